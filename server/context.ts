@@ -1,0 +1,86 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Server as SocketServer } from 'socket.io';
+import type Database from 'better-sqlite3';
+
+/** Settings of one server process, read from the environment by main.ts. */
+export interface ServerOptions {
+  /** TCP port on 127.0.0.1; 0 picks a free one (tests). */
+  port: number;
+  host: string;
+  /** Folder holding the SQLite file; created when missing. */
+  dataDir: string;
+  /** Password of every seed account. */
+  seedPassword: string;
+  /** Origins allowed to make credentialed cross-origin requests. */
+  allowedOrigins: string[];
+  /** Folder of the built app to serve, or null to serve no app. */
+  appDir: string | null;
+  /** Number of generated participants in the demo event. */
+  participants: number;
+  /** Log requests (off in tests). */
+  logRequests: boolean;
+}
+
+/** Paths of the event's interfaces on this server, all under the site base "/". */
+export const paths = {
+  siteRest: '/api/rest/',
+  eventEndpoint: '/venlora/tamberly2017/mobile.php',
+  adminBase: '/venlora/tamberly2017/MobileVenlora/',
+  adminJson: '/venlora/tamberly2017/MobileVenlora/index.php/json/',
+  adminUploads: '/venlora/tamberly2017/MobileVenlora/uploads/',
+  adminHauth: '/venlora/tamberly2017/MobileVenlora/index.php/hauth/',
+  pictures: '/sites/tamberly2017/files/images/pictures/',
+  profiles: '/sites/tamberly2017/files/images/profiles/',
+  siteIcon: '/sites/tamberly2017/themes/me/images/header_e-mails.jpg',
+  wordpressCom: '/stand-in/wordpress-com/rest/v1.1/',
+  wordpressSelf: '/stand-in/wordpress-self/',
+  tumblr: '/stand-in/tumblr/',
+  feed: '/stand-in/feed/',
+} as const;
+
+/** A signed-in account as the server's session layer knows it. */
+export interface SessionUser {
+  uid: number;
+  name: string;
+}
+
+/** Session layer shared by every interface module. */
+export interface Sessions {
+  /** The site (Drupal) session user of this request's cookie, or null. */
+  siteUser(req: FastifyRequest): SessionUser | null;
+  /** The back-office session user (social sign-in cookie), or null. */
+  adminUser(req: FastifyRequest): SessionUser | null;
+  /** Site session, else back-office session. */
+  anyUser(req: FastifyRequest): SessionUser | null;
+  /** Site session user of a raw Cookie header (Socket.IO handshake). */
+  userFromCookieHeader(header: string | undefined): SessionUser | null;
+  /** Starts a site session and sets its cookie on the reply. Returns the session id. */
+  startSite(reply: FastifyReply, uid: number): { sessid: string; session_name: string; token: string };
+  /** Starts a back-office session (social sign-in) and sets its cookie. */
+  startAdmin(reply: FastifyReply, uid: number): void;
+  endSite(req: FastifyRequest, reply: FastifyReply): void;
+}
+
+/** What each interface module receives when it registers its routes. */
+export interface ServerContext {
+  app: FastifyInstance;
+  io: SocketServer;
+  db: Database.Database;
+  options: ServerOptions;
+  sessions: Sessions;
+}
+
+/** One interface of the server: its tables, its demo data and its routes. */
+export interface ServerModule {
+  name: string;
+  /** CREATE TABLE IF NOT EXISTS ... ; runs at every start. */
+  schema?(db: Database.Database): void;
+  /** Fills the demo data; runs once, on a fresh data folder, after every schema. */
+  seed?(db: Database.Database, options: ServerOptions): void;
+  register(ctx: ServerContext): void | Promise<void>;
+}
+
+/** The JSON error every interface answers bad requests with. */
+export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return reply.code(status).type('application/json').send({ error });
+}
