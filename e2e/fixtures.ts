@@ -1,0 +1,138 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The port the browser tests' build of the app talks to (see the test:e2e script). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
+
+export interface EventServer {
+  url: string;
+  dataDir: string;
+  /** Stops the server; its data folder stays until the test ends. */
+  stop(): Promise<void>;
+  /** Starts it again on the same data folder. */
+  start(): Promise<void>;
+}
+
+async function waitUp(url: string, child: ChildProcess): Promise<void> {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`event server exited with ${child.exitCode}`);
+    try {
+      const res = await fetch(`${url}/api/rest/system/connect`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
+      if (res.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error('event server did not start');
+}
+
+export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer {
+  let child: ChildProcess | null = null;
+  const url = `http://127.0.0.1:${port}`;
+  const server: EventServer = {
+    url,
+    dataDir,
+    async start() {
+      child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: 'dist-e2e', QUIET: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let output = '';
+      child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+      child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+      try {
+        await waitUp(url, child);
+      } catch (e) {
+        throw new Error(`${String(e)}\n${output}`);
+      }
+    },
+    async stop() {
+      const c = child;
+      child = null;
+      if (!c || c.exitCode !== null) return;
+      await new Promise<void>((resolve) => {
+        c.once('exit', () => resolve());
+        c.kill('SIGTERM');
+        setTimeout(() => c.kill('SIGKILL'), 5000).unref();
+      });
+    },
+  };
+  return server;
+}
+
+type Fixtures = { eventServer: EventServer; consoleErrors: string[] };
+
+/** Every browser test gets a local event server on a fresh data folder, and the page's console errors. */
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+  eventServer: async ({}, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-e2e-'));
+    const server = launchEventServer(dataDir);
+    await server.start();
+    await use(server);
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text());
+    });
+    page.on('pageerror', (err) => errors.push(err.message));
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** The contents of the app's key-value store, read from the browser's IndexedDB. */
+export async function storeContents(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const req = indexedDB.open('venlora-store', 1);
+        req.onerror = () => reject(req.error);
+        req.onupgradeneeded = () => req.result.createObjectStore('keys');
+        req.onsuccess = () => {
+          const db = req.result;
+          const store = db.transaction('keys', 'readonly').objectStore('keys');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const out: Record<string, unknown> = {};
+            keys.result.forEach((k, i) => (out[String(k)] = values.result[i]));
+            db.close();
+            resolve(out);
+          };
+        };
+      }),
+  );
+}
+
+/** Writes keys into the app's store before the app loads (the page must be on the app's origin). */
+export async function seedStore(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    (vals) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('venlora-store', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('keys');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          const tx = db.transaction('keys', 'readwrite');
+          for (const [k, v] of Object.entries(vals)) tx.objectStore('keys').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+        };
+      }),
+    values,
+  );
+}

@@ -1,0 +1,53 @@
+import type { AppSettings } from '@/core/settings';
+import type { Device } from '@/device/types';
+import type { LocalStore } from '@/services/localstore';
+import type { MyServices } from '@/services/api';
+import type { SiteClient } from '@/services/siteclient';
+
+export interface RouteParams {
+  id?: string | number;
+}
+
+export interface NavOptions {
+  /** Make the next screen the root of the history (no back entry). */
+  root?: boolean;
+}
+
+/** Moving between screens, by route state name or by address. */
+export interface Nav {
+  /** Opens a route by state name; a state that matches no route opens nothing. Answers whether it navigated. */
+  go(state: string, params?: RouteParams, options?: NavOptions): boolean;
+  /** Opens an address ("/app/home"; a missing leading "/" is added). */
+  goUrl(address: string, options?: NavOptions): void;
+  back(): void;
+}
+
+export interface PopupHandle {
+  close(): void;
+}
+
+/** What a screen shows on top of itself. Titles and texts are catalogue keys. */
+export interface Ui {
+  /** Shows the loading overlay; it hides itself after `duration` ms at the latest (5000 by default). */
+  showLoading(duration?: number): void;
+  hideLoading(): void;
+  /** A titled pop-up with one centred line and no buttons; the screen closes it. */
+  popup(titleKey: string, textKey: string): PopupHandle;
+  /** An alert with one OK button. */
+  alert(titleKey: string, textKey: string): void;
+}
+
+/** The context built once at start and handed to every controller. */
+export interface AppContext {
+  readonly settings: AppSettings;
+  readonly store: LocalStore;
+  readonly api: MyServices;
+  readonly site: SiteClient;
+  readonly device: Device;
+  readonly nav: Nav;
+  readonly ui: Ui;
+  /** The text of a catalogue key in the language in use. */
+  t(key: string): string;
+  /** Plain log lines; never shown to the user. */
+  log(line: string): void;
+}

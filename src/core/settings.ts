@@ -1,0 +1,85 @@
+/**
+ * Server addresses and the event's identity, fixed when the app is built.
+ * Every base that others extend ends in "/", so they are joined by plain concatenation.
+ */
+export interface ServerSettings {
+  readonly site_id: string;
+  readonly site_name: string;
+  readonly site_name_sufix: string;
+  readonly drupal_instance: string;
+  readonly api_endpoint: string;
+  readonly event_endpoint: string;
+  readonly meeting_endpoint: string;
+  readonly drupal_picture: string;
+  readonly drupal_logo: string;
+  readonly drupal_icon: string;
+  readonly adminbase: string;
+  readonly adminurl: string;
+  readonly adminimage: string;
+  readonly adminhauth: string;
+}
+
+/** Addresses of services outside the event's own servers (and of the chat server). */
+export interface OutsideSettings {
+  readonly chatUrl: string;
+  readonly wordpressApi: string;
+  readonly tumblrApi: string;
+  readonly feedApi: string;
+  readonly youtubeEmbed: string;
+  readonly youtubeThumb: string;
+  readonly youtubeWatch: string;
+  readonly googleanalyticsid: string;
+}
+
+export interface AppSettings extends ServerSettings {
+  readonly outside: OutsideSettings;
+}
+
+export const LOCAL_EVENT_SERVER = 'http://127.0.0.1:8100/';
+
+function withSlash(base: string): string {
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The site record for a given base address of the event's Drupal site. */
+export function makeServerSettings(drupalInstance: string): ServerSettings {
+  const drupal_instance = withSlash(drupalInstance);
+  const adminbase = drupal_instance + 'venlora/tamberly2017/MobileVenlora/';
+  return {
+    site_id: 'Tamberly',
+    site_name: 'TAMBERLY',
+    site_name_sufix: '2017',
+    drupal_instance,
+    api_endpoint: 'api/rest/',
+    event_endpoint: drupal_instance + 'venlora/tamberly2017/mobile.php',
+    meeting_endpoint: drupal_instance + 'venlora/tamberly2017/invitation/',
+    drupal_picture: 'sites/tamberly2017/files/images/pictures/',
+    drupal_logo: 'sites/tamberly2017/files/images/profiles/',
+    drupal_icon: drupal_instance + 'sites/tamberly2017/themes/me/images/header_e-mails.jpg',
+    adminbase,
+    adminurl: adminbase + 'index.php/json/',
+    adminimage: adminbase + 'uploads/',
+    adminhauth: adminbase + 'index.php/hauth/',
+  };
+}
+
+export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | undefined>>;
+
+/** All settings from the build's environment; each falls back to the local event server. */
+export function makeSettings(env: SettingsEnv): AppSettings {
+  const site = makeServerSettings(env.VITE_DRUPAL_INSTANCE || LOCAL_EVENT_SERVER);
+  const local = site.drupal_instance;
+  return {
+    ...site,
+    outside: {
+      chatUrl: env.VITE_CHAT_URL || local,
+      wordpressApi: withSlash(env.VITE_WORDPRESS_API || `${local}stand-in/wordpress-com/rest/v1.1/`),
+      tumblrApi: withSlash(env.VITE_TUMBLR_API || `${local}stand-in/tumblr/`),
+      feedApi: env.VITE_FEED_API || `${local}stand-in/feed/load`,
+      youtubeEmbed: withSlash(env.VITE_YOUTUBE_EMBED || 'https://www.youtube.com/embed/'),
+      youtubeThumb: withSlash(env.VITE_YOUTUBE_THUMB || 'https://img.youtube.com/vi/'),
+      youtubeWatch: env.VITE_YOUTUBE_WATCH || 'https://www.youtube.com/watch?v=',
+      googleanalyticsid: env.VITE_GOOGLE_ANALYTICS_ID || 'UA-00000000-1',
+    },
+  };
+}

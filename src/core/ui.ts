@@ -1,0 +1,65 @@
+import { alertController, loadingController } from '@ionic/vue';
+import type { PopupHandle, Ui } from '@/core/context';
+
+export const LOADING_MAX_MS = 5000;
+
+/** The screen kit's overlays: loading overlay, short-message pop-up and the one-button alert. */
+export function createIonicUi(t: (key: string) => string, log: (line: string) => void): Ui {
+  let loading: HTMLIonLoadingElement | null = null;
+  let wanted = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const dismiss = (): void => {
+    wanted = false;
+    if (timer) clearTimeout(timer);
+    timer = null;
+    const shown = loading;
+    loading = null;
+    if (shown) void shown.dismiss().catch(() => undefined);
+  };
+
+  return {
+    showLoading(duration = LOADING_MAX_MS) {
+      wanted = true;
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(dismiss, duration);
+      if (loading) return;
+      void loadingController
+        .create({ spinner: 'crescent', cssClass: 'app-loading' })
+        .then(async (el) => {
+          if (!wanted || loading) {
+            return;
+          }
+          loading = el;
+          await el.present();
+        })
+        .catch((e: unknown) => log(`Log: loading overlay failed ${String(e)}`));
+    },
+    hideLoading: dismiss,
+    popup(titleKey: string, textKey: string): PopupHandle {
+      let el: HTMLIonAlertElement | null = null;
+      let closed = false;
+      void alertController
+        .create({ header: t(titleKey), message: t(textKey), cssClass: 'app-popup', buttons: [], backdropDismiss: true })
+        .then(async (a) => {
+          el = a;
+          if (closed) return;
+          await a.present();
+          if (closed) await a.dismiss();
+        })
+        .catch((e: unknown) => log(`Log: pop-up failed ${String(e)}`));
+      return {
+        close() {
+          closed = true;
+          if (el) void el.dismiss().catch(() => undefined);
+        },
+      };
+    },
+    alert(titleKey: string, textKey: string) {
+      void alertController
+        .create({ header: t(titleKey), message: t(textKey), buttons: ['OK'], cssClass: 'app-alert' })
+        .then((a) => a.present())
+        .catch((e: unknown) => log(`Log: alert failed ${String(e)}`));
+    },
+  };
+}

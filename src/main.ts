@@ -1,0 +1,88 @@
+import { createApp, ref } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/text-alignment.css';
+import '@/theme/variables.css';
+
+import App from '@/App.vue';
+import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
+import type { AppContext } from '@/core/context';
+import { createTranslator } from '@/core/i18n';
+import { createNav } from '@/core/nav';
+import { createAppRouter } from '@/core/router';
+import { makeSettings } from '@/core/settings';
+import { installLocationHook, readyStep } from '@/core/startup';
+import { createIonicUi } from '@/core/ui';
+import { createBrowserDevice } from '@/device/browser';
+import type { Device } from '@/device/types';
+import { MyServices } from '@/services/api';
+import { createHttp } from '@/services/http';
+import { LocalStore, memoryBackend, type StoreBackend } from '@/services/localstore';
+import { indexedDbBackend, preferencesBackend } from '@/services/storebackends';
+import { SiteClient } from '@/services/siteclient';
+
+const log = (line: string): void => console.info(line);
+
+async function storeBackend(native: boolean): Promise<StoreBackend> {
+  if (native) {
+    const { Preferences } = await import('@capacitor/preferences');
+    return preferencesBackend(Preferences);
+  }
+  return typeof indexedDB === 'undefined' ? memoryBackend() : indexedDbBackend();
+}
+
+async function device(native: boolean): Promise<Device> {
+  if (!native) return createBrowserDevice(window);
+  const { createCapacitorDevice } = await import('@/device/capacitor');
+  return createCapacitorDevice();
+}
+
+async function boot(): Promise<void> {
+  const native = Capacitor.isNativePlatform();
+  const settings = makeSettings(import.meta.env);
+  const store = new LocalStore(await storeBackend(native), log);
+  await store.load();
+
+  const translator = createTranslator(log);
+  const languageVersion = ref(0);
+  translator.onChange(() => {
+    languageVersion.value += 1;
+  });
+  await translator.use('en');
+  void translator.fromLocale(navigator.language || 'en');
+
+  const http = createHttp();
+  const site = new SiteClient(http, settings);
+  const router = createAppRouter();
+  const nav = createNav(router, log);
+  const app: AppContext = {
+    settings,
+    store,
+    api: new MyServices(http, settings, store, site),
+    site,
+    device: await device(native),
+    nav,
+    ui: createIonicUi((key) => translator.t(key), log),
+    t: (key) => translator.t(key),
+    log,
+  };
+  installLocationHook(router, app);
+
+  const vue = createApp(App, { attachNavigator: nav.attach })
+    .use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' })
+    .use(router);
+  vue.provide(APP_KEY, app);
+  vue.provide(LANGUAGE_KEY, languageVersion);
+  await router.isReady();
+  vue.mount('#app');
+  void readyStep(app);
+}
+
+void boot();
