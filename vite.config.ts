@@ -11,10 +11,6 @@ export default defineConfig({
   worker: { format: 'es' },
   server: {
     port: 5173,
-    headers: {
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    },
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
 });

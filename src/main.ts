@@ -27,6 +27,8 @@ import { createHttp } from '@/services/http';
 import { LocalStore, memoryBackend, type StoreBackend } from '@/services/localstore';
 import { indexedDbBackend, preferencesBackend } from '@/services/storebackends';
 import { SiteClient } from '@/services/siteclient';
+import { ChatLink, UserService } from '@/services/chat';
+import { MessagesService } from '@/services/messages';
 
 const log = (line: string): void => console.info(line);
 
@@ -62,12 +64,16 @@ async function boot(): Promise<void> {
   const site = new SiteClient(http, settings);
   const router = createAppRouter();
   const nav = createNav(router, log);
+  const dev = await device(native);
   const app: AppContext = {
     settings,
     store,
     api: new MyServices(http, settings, store, site),
     site,
-    device: await device(native),
+    chat: new ChatLink(settings.outside.chatUrl, log),
+    users: new UserService(store, settings),
+    messages: new MessagesService(dev, log),
+    device: dev,
     nav,
     ui: createIonicUi((key) => translator.t(key), log),
     t: (key) => translator.t(key),

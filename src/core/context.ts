@@ -3,6 +3,8 @@ import type { Device } from '@/device/types';
 import type { LocalStore } from '@/services/localstore';
 import type { MyServices } from '@/services/api';
 import type { SiteClient } from '@/services/siteclient';
+import type { ChatLink, UserService } from '@/services/chat';
+import type { MessagesService } from '@/services/messages';
 
 export interface RouteParams {
   id?: string | number;
@@ -43,6 +45,10 @@ export interface AppContext {
   readonly store: LocalStore;
   readonly api: MyServices;
   readonly site: SiteClient;
+  /** The chat link of this run, with the chat identifiers and the local message store. */
+  readonly chat: ChatLink;
+  readonly users: UserService;
+  readonly messages: MessagesService;
   readonly device: Device;
   readonly nav: Nav;
   readonly ui: Ui;

@@ -1,5 +1,7 @@
+import { format, isValid } from 'date-fns';
+import { default_search, getlanguage } from '@/core/language';
 import type { AppSettings } from '@/core/settings';
-import type { Http, Reply } from '@/services/http';
+import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
 import type { SiteClient } from '@/services/siteclient';
 
@@ -20,9 +22,132 @@ export interface StoredUser {
   [key: string]: unknown;
 }
 
+/** The search filter of the attendee directory, sent whole with every page request. */
+export interface AttendeeFilter {
+  text?: string;
+  sort?: string;
+  dateRange?: string;
+  currentCountry?: string[] | '';
+  clickedCountry?: unknown;
+  removedCountry?: unknown;
+  initialCountry?: string[];
+  [key: string]: unknown;
+}
+
+/** The sign-up form. */
+export interface SignupForm {
+  username?: string;
+  email?: string;
+  password?: string;
+  dob?: string;
+}
+
+/** The password-reset form; it is sent as it stands. */
+export interface PasswordForm {
+  oldpassword?: string;
+  newpassword?: string;
+  confirmpassword?: string;
+}
+
+/** The account screen's profile form. */
+export interface ProfileForm {
+  name?: string;
+  email?: string;
+  password?: string;
+  dob?: string;
+  contact?: string;
+}
+
+/** The contact form. */
+export interface EnquiryForm {
+  name?: string;
+  email?: string;
+  title?: string;
+  content?: string;
+}
+
+/** The meeting request form. */
+export interface MeetingRequest {
+  pid?: number | string;
+  subject?: string;
+  message?: string;
+}
+
+/** A yes/no value as a switch or the back-office gives it. */
+export type YesNo = boolean | 'true' | 'false' | 1 | 0 | '1' | '0';
+
+/** The user's notification preferences, as the back-office keeps them. */
+export interface SettingRecord {
+  id: number | string;
+  videonotification: YesNo;
+  eventnotification: YesNo;
+  blognotification: YesNo;
+  photonotification: YesNo;
+}
+
+/** A profile record for `editprofile`; its date of birth may be a Date or a date text. */
+export interface EditProfileRecord {
+  dob?: Date | string | null;
+  [key: string]: unknown;
+}
+
+/** The acting user as requests name it: U (the id) and R (the roles). */
+interface ActingUser {
+  uid: number | string;
+  roles: Record<string, string> | undefined;
+}
+
+const NO_USER: Reply = { body: '', status: 0 };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A query in the order given: "?k=v&k=v". Values go in as they stand (numbers as decimal text). */
+function query(pairs: ReadonlyArray<readonly [string, string | number]>): string {
+  return '?' + pairs.map(([k, v]) => `${k}=${String(v)}`).join('&');
+}
+
+/** Only the listed fields of a form, absent ones left out. */
+function pick<T extends object, K extends keyof T>(form: T, keys: readonly K[]): Partial<Pick<T, K>> {
+  const out: Partial<Pick<T, K>> = {};
+  for (const k of keys) if (form[k] !== undefined) out[k] = form[k];
+  return out;
+}
+
+function yesNoText(v: YesNo): 'true' | 'false' {
+  const t = replyText(v);
+  return t === 'true' || t === '1' ? 'true' : 'false';
+}
+
+const DAY_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A date of birth as "yyyy-MM-dd". A Date and a date-time text give their local calendar day; a
+ * text that already has the form is kept as it is (reading it as a Date would shift it by the
+ * time zone). A text that is no date is kept unchanged; an invalid Date goes as null, as JSON
+ * would send it.
+ */
+export function dobText(dob: Date | string): string;
+export function dobText(dob: Date | string | null | undefined): string | null | undefined;
+export function dobText(dob: Date | string | null | undefined): string | null | undefined {
+  if (dob === undefined || dob === null) return dob;
+  if (typeof dob === 'string') {
+    const t = dob.trim();
+    if (DAY_ONLY.test(t)) return t;
+    const d = new Date(t);
+    return t !== '' && isValid(d) ? format(d, 'yyyy-MM-dd') : dob;
+  }
+  return isValid(dob) ? format(dob, 'yyyy-MM-dd') : null;
+}
+
 /**
  * The one service through which screens talk to the event's servers. It keeps nothing between
  * calls: what it adds to a request it reads from the settings and the store at the time of the call.
+ *
+ * Every operation resolves to `{ body, status }` for a reply with a success status and rejects with
+ * `{ body, status }` otherwise (an empty body and status 0 when no reply came). An operation that
+ * needs the stored user while none is stored sends nothing and rejects with `{ body: '', status: 0 }`.
  */
 export class MyServices {
   constructor(
@@ -32,15 +157,17 @@ export class MyServices {
     private readonly site: SiteClient,
   ) {}
 
-  private get restBase(): string {
+  get #restBase(): string {
     return this.settings.drupal_instance + this.settings.api_endpoint;
   }
+
+  // ---- site: push-token registration --------------------------------------------------------
 
   /** Registers the device's push token with the site for a user (0 for nobody). */
   settoken(token: string, type: string, uid: number | string): Promise<Reply> {
     return this.http({
       method: 'POST',
-      url: this.restBase + 'push_notifications',
+      url: this.#restBase + 'push_notifications',
       body: { token, type, uid },
       headers: this.site.tokenHeaders(),
     });
@@ -49,10 +176,240 @@ export class MyServices {
   deletetoken(token: string): Promise<Reply> {
     return this.http({
       method: 'DELETE',
-      url: this.restBase + 'push_notifications/' + encodeURIComponent(token),
+      url: this.#restBase + 'push_notifications/' + encodeURIComponent(token),
       headers: this.site.tokenHeaders(),
     });
   }
+
+  // ---- back-office ----------------------------------------------------------------------------
+
+  getallfrontmenu(): Promise<Reply> {
+    return this.#adminGet('getAllFrontmenu');
+  }
+
+  getarticle(id: number | string): Promise<Reply> {
+    return this.#adminGet('getSingleArticles' + query([['id', id]]));
+  }
+
+  /** The welcome article of the language in use. */
+  gethomecontent(): Promise<Reply> {
+    return this.getarticle(homeArticleId(this.#language()));
+  }
+
+  getallsliders(): Promise<Reply> {
+    return this.#adminPost('getAllSliders', { language: this.#language() });
+  }
+
+  getallevents(pageno: number): Promise<Reply> {
+    return this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() });
+  }
+
+  getsingleevent(id: number | string): Promise<Reply> {
+    return this.#adminPost('getSingleEvents', { id });
+  }
+
+  getallblog(pageno: number): Promise<Reply> {
+    return this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]]));
+  }
+
+  getsingleblog(id: number | string): Promise<Reply> {
+    return this.#adminPost('getSingleBlog', { id });
+  }
+
+  getallgallery(pageno: number): Promise<Reply> {
+    return this.#adminPost('getAllGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() });
+  }
+
+  getallgalleryimage(id: number | string, pageno: number): Promise<Reply> {
+    return this.#adminGet('getAllGalleryImage' + query([['id', id], ['pageno', pageno], ['maxrow', 5]]));
+  }
+
+  getallvideogallery(pageno: number): Promise<Reply> {
+    return this.#adminPost('getAllVideoGallery' + query([['pageno', pageno], ['maxrow', 5]]), {
+      language: this.#language(),
+    });
+  }
+
+  getallvideogalleryvideo(id: number | string, pageno: number): Promise<Reply> {
+    return this.#adminGet('getAllVideoGalleryVideo' + query([['id', id], ['pageno', pageno], ['maxrow', 5]]));
+  }
+
+  /**
+   * One page of notifications, of the kinds the stored user has switched on (all four kinds when
+   * nobody is stored). With a stored user the preferences are fetched first; a failure of either
+   * request, or a first reply that is not a record, rejects.
+   */
+  async getNotification(pageno: number): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) {
+      return this.#adminGet(
+        'getAllNotification' +
+          query([['event', 'true'], ['blog', 'true'], ['video', 'true'], ['photo', 'true'], ['pageno', pageno]]),
+      );
+    }
+    const detail = await this.#adminGet('getSingleUserDetail' + query([['id', user.uid]]));
+    const prefs = detail.body;
+    if (!isRecord(prefs)) throw detail;
+    return this.#adminGet(
+      'getAllNotification' +
+        query([
+          ['event', replyText(prefs.eventnotification)],
+          ['blog', replyText(prefs.blognotification)],
+          ['video', replyText(prefs.videonotification)],
+          ['photo', replyText(prefs.photonotification)],
+          ['pageno', pageno],
+        ]),
+    );
+  }
+
+  signup(signup: SignupForm): Promise<Reply> {
+    return this.#adminPost('signUp', pick(signup, ['username', 'email', 'password', 'dob']));
+  }
+
+  /** The social sign-in poll: the pending request itself. */
+  authenticate(): Promise<Reply> {
+    return this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' });
+  }
+
+  forgotpassword(email: string): Promise<Reply> {
+    return this.#adminGet('forgotPassword' + query([['email', encodeURIComponent(email)]]));
+  }
+
+  changepassword(password: PasswordForm): Promise<Reply> {
+    return this.#adminPost('changePassword', { ...password });
+  }
+
+  profilesubmit(profile: ProfileForm): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#adminPost('profileSubmit', {
+      uid: user.uid,
+      ...pick(profile, ['name', 'email', 'password', 'dob', 'contact']),
+    });
+  }
+
+  createenquiry(enquiry: EnquiryForm): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) });
+  }
+
+  getappconfig(): Promise<Reply> {
+    return this.#adminGet('getAppConfig');
+  }
+
+  /** Sends the four notification preferences, each as the text "true" or "false". */
+  changesetting(setting: SettingRecord): Promise<Reply> {
+    return this.#adminPost('changeSetting', {
+      id: setting.id,
+      videonotification: yesNoText(setting.videonotification),
+      eventnotification: yesNoText(setting.eventnotification),
+      blognotification: yesNoText(setting.blognotification),
+      photonotification: yesNoText(setting.photonotification),
+    });
+  }
+
+  /** Sends a copy of the profile with its "dob" as "yyyy-MM-dd"; the caller's record is unchanged. */
+  editprofile(profile: EditProfileRecord): Promise<Reply> {
+    const body: Record<string, unknown> = { ...profile };
+    if ('dob' in body) body.dob = dobText(profile.dob);
+    return this.#adminPost('editProfile', body);
+  }
+
+  // ---- matchmaking endpoint -------------------------------------------------------------------
+
+  getallattendees(filter: AttendeeFilter, pageno: number): Promise<Reply> {
+    return this.#participants([['pageno', pageno], ['maxrow', 5]], { filter });
+  }
+
+  /** The quick search: always the first page of 25 rows. */
+  searchelement(searchelement: string): Promise<Reply> {
+    return this.#participants([['pageno', 1], ['maxrow', 25]], { searchelement });
+  }
+
+  getsingleparticipant(pid: number | string): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', 'singleparticipant'], ['uid', user.uid]], {
+      default_search,
+      language: this.#language(),
+      role: user.roles,
+      pid,
+    });
+  }
+
+  getsingleparticipantchat(pid: number | string): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', 'singleparticipantchat'], ['uid', pid]], {
+      default_search,
+      language: this.#language(),
+      role: user.roles,
+      pid,
+    });
+  }
+
+  getclassification(classification: number | string): Promise<Reply> {
+    return this.#matchmaking([['type', 'getclassification']], { language: this.#language(), classification });
+  }
+
+  /** The whole invitation list; the page number is not sent (the list comes in one piece). */
+  getallinvitations(_pageno?: number): Promise<Reply> {
+    return this.#userList('meetings');
+  }
+
+  /** The whole meeting list; the page number is not sent (the list comes in one piece). */
+  getallmeetings(_pageno?: number): Promise<Reply> {
+    return this.#userList('getallmeetings');
+  }
+
+  sendmeetinginvitation(enquiry: MeetingRequest): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', 'sendmeetinginvitation']], {
+      uid: user.uid,
+      ...pick(enquiry, ['pid', 'subject', 'message']),
+    });
+  }
+
+  acceptinvitation(mid: number | string): Promise<Reply> {
+    return this.#meetingWrite('acceptmeetinginvitation', mid);
+  }
+
+  declineinvitation(mid: number | string): Promise<Reply> {
+    return this.#meetingWrite('declinemeetinginvitation', mid);
+  }
+
+  noshow(mid: number | string): Promise<Reply> {
+    return this.#meetingWrite('noshowmeeting', mid);
+  }
+
+  // ---- public blog services (no cookies) ------------------------------------------------------
+
+  /**
+   * Posts of a WordPress.com site: the site's record first, then the posts list that its
+   * `meta.links.posts` names. Rejects with the first reply when it names no posts list.
+   */
+  async getWordpressPosts(wdp: string): Promise<Reply> {
+    const site = await this.#outsideGet(this.settings.outside.wordpressApi + 'sites/' + wdp);
+    const body = site.body;
+    const meta = isRecord(body) ? body.meta : undefined;
+    const links = isRecord(meta) ? meta.links : undefined;
+    const posts = isRecord(links) ? links.posts : undefined;
+    if (typeof posts !== 'string' || posts === '') throw site;
+    return this.#outsideGet(posts);
+  }
+
+  /** Posts of a self-hosted WordPress site; `wdp` is the site's address ending in "/". */
+  getWordpressSelfPosts(wdp: string): Promise<Reply> {
+    return this.#outsideGet(wdp + 'wp-json/wp/v2/posts');
+  }
+
+  getTumblrPosts(tmb: string): Promise<Reply> {
+    return this.#outsideGet(this.settings.outside.tumblrApi + 'v2/blog/' + tmb + '/posts');
+  }
+
+  // ---- store wrappers -------------------------------------------------------------------------
 
   getuser(): StoredUser | undefined {
     return this.store.get<StoredUser>('user');
@@ -65,4 +422,81 @@ export class MyServices {
   setconfigdata(data: Json): void {
     this.store.set('configdata', data);
   }
+
+  // ---- request building -----------------------------------------------------------------------
+
+  #language(): string {
+    return getlanguage(this.store);
+  }
+
+  /** U and R of the stored user, or null when no user (with an id) is stored. */
+  #actingUser(): ActingUser | null {
+    const user = this.getuser()?.data?.user;
+    const uid = user?.uid;
+    if ((typeof uid !== 'number' && typeof uid !== 'string') || String(uid).trim() === '') return null;
+    return { uid, roles: isRecord(user?.roles) ? user.roles : undefined };
+  }
+
+  #adminGet(pathAndQuery: string): Promise<Reply> {
+    return this.http({ method: 'GET', url: this.settings.adminurl + pathAndQuery, credentials: false });
+  }
+
+  #adminPost(pathAndQuery: string, body: Record<string, unknown>): Promise<Reply> {
+    return this.http({ method: 'POST', url: this.settings.adminurl + pathAndQuery, body });
+  }
+
+  #outsideGet(url: string): Promise<Reply> {
+    return this.http({ method: 'GET', url, credentials: false });
+  }
+
+  #matchmaking(
+    pairs: ReadonlyArray<readonly [string, string | number]>,
+    body: Record<string, unknown>,
+  ): Promise<Reply> {
+    return this.http({ method: 'POST', url: this.settings.event_endpoint + query(pairs), body });
+  }
+
+  #participants(
+    paging: ReadonlyArray<readonly [string, number]>,
+    extra: Record<string, unknown>,
+  ): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', 'getallparticipants'], ['uid', user.uid], ...paging], {
+      default_search,
+      language: this.#language(),
+      role: user.roles,
+      ...extra,
+    });
+  }
+
+  #userList(type: string): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', type], ['uid', user.uid]], { language: this.#language() });
+  }
+
+  #meetingWrite(type: string, mid: number | string): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', type]], { uid: user.uid, mid });
+  }
+}
+
+/** The id of the home article for a language. */
+export function homeArticleId(language: string): number {
+  switch (language) {
+    case 'es':
+      return 4;
+    case 'de':
+      return 3;
+    case 'fr':
+      return 2;
+    default:
+      return 1;
+  }
+}
+
+function noUser(): Promise<Reply> {
+  return Promise.reject<Reply>({ ...NO_USER });
 }

@@ -1,0 +1,210 @@
+/**
+ * The app context for controller tests: a memory-backed store, a recording navigation and
+ * pop-up layer, `t` that answers the key, a collected log, and the real API and site clients over
+ * real HTTP against the address a test gives (the local event server or a recording server).
+ * Plus that recording server: a small node:http server on 127.0.0.1 that keeps every request.
+ */
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { AppContext, Nav, NavOptions, PopupHandle, RouteParams, Ui } from '@/core/context';
+import { makeSettings } from '@/core/settings';
+import { createFakeDevice } from '@/device/fake';
+import type { Device } from '@/device/types';
+import { MyServices } from '@/services/api';
+import { createHttp, type FetchFn } from '@/services/http';
+import { LocalStore, memoryBackend, type Json, type StoreKey } from '@/services/localstore';
+import { SiteClient } from '@/services/siteclient';
+import { ChatLink, UserService, type SocketFactory } from '@/services/chat';
+import { MessagesService } from '@/services/messages';
+import { findState } from '@/core/routes';
+
+export type NavRecord =
+  | { kind: 'go'; state: string; params?: RouteParams; options?: NavOptions; opened: boolean }
+  | { kind: 'url'; address: string; options?: NavOptions }
+  | { kind: 'back' };
+
+export type UiRecord =
+  | { kind: 'showLoading'; duration?: number }
+  | { kind: 'hideLoading' }
+  | { kind: 'popup'; title: string; text: string; closed: boolean }
+  | { kind: 'alert'; title: string; text: string };
+
+export interface FakeAppOptions {
+  device?: Device;
+  /** Store contents at the start (records such as a `StoredUser` are taken as they are). */
+  storeInitial?: Partial<Record<StoreKey, unknown>>;
+  /** Base address of the event's site (default: a closed port, so every request fails). */
+  api?: string;
+  /** The fetch under the HTTP client (default the global one). */
+  fetch?: FetchFn;
+  /** The chat server's address (default: the site's base) and how the socket is made. */
+  chatUrl?: string;
+  socketFactory?: SocketFactory;
+  /** The Cookie header the chat socket's handshake carries (Node has no browser cookie jar). */
+  chatCookie?: () => string;
+}
+
+export interface FakeApp extends AppContext {
+  readonly navs: NavRecord[];
+  readonly uis: UiRecord[];
+  readonly lines: string[];
+  /** The states opened by `go`, in order. */
+  wentTo(): string[];
+}
+
+/** A state name the fake navigation knows. */
+function knownState(state: string): boolean {
+  return findState(state) !== undefined;
+}
+
+/** An address where nothing listens: requests fail at once, as without a network. */
+export const NOWHERE = 'http://127.0.0.1:9/';
+
+export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
+  const lines: string[] = [];
+  const log = (line: string): void => {
+    lines.push(line);
+  };
+  const store = new LocalStore(memoryBackend(), log);
+  for (const [key, value] of Object.entries(options.storeInitial ?? {})) {
+    if (value !== undefined) store.set(key as StoreKey, value as Json);
+  }
+  const settings = makeSettings({ VITE_DRUPAL_INSTANCE: options.api ?? NOWHERE });
+  const http = createHttp(options.fetch);
+  const site = new SiteClient(http, settings);
+  const api = new MyServices(http, settings, store, site);
+
+  const navs: NavRecord[] = [];
+  const nav: Nav = {
+    go(state, params, opts) {
+      const opened = knownState(state);
+      navs.push({ kind: 'go', state, ...(params ? { params } : {}), ...(opts ? { options: opts } : {}), opened });
+      return opened;
+    },
+    goUrl(address, opts) {
+      navs.push({ kind: 'url', address: address.startsWith('/') ? address : `/${address}`, ...(opts ? { options: opts } : {}) });
+    },
+    back() {
+      navs.push({ kind: 'back' });
+    },
+  };
+
+  const uis: UiRecord[] = [];
+  const ui: Ui = {
+    showLoading(duration) {
+      uis.push({ kind: 'showLoading', ...(duration !== undefined ? { duration } : {}) });
+    },
+    hideLoading() {
+      uis.push({ kind: 'hideLoading' });
+    },
+    popup(title, text): PopupHandle {
+      const entry = { kind: 'popup' as const, title, text, closed: false };
+      uis.push(entry);
+      return {
+        close() {
+          entry.closed = true;
+        },
+      };
+    },
+    alert(title, text) {
+      uis.push({ kind: 'alert', title, text });
+    },
+  };
+
+  const device = options.device ?? createFakeDevice().device;
+  const cookie = options.chatCookie;
+  const chat = new ChatLink(options.chatUrl ?? settings.outside.chatUrl, log, options.socketFactory, cookie ? { extraHeaders: { get Cookie() { return cookie(); } } } : {});
+  return {
+    settings,
+    store,
+    api,
+    site,
+    chat,
+    users: new UserService(store, settings),
+    messages: new MessagesService(device, log),
+    device,
+    nav,
+    ui,
+    t: (key) => key,
+    log,
+    navs,
+    uis,
+    lines,
+    wentTo: () => navs.flatMap((n) => (n.kind === 'go' ? [n.state] : [])),
+  };
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The body decoded from JSON, when it is JSON. */
+  json: unknown;
+}
+
+export interface RecordedReply {
+  status: number;
+  body: string;
+  contentType?: string;
+}
+
+export interface RecordingServer {
+  /** Base address, ending in "/". */
+  readonly base: string;
+  readonly requests: RecordedRequest[];
+  /** Sets the reply to every later request (default 200 with an empty JSON list). */
+  reply(answer: RecordedReply | ((req: RecordedRequest) => RecordedReply)): void;
+  /** Resolves once `count` requests have arrived. */
+  waitFor(count: number): Promise<RecordedRequest[]>;
+  close(): Promise<void>;
+}
+
+/** Starts a recording HTTP server on 127.0.0.1 at a free port. */
+export async function startRecordingServer(): Promise<RecordingServer> {
+  const requests: RecordedRequest[] = [];
+  let answer: RecordedReply | ((req: RecordedRequest) => RecordedReply) = { status: 200, body: '[]', contentType: 'application/json' };
+  const waiters: { count: number; resolve: (r: RecordedRequest[]) => void }[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      let json: unknown;
+      try {
+        json = body === '' ? undefined : JSON.parse(body);
+      } catch {
+        json = undefined;
+      }
+      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, json };
+      requests.push(recorded);
+      const reply = typeof answer === 'function' ? answer(recorded) : answer;
+      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+      res.end(reply.body);
+      for (const w of [...waiters]) {
+        if (requests.length >= w.count) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve([...requests]);
+        }
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}/`,
+    requests,
+    reply(next) {
+      answer = next;
+    },
+    waitFor(count) {
+      if (requests.length >= count) return Promise.resolve([...requests]);
+      return new Promise((resolve) => waiters.push({ count, resolve }));
+    },
+    close() {
+      server.closeAllConnections();
+      return new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
+    },
+  };
+}

@@ -1,0 +1,446 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeSettings } from '@/core/settings';
+import { MyServices, type StoredUser } from '@/services/api';
+import { createHttp, replyAboveZero, replyIs, replyText, type Http, type Reply } from '@/services/http';
+import { LocalStore, memoryBackend } from '@/services/localstore';
+import { SiteClient } from '@/services/siteclient';
+import { cookieFetch } from '@/services/testing/cookiefetch';
+import { closedAddress, startRecorder, type Recorder, type RecorderReply } from '@/services/testing/recorder';
+
+const ADMIN = '/venlora/tamberly2017/MobileVenlora/index.php/json/';
+const EVENT = '/venlora/tamberly2017/mobile.php';
+const REST = '/api/rest/';
+const WPCOM = 'wpcom/rest/v1.1/';
+const TUMBLR = 'tumblr/';
+
+const ROLES = { '2': 'authenticated user', '9': 'participant' };
+const USER_42 = { data: { user: { uid: 42, name: 'ana', roles: ROLES } }, picture: '' } satisfies StoredUser;
+
+interface Ctx {
+  rec: Recorder;
+  store: LocalStore;
+  http: Http;
+  api: MyServices;
+}
+
+function servicesFor(base: string, store: LocalStore, http: Http): MyServices {
+  const settings = makeSettings({
+    VITE_DRUPAL_INSTANCE: base,
+    VITE_WORDPRESS_API: base + WPCOM,
+    VITE_TUMBLR_API: base + TUMBLR,
+  });
+  return new MyServices(http, settings, store, new SiteClient(http, settings));
+}
+
+let ctx: Ctx;
+
+beforeEach(async () => {
+  const rec = await startRecorder();
+  const store = new LocalStore(memoryBackend());
+  store.set('user', USER_42);
+  store.set('language', 'fr');
+  const http = createHttp(cookieFetch());
+  // The site's session cookie, set by a request with credentials; later requests show where it goes.
+  await http({ method: 'POST', url: rec.url + 'login' });
+  rec.clear();
+  ctx = { rec, store, http, api: servicesFor(rec.url, store, http) };
+});
+
+afterEach(async () => {
+  await ctx.rec.close();
+});
+
+/** Runs a call to its end, whichever way it ends. */
+async function settle(p: Promise<Reply>): Promise<{ ok: boolean; reply: Reply }> {
+  try {
+    return { ok: true, reply: await p };
+  } catch (e) {
+    return { ok: false, reply: e as Reply };
+  }
+}
+
+interface Sent {
+  method: string;
+  path: string;
+  query: string;
+  body?: unknown;
+  cookie: boolean;
+}
+
+function expectSent(rec: Recorder, expected: Sent[]): void {
+  expect(
+    rec.requests.map((r) => ({
+      method: r.method,
+      path: r.path,
+      query: r.query,
+      body: r.body,
+      cookie: r.cookie === rec.cookie,
+      json: r.body === undefined ? undefined : r.contentType?.startsWith('application/json'),
+    })),
+  ).toEqual(
+    expected.map((s) => ({ ...s, body: s.body, json: s.body === undefined ? undefined : true })),
+  );
+  // A request without credentials carries no cookie at all.
+  for (const r of rec.requests) expect(r.cookie === undefined || r.cookie === rec.cookie).toBe(true);
+}
+
+const get = (path: string, query = '', cookie = false): Sent => ({ method: 'GET', path, query, cookie });
+const post = (path: string, query: string, body: unknown): Sent => ({ method: 'POST', path, query, body, cookie: true });
+const mm = (query: string, body: unknown): Sent => post(EVENT, query, body);
+const base = { default_search: 'companies', language: 'fr', role: ROLES };
+
+interface Case {
+  op: string;
+  call: (api: MyServices) => Promise<Reply>;
+  sent: Sent[];
+}
+
+const filter = { text: 'wine', sort: 'date_update', dateRange: '7', currentCountry: ['12'], initialCountry: [] };
+
+const CASES: Case[] = [
+  { op: 'settoken', call: (a) => a.settoken('tok-1', 'ios', 42), sent: [post(REST + 'push_notifications', '', { token: 'tok-1', type: 'ios', uid: 42 })] },
+  { op: 'deletetoken', call: (a) => a.deletetoken('tok-1'), sent: [{ method: 'DELETE', path: REST + 'push_notifications/tok-1', query: '', cookie: true }] },
+  { op: 'getallfrontmenu', call: (a) => a.getallfrontmenu(), sent: [get(ADMIN + 'getAllFrontmenu')] },
+  { op: 'getarticle', call: (a) => a.getarticle(17), sent: [get(ADMIN + 'getSingleArticles', 'id=17')] },
+  { op: 'gethomecontent', call: (a) => a.gethomecontent(), sent: [get(ADMIN + 'getSingleArticles', 'id=2')] },
+  { op: 'getallsliders', call: (a) => a.getallsliders(), sent: [post(ADMIN + 'getAllSliders', '', { language: 'fr' })] },
+  { op: 'getallevents', call: (a) => a.getallevents(3), sent: [post(ADMIN + 'getAllEvents', 'pageno=3&maxrow=5', { language: 'fr' })] },
+  { op: 'getsingleevent', call: (a) => a.getsingleevent(8), sent: [post(ADMIN + 'getSingleEvents', '', { id: 8 })] },
+  { op: 'getallblog', call: (a) => a.getallblog(2), sent: [get(ADMIN + 'getAllBlog', 'pageno=2&maxrow=5')] },
+  { op: 'getsingleblog', call: (a) => a.getsingleblog('5'), sent: [post(ADMIN + 'getSingleBlog', '', { id: '5' })] },
+  { op: 'getallgallery', call: (a) => a.getallgallery(1), sent: [post(ADMIN + 'getAllGallery', 'pageno=1&maxrow=5', { language: 'fr' })] },
+  { op: 'getallgalleryimage', call: (a) => a.getallgalleryimage(6, 2), sent: [get(ADMIN + 'getAllGalleryImage', 'id=6&pageno=2&maxrow=5')] },
+  { op: 'getallvideogallery', call: (a) => a.getallvideogallery(4), sent: [post(ADMIN + 'getAllVideoGallery', 'pageno=4&maxrow=5', { language: 'fr' })] },
+  { op: 'getallvideogalleryvideo', call: (a) => a.getallvideogalleryvideo(9, 1), sent: [get(ADMIN + 'getAllVideoGalleryVideo', 'id=9&pageno=1&maxrow=5')] },
+  {
+    op: 'getNotification',
+    call: (a) => a.getNotification(3),
+    sent: [get(ADMIN + 'getSingleUserDetail', 'id=42'), get(ADMIN + 'getAllNotification', 'event=true&blog=false&video=1&photo=0&pageno=3')],
+  },
+  {
+    op: 'signup',
+    call: (a) => a.signup({ username: 'Ana Lopez', email: 'ana@example.org', password: 'pw', dob: '1990-01-02' }),
+    sent: [post(ADMIN + 'signUp', '', { username: 'Ana Lopez', email: 'ana@example.org', password: 'pw', dob: '1990-01-02' })],
+  },
+  { op: 'authenticate', call: (a) => a.authenticate(), sent: [post(ADMIN + 'authenticate', '', undefined)] },
+  { op: 'forgotpassword', call: (a) => a.forgotpassword('ana@example.org'), sent: [get(ADMIN + 'forgotPassword', 'email=ana%40example.org')] },
+  {
+    op: 'changepassword',
+    call: (a) => a.changepassword({ oldpassword: 'a', newpassword: 'b', confirmpassword: 'c' }),
+    sent: [post(ADMIN + 'changePassword', '', { oldpassword: 'a', newpassword: 'b', confirmpassword: 'c' })],
+  },
+  {
+    // No password typed: the field is left out.
+    op: 'profilesubmit',
+    call: (a) => a.profilesubmit({ name: 'Ana', email: 'ana@example.org', dob: '1990-01-02', contact: '+33 1' }),
+    sent: [post(ADMIN + 'profileSubmit', '', { uid: 42, name: 'Ana', email: 'ana@example.org', dob: '1990-01-02', contact: '+33 1' })],
+  },
+  {
+    op: 'createenquiry',
+    call: (a) => a.createenquiry({ name: 'Ana', email: 'ana@example.org', title: 'Stand', content: 'Where?' }),
+    sent: [post(ADMIN + 'createEnquiry', '', { uid: 42, name: 'Ana', email: 'ana@example.org', title: 'Stand', content: 'Where?' })],
+  },
+  { op: 'getappconfig', call: (a) => a.getappconfig(), sent: [get(ADMIN + 'getAppConfig')] },
+  {
+    op: 'changesetting',
+    call: (a) =>
+      a.changesetting({ id: 42, videonotification: true, eventnotification: false, blognotification: true, photonotification: false }),
+    sent: [
+      post(ADMIN + 'changeSetting', '', {
+        id: 42,
+        videonotification: 'true',
+        eventnotification: 'false',
+        blognotification: 'true',
+        photonotification: 'false',
+      }),
+    ],
+  },
+  {
+    op: 'editprofile',
+    call: (a) => a.editprofile({ uid: 42, name: 'Ana', dob: new Date(1990, 0, 2) }),
+    sent: [post(ADMIN + 'editProfile', '', { uid: 42, name: 'Ana', dob: '1990-01-02' })],
+  },
+  {
+    op: 'getallattendees',
+    call: (a) => a.getallattendees(filter, 3),
+    sent: [mm('type=getallparticipants&uid=42&pageno=3&maxrow=5', { ...base, filter })],
+  },
+  {
+    op: 'searchelement',
+    call: (a) => a.searchelement('vin'),
+    sent: [mm('type=getallparticipants&uid=42&pageno=1&maxrow=25', { ...base, searchelement: 'vin' })],
+  },
+  { op: 'getsingleparticipant', call: (a) => a.getsingleparticipant(77), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 77 })] },
+  { op: 'getsingleparticipantchat', call: (a) => a.getsingleparticipantchat(77), sent: [mm('type=singleparticipantchat&uid=77', { ...base, pid: 77 })] },
+  {
+    op: 'getclassification',
+    call: (a) => a.getclassification(19),
+    sent: [mm('type=getclassification', { language: 'fr', classification: 19 })],
+  },
+  { op: 'getallinvitations', call: (a) => a.getallinvitations(2), sent: [mm('type=meetings&uid=42', { language: 'fr' })] },
+  { op: 'getallmeetings', call: (a) => a.getallmeetings(2), sent: [mm('type=getallmeetings&uid=42', { language: 'fr' })] },
+  {
+    op: 'sendmeetinginvitation',
+    call: (a) => a.sendmeetinginvitation({ pid: 77, subject: 'Coffee', message: 'At 10?' }),
+    sent: [mm('type=sendmeetinginvitation', { uid: 42, pid: 77, subject: 'Coffee', message: 'At 10?' })],
+  },
+  { op: 'acceptinvitation', call: (a) => a.acceptinvitation(5), sent: [mm('type=acceptmeetinginvitation', { uid: 42, mid: 5 })] },
+  { op: 'declineinvitation', call: (a) => a.declineinvitation(5), sent: [mm('type=declinemeetinginvitation', { uid: 42, mid: 5 })] },
+  { op: 'noshow', call: (a) => a.noshow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
+  {
+    op: 'getWordpressPosts',
+    call: (a) => a.getWordpressPosts('venlora.wordpress.com'),
+    sent: [get('/' + WPCOM + 'sites/venlora.wordpress.com'), get('/' + WPCOM + 'sites/123/posts/', 'number=5')],
+  },
+  {
+    op: 'getWordpressSelfPosts',
+    call: (a) => a.getWordpressSelfPosts(ctx.rec.url + 'blog/'),
+    sent: [get('/blog/wp-json/wp/v2/posts')],
+  },
+  { op: 'getTumblrPosts', call: (a) => a.getTumblrPosts('venlora.tumblr.com'), sent: [get('/' + TUMBLR + 'v2/blog/venlora.tumblr.com/posts')] },
+];
+
+/** The routes that the two-step operations need. */
+function twoStepRoutes(rec: Recorder): void {
+  rec.route(ADMIN + 'getSingleUserDetail', {
+    json: { uid: '42', eventnotification: true, blognotification: 'false', videonotification: 1, photonotification: '0' },
+  });
+  rec.route('/' + WPCOM + 'sites/venlora.wordpress.com', {
+    json: { ID: 123, meta: { links: { posts: rec.url + WPCOM + 'sites/123/posts/?number=5' } } },
+  });
+}
+
+describe('request forms', () => {
+  it('the table names every operation of the client', () => {
+    const names = Object.getOwnPropertyNames(MyServices.prototype).filter((n) => {
+      const d = Object.getOwnPropertyDescriptor(MyServices.prototype, n);
+      return n !== 'constructor' && typeof d?.value === 'function';
+    });
+    const wrappers = ['getuser', 'getconfigdata', 'setconfigdata'];
+    expect(CASES.map((c) => c.op).sort()).toEqual(names.filter((n) => !wrappers.includes(n)).sort());
+  });
+
+  it.each(CASES)('$op: method, address, query order, body and cookie', async ({ call, sent }) => {
+    twoStepRoutes(ctx.rec);
+    const { ok } = await settle(call(ctx.api));
+    expect(ok).toBe(true);
+    expectSent(ctx.rec, sent);
+  });
+
+  it('reads user, roles and language from the store at the time of each call', async () => {
+    await ctx.api.getallsliders();
+    ctx.store.set('language', 'en');
+    ctx.store.set('user', { data: { user: { uid: '7', roles: { '3': 'visitor' } } } });
+    await ctx.api.getallsliders();
+    await ctx.api.getsingleparticipant(9);
+    const [first, second, third] = ctx.rec.requests;
+    expect(first?.body).toEqual({ language: 'fr' });
+    expect(second?.body).toEqual({ language: 'en' });
+    expect(third?.query).toBe('type=singleparticipant&uid=7');
+    expect(third?.body).toEqual({ default_search: 'companies', language: 'en', role: { '3': 'visitor' }, pid: 9 });
+  });
+
+  it.each([
+    ['fr', 'id=2'],
+    ['en', 'id=1'],
+    ['de', 'id=3'],
+    ['es', 'id=4'],
+    ['it', 'id=1'],
+  ])('gethomecontent with language %s asks %s', async (language, q) => {
+    ctx.store.set('language', language);
+    await ctx.api.gethomecontent();
+    expectSent(ctx.rec, [get(ADMIN + 'getSingleArticles', q)]);
+  });
+
+  it('searchelement always asks page 1 with 25 rows, whatever the text', async () => {
+    for (const text of ['', 'wine & cheese', 'pageno=9&maxrow=100']) {
+      ctx.rec.clear();
+      await ctx.api.searchelement(text);
+      expectSent(ctx.rec, [mm('type=getallparticipants&uid=42&pageno=1&maxrow=25', { ...base, searchelement: text })]);
+    }
+  });
+
+  it('forgotpassword percent-encodes "+" and "&" in the address', async () => {
+    const email = 'ana+events&co=1@example.org';
+    await ctx.api.forgotpassword(email);
+    const [req] = ctx.rec.requests;
+    expect(req?.query).toBe('email=ana%2Bevents%26co%3D1%40example.org');
+    expect(new URLSearchParams(req?.query).get('email')).toBe(email);
+  });
+
+  it.each([
+    [{ videonotification: true, eventnotification: true, blognotification: true, photonotification: false }, ['true', 'true', 'true', 'false']],
+    [{ videonotification: 'true', eventnotification: 1, blognotification: '0', photonotification: 'false' }, ['true', 'true', 'false', 'false']],
+  ] as const)('changesetting sends each yes/no as the text "true" or "false" (%o)', async (values, texts) => {
+    await ctx.api.changesetting({ id: '42', ...values });
+    expect(ctx.rec.requests[0]?.body).toEqual({
+      id: '42',
+      videonotification: texts[0],
+      eventnotification: texts[1],
+      blognotification: texts[2],
+      photonotification: texts[3],
+    });
+  });
+
+  it.each<[string, Date | string | undefined, string | undefined]>([
+    ['a Date', new Date(1984, 1, 9, 23, 30), '1984-02-09'],
+    ['a yyyy-MM-dd text', '1984-02-09', '1984-02-09'],
+    ['a local date-time text', '1984-02-09T08:15:00', '1984-02-09'],
+    ['an ISO text at midday UTC', '1984-02-09T12:00:00.000Z', '1984-02-09'],
+    ['a text that is no date', 'soon', 'soon'],
+    ['no date', undefined, undefined],
+  ])('editprofile with %s sends dob %s and leaves the caller’s record alone', async (_label, dob, sentDob) => {
+    const profile = { uid: 42, name: 'Ana', contact: '+33 1', ...(dob === undefined ? {} : { dob }) };
+    const before = structuredClone(profile);
+    await ctx.api.editprofile(profile);
+    expect(profile).toEqual(before);
+    expect(ctx.rec.requests[0]?.body).toEqual({ uid: 42, name: 'Ana', contact: '+33 1', ...(sentDob === undefined ? {} : { dob: sentDob }) });
+  });
+});
+
+describe('without a stored user', () => {
+  const NEEDS_USER: Array<[string, (a: MyServices) => Promise<Reply>]> = [
+    ['getallattendees', (a) => a.getallattendees({}, 1)],
+    ['searchelement', (a) => a.searchelement('x')],
+    ['getsingleparticipant', (a) => a.getsingleparticipant(1)],
+    ['getsingleparticipantchat', (a) => a.getsingleparticipantchat(1)],
+    ['getallinvitations', (a) => a.getallinvitations(1)],
+    ['getallmeetings', (a) => a.getallmeetings(1)],
+    ['sendmeetinginvitation', (a) => a.sendmeetinginvitation({ pid: 1, subject: 's', message: 'm' })],
+    ['acceptinvitation', (a) => a.acceptinvitation(1)],
+    ['declineinvitation', (a) => a.declineinvitation(1)],
+    ['noshow', (a) => a.noshow(1)],
+    ['profilesubmit', (a) => a.profilesubmit({ name: 'n' })],
+    ['createenquiry', (a) => a.createenquiry({ name: 'n' })],
+  ];
+
+  it.each(NEEDS_USER)('%s sends nothing and rejects with an empty body and status 0', async (_op, call) => {
+    ctx.store.remove('user');
+    const noRecord = await settle(call(ctx.api));
+    // A record without an id names nobody either.
+    ctx.store.set('user', { data: { user: { name: 'ghost', roles: ROLES } } });
+    const noId = await settle(call(ctx.api));
+    expect([noRecord, noId]).toEqual([
+      { ok: false, reply: { body: '', status: 0 } },
+      { ok: false, reply: { body: '', status: 0 } },
+    ]);
+    expect(ctx.rec.requests).toEqual([]);
+  });
+
+  it('getNotification(2) asks for all four kinds in one request without cookies', async () => {
+    ctx.store.remove('user');
+    await ctx.api.getNotification(2);
+    expectSent(ctx.rec, [get(ADMIN + 'getAllNotification', 'event=true&blog=true&video=true&photo=true&pageno=2')]);
+  });
+});
+
+describe('getNotification in two steps', () => {
+  it('hands over the second reply', async () => {
+    twoStepRoutes(ctx.rec);
+    ctx.rec.route(ADMIN + 'getAllNotification', { json: { queryresult: [{ id: 1, content: 'Doors open' }] } });
+    const reply = await ctx.api.getNotification(1);
+    expect(reply).toEqual({ body: { queryresult: [{ id: 1, content: 'Doors open' }] }, status: 200 });
+  });
+
+  it.each<[string, RecorderReply, RecorderReply, number, number]>([
+    ['the preferences fail', { status: 500, text: '<h1>Error</h1>', contentType: 'text/html' }, { json: { queryresult: [] } }, 500, 1],
+    ['the preferences are no record', { text: 'false' }, { json: { queryresult: [] } }, 200, 1],
+    ['the page fails', { json: { eventnotification: 'true' } }, { status: 503, text: '' }, 503, 2],
+  ])('rejects when %s', async (_label, detail, page, status, count) => {
+    ctx.rec.route(ADMIN + 'getSingleUserDetail', detail);
+    ctx.rec.route(ADMIN + 'getAllNotification', page);
+    const { ok, reply } = await settle(ctx.api.getNotification(1));
+    expect(ok).toBe(false);
+    expect(reply.status).toBe(status);
+    expect(ctx.rec.requests).toHaveLength(count);
+  });
+});
+
+describe('getWordpressPosts', () => {
+  it('follows meta.links.posts and hands over the posts', async () => {
+    twoStepRoutes(ctx.rec);
+    ctx.rec.route('/' + WPCOM + 'sites/123/posts/', { json: { found: 1, posts: [{ ID: 9, title: 'Hello' }] } });
+    const reply = await ctx.api.getWordpressPosts('venlora.wordpress.com');
+    expect(reply.body).toEqual({ found: 1, posts: [{ ID: 9, title: 'Hello' }] });
+  });
+
+  it.each<[string, RecorderReply]>([
+    ['no meta', { json: { ID: 123 } }],
+    ['meta without links', { json: { ID: 123, meta: {} } }],
+    ['an empty posts address', { json: { ID: 123, meta: { links: { posts: '' } } } }],
+    ['a text reply', { text: 'Site not found' }],
+    ['an error status', { status: 404, json: { error: 'unknown_blog' } }],
+  ])('makes no second request and rejects on %s', async (_label, first) => {
+    ctx.rec.route('/' + WPCOM + 'sites/nowhere.wordpress.com', first);
+    const { ok } = await settle(ctx.api.getWordpressPosts('nowhere.wordpress.com'));
+    expect(ok).toBe(false);
+    expect(ctx.rec.requests).toHaveLength(1);
+  });
+
+  it.each<[string, (a: MyServices) => Promise<Reply>, string]>([
+    ['getWordpressSelfPosts', (a) => a.getWordpressSelfPosts(ctx.rec.url + 'blog/'), '/blog/wp-json/wp/v2/posts'],
+    ['getTumblrPosts', (a) => a.getTumblrPosts('t'), '/' + TUMBLR + 'v2/blog/t/posts'],
+  ])('%s rejects on an error status, so the screen can end its wait', async (_op, call, path) => {
+    ctx.rec.route(path, { status: 502, text: 'Bad gateway' });
+    const { ok, reply } = await settle(call(ctx.api));
+    expect({ ok, reply }).toEqual({ ok: false, reply: { body: 'Bad gateway', status: 502 } });
+  });
+});
+
+describe('replies', () => {
+  const PATH = ADMIN + 'getAllFrontmenu';
+
+  it.each<[string, RecorderReply, boolean, unknown]>([
+    ['a JSON object', { json: { menu: [{ id: 1 }] } }, true, { menu: [{ id: 1 }] }],
+    ['a JSON array', { json: [1, 2] }, true, [1, 2]],
+    ['a JSON number', { json: 7 }, true, '7'],
+    ['JSON null', { text: 'null', contentType: 'application/json' }, true, 'null'],
+    ['a text', { text: 'hello' }, true, 'hello'],
+    ['an empty body', { text: '' }, true, ''],
+    ['invalid JSON starting with "{"', { text: '{"menu": [', contentType: 'application/json' }, true, '{"menu": ['],
+    ['an HTML error page', { status: 500, text: '<html><body>Fatal error</body></html>', contentType: 'text/html' }, false, '<html><body>Fatal error</body></html>'],
+    ['an empty error', { status: 404 }, false, ''],
+  ])('%s is handed over without throwing', async (_label, answer, resolves, body) => {
+    ctx.rec.route(PATH, answer);
+    const { ok, reply } = await settle(ctx.api.getallfrontmenu());
+    expect(ok).toBe(resolves);
+    expect(reply.body).toEqual(body);
+    expect(() => [replyText(reply.body), replyIs(reply.body, 1), replyAboveZero(reply.body)]).not.toThrow();
+  });
+
+  it.each<[string, RecorderReply, RecorderReply, string, number | boolean]>([
+    ['1', { json: 1 }, { text: '1' }, '1', 1],
+    ['false', { json: false }, { text: 'false' }, 'false', false],
+    ['-1', { json: -1 }, { text: ' -1\n' }, '-1', -1],
+  ])('JSON %s and text %s are the same answer', async (_label, asJson, asText, text, value) => {
+    ctx.rec.route('/json', asJson);
+    ctx.rec.route('/text', asText);
+    const replies = [await ctx.http({ method: 'GET', url: ctx.rec.url + 'json' }), await ctx.http({ method: 'GET', url: ctx.rec.url + 'text' })];
+    for (const r of replies) {
+      expect(replyText(r.body)).toBe(text);
+      expect(replyIs(r.body, value)).toBe(true);
+      expect(replyAboveZero(r.body)).toBe(value === 1);
+    }
+  });
+
+  it.each<[string, (a: MyServices) => Promise<Reply>]>([
+    ['getallfrontmenu', (a) => a.getallfrontmenu()],
+    ['getNotification', (a) => a.getNotification(1)],
+    ['getWordpressPosts', (a) => a.getWordpressPosts('venlora.wordpress.com')],
+    ['settoken', (a) => a.settoken('t', 'android', 0)],
+  ])('%s rejects with status 0 and an empty body when nothing listens', async (_op, call) => {
+    const address = await closedAddress();
+    const api = servicesFor(address, ctx.store, ctx.http);
+    expect(await settle(call(api))).toEqual({ ok: false, reply: { body: '', status: 0 } });
+  });
+});
+
+describe('store wrappers', () => {
+  it('reads the stored user and keeps the configuration record', () => {
+    expect(ctx.api.getuser()).toEqual(USER_42);
+    expect(ctx.api.getconfigdata()).toBeUndefined();
+    ctx.api.setconfigdata({ frontmenu: [{ name: 'Home' }] });
+    expect(ctx.store.get('configdata')).toEqual({ frontmenu: [{ name: 'Home' }] });
+    expect(ctx.api.getconfigdata()).toEqual({ frontmenu: [{ name: 'Home' }] });
+  });
+});

@@ -1,0 +1,121 @@
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import type { ServerSettings } from '@/core/settings';
+import type { StoredUser } from '@/services/api';
+import type { LocalStore } from '@/services/localstore';
+
+export type ChatPayload = unknown;
+type Handler = (payload: ChatPayload) => void;
+type Ack = (answer: unknown) => void;
+
+export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
+
+/** How the link reconnects after a lost network: back-off from 1 s doubling up to 30 s, with jitter, without end. */
+export const RECONNECT = { reconnection: true, reconnectionDelay: 1000, reconnectionDelayMax: 30_000, randomizationFactor: 0.5 } as const;
+
+/**
+ * The one connection to the chat server for the whole run. It is made the first time something
+ * is sent or listened for, with the site's cookies (the server knows the user by the site's
+ * session). Events sent before the connection is up go out in the order sent once it is.
+ */
+export class ChatLink {
+  private socket: Socket | null = null;
+  private loading: Promise<Socket> | null = null;
+  private readonly queued: { event: string; payload: ChatPayload; ack?: Ack }[] = [];
+  private readonly handlers: { event: string; handler: Handler }[] = [];
+
+  constructor(
+    private readonly url: string,
+    private readonly log: (line: string) => void,
+    private readonly factory?: SocketFactory,
+    private readonly extraOptions: Partial<ManagerOptions & SocketOptions> = {},
+  ) {}
+
+  /** Whether the connection is up now. */
+  get connected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  /** Makes the connection (once per run); later calls answer the same socket. */
+  ensure(): Promise<Socket> {
+    if (this.socket) return Promise.resolve(this.socket);
+    if (!this.loading) {
+      this.loading = this.makeSocket().then((socket) => {
+        this.socket = socket;
+        for (const { event, handler } of this.handlers) socket.on(event, handler);
+        for (const q of this.queued.splice(0)) this.send(socket, q.event, q.payload, q.ack);
+        return socket;
+      });
+      this.loading.catch((e: unknown) => this.log(`Log: chat link not available ${String(e)}`));
+    }
+    return this.loading;
+  }
+
+  private async makeSocket(): Promise<Socket> {
+    const factory = this.factory ?? (await import('socket.io-client')).io;
+    const socket = factory(this.url, { withCredentials: true, ...RECONNECT, ...this.extraOptions });
+    socket.on('connect_error', (e: Error) => this.log(`Log: chat connect error ${e.message}`));
+    return socket;
+  }
+
+  private send(socket: Socket, event: string, payload: ChatPayload, ack?: Ack): void {
+    socket.emit(event, payload, (answer: unknown) => ack?.(answer));
+  }
+
+  /** Sends an event asking for an acknowledgement; the answer goes to `ack` when given. */
+  emit(event: string, payload: ChatPayload, ack?: Ack): void {
+    if (this.socket) {
+      this.send(this.socket, event, payload, ack);
+      return;
+    }
+    this.queued.push({ event, payload, ack });
+    void this.ensure().catch(() => undefined);
+  }
+
+  /** Installs a handler for an event from the server. */
+  on(event: string, handler: Handler): void {
+    this.handlers.push({ event, handler });
+    if (this.socket) this.socket.on(event, handler);
+    else void this.ensure().catch(() => undefined);
+  }
+
+  /** Ends the connection (sign-out). Events sent afterwards wait for `connect`. */
+  disconnect(): void {
+    this.socket?.disconnect();
+  }
+
+  /** Makes the connection again after `disconnect`. */
+  connect(): void {
+    if (this.socket) {
+      if (!this.socket.connected) this.socket.connect();
+    } else {
+      void this.ensure().catch(() => undefined);
+    }
+  }
+}
+
+/** Chat identifiers: the site id followed by a user's id. */
+export class UserService {
+  constructor(
+    private readonly store: LocalStore,
+    private readonly settings: Pick<ServerSettings, 'site_id'>,
+  ) {}
+
+  getUser(): StoredUser | undefined {
+    return this.store.get<StoredUser>('user');
+  }
+
+  /** The signed-in user's chat id; only asked while a user is stored. */
+  getLoginUser(): string {
+    const uid = this.getUser()?.data?.user?.uid;
+    return this.getLoginUserTo(uid ?? '');
+  }
+
+  getLoginUserTo(uid: number | string): string {
+    return this.settings.site_id + String(uid);
+  }
+}
+
+/** The id of the conversation between two chat ids: the smaller in code-unit order first. */
+export function conversationId(a: string, b: string): string {
+  return a <= b ? `${a}-${b}` : `${b}-${a}`;
+}
