@@ -55,6 +55,8 @@ test.describe('first start', () => {
   test('a stored language is kept even when the browser speaks another', async ({ page, eventServer }) => {
     void eventServer;
     await page.goto(`${E2E_URL}/access/offline`);
+    // The first start stores the browser's language; overwrite it once it has.
+    await expect.poll(async () => (await storeContents(page)).language).toBe('en');
     await seedStore(page, { language: 'fr', token: 'tok-1' });
     await page.reload();
     await expect(page.getByText('No internet connection.')).toBeVisible();

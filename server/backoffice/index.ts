@@ -1,0 +1,26 @@
+/**
+ * The back-office: the JSON interface that serves the app's configuration and content and takes
+ * account requests, the upload folder of its pictures, and the social sign-in pages.
+ */
+import type { ServerModule } from '../context.ts';
+import { contentCalls, registerContentSearch } from './content.ts';
+import { registerHauth } from './hauth.ts';
+import { registerUploads } from './pictures.ts';
+import { registerCalls } from './routes.ts';
+import { backofficeSchema } from './schema.ts';
+import { seedBackoffice } from './seed.ts';
+import { userCalls } from './users.ts';
+
+const module: ServerModule = {
+  name: 'backoffice',
+  schema: backofficeSchema,
+  seed: (db) => seedBackoffice(db),
+  register(ctx) {
+    registerCalls(ctx.app, { ...contentCalls(ctx.db, ctx.baseUrl), ...userCalls(ctx.db, ctx.sessions, ctx.baseUrl) });
+    registerUploads(ctx.app);
+    registerHauth(ctx.app, ctx.db, ctx.sessions);
+    registerContentSearch(ctx.db, ctx.contentSearch);
+  },
+};
+
+export default module;
