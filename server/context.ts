@@ -19,6 +19,8 @@ export interface ServerOptions {
   participants: number;
   /** Log requests (off in tests). */
   logRequests: boolean;
+  /** Public address of the site base ending in "/"; by default the address the server listens on. */
+  publicUrl?: string;
 }
 
 /** Paths of the event's interfaces on this server, all under the site base "/". */
@@ -31,6 +33,7 @@ export const paths = {
   adminHauth: '/venlora/tamberly2017/MobileVenlora/index.php/hauth/',
   pictures: '/sites/tamberly2017/files/images/pictures/',
   profiles: '/sites/tamberly2017/files/images/profiles/',
+  flags: '/sites/tamberly2017/files/images/flags/',
   siteIcon: '/sites/tamberly2017/themes/me/images/header_e-mails.jpg',
   wordpressCom: '/stand-in/wordpress-com/rest/v1.1/',
   wordpressSelf: '/stand-in/wordpress-self/',
@@ -59,6 +62,34 @@ export interface Sessions {
   /** Starts a back-office session (social sign-in) and sets its cookie. */
   startAdmin(reply: FastifyReply, uid: number): void;
   endSite(req: FastifyRequest, reply: FastifyReply): void;
+  /** Ends the back-office session of this request, if any, and clears its cookie. */
+  endAdmin(req: FastifyRequest, reply: FastifyReply): void;
+  /** The request token ("X-CSRF-Token") of this request's site session, or null without one. */
+  siteToken(req: FastifyRequest): string | null;
+  /** True when the request's X-CSRF-Token header matches its site session's token. */
+  csrfValid(req: FastifyRequest): boolean;
+  /** Back-office session user of a raw Cookie header. */
+  adminUserFromCookieHeader(header: string | undefined): SessionUser | null;
+}
+
+/** Kinds of event content that the quick search lists besides participants. */
+export type ContentKind = 'events' | 'gallery' | 'videogallery' | 'blog' | 'article';
+
+/** One content hit of the quick search: `title` for events, news posts and articles, `name` for galleries. */
+export interface ContentHit {
+  id: number | string;
+  title?: string;
+  name?: string;
+  subtitle: string;
+}
+
+/**
+ * Content search shared between modules: the back-office registers one finder per content kind,
+ * the matchmaking endpoint's quick search runs them. A kind without a finder yields an empty list.
+ */
+export interface ContentSearch {
+  add(kind: ContentKind, finder: (text: string, language: string, limit: number) => ContentHit[]): void;
+  run(text: string, language: string, limit: number): Record<ContentKind, ContentHit[]>;
 }
 
 /** What each interface module receives when it registers its routes. */
@@ -68,6 +99,9 @@ export interface ServerContext {
   db: Database.Database;
   options: ServerOptions;
   sessions: Sessions;
+  /** Address of this server's site base, ending in "/" (known once it listens). */
+  baseUrl(): string;
+  contentSearch: ContentSearch;
 }
 
 /** One interface of the server: its tables, its demo data and its routes. */

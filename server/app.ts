@@ -1,0 +1,266 @@
+/**
+ * The local event server: one Fastify instance with Socket.IO on the same HTTP server, one SQLite
+ * database in the data folder, and the interface modules of modules.ts.
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { Server as SocketServer } from 'socket.io';
+import type { ContentHit, ContentKind, ContentSearch, ServerContext, ServerModule, ServerOptions } from './context.ts';
+import { modules as defaultModules } from './modules.ts';
+import { accountsSchema } from './site/accounts.ts';
+import { createSessions, sessionsSchema } from './sessions.ts';
+import { metaGet, metaSchema, metaSet } from './meta.ts';
+
+export interface BuiltServer {
+  app: FastifyInstance;
+  io: SocketServer;
+  db: Database.Database;
+  /** Address of the server without the trailing "/", e.g. http://127.0.0.1:8100 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** File name of the database inside the data folder. */
+export const DATABASE_FILE = 'event.sqlite';
+
+/** Opens (creating when missing) the data folder's database with the settings every process uses. */
+export function openDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+function coreSchema(db: Database.Database): void {
+  metaSchema(db);
+  accountsSchema(db);
+  sessionsSchema(db);
+}
+
+/**
+ * Opens the database, creates every table and, on a fresh data folder, fills the demo event (all
+ * modules' seeds in one transaction, recorded in the meta table so that it happens once).
+ */
+export function prepareDatabase(
+  options: ServerOptions,
+  modules: ServerModule[] = defaultModules,
+): { db: Database.Database; seeded: boolean } {
+  const db = openDatabase(options.dataDir);
+  try {
+    coreSchema(db);
+    for (const m of modules) m.schema?.(db);
+    if (metaGet(db, 'seeded_at') !== undefined) return { db, seeded: false };
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(db, options);
+      metaSet(db, 'seeded_at', String(Math.floor(Date.now() / 1000)));
+    })();
+    return { db, seeded: true };
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+/** Request addresses as they may appear in the log: no query, no push token. */
+export function redactUrl(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return path.replace(/(push_notifications\/)[^/]+/, '$1[token]');
+}
+
+function createContentSearch(): ContentSearch {
+  const finders = new Map<ContentKind, (text: string, language: string, limit: number) => ContentHit[]>();
+  return {
+    add(kind, finder) {
+      finders.set(kind, finder);
+    },
+    run(text, language, limit) {
+      const out: Record<ContentKind, ContentHit[]> = { events: [], gallery: [], videogallery: [], blog: [], article: [] };
+      for (const [kind, finder] of finders) {
+        try {
+          out[kind] = finder(text, language, limit);
+        } catch {
+          out[kind] = [];
+        }
+      }
+      return out;
+    },
+  };
+}
+
+class BadBody extends Error {
+  statusCode = 400;
+  constructor(message: string) {
+    super(message);
+  }
+}
+
+function parseJsonText(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    // Keys named __proto__ are dropped so that no later copy of the body can change a prototype.
+    return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
+  } catch {
+    throw new BadBody('Malformed JSON body');
+  }
+}
+
+function isAppAddress(url: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return path === '/' || path === '/index.html' || path.startsWith('/app/') || path === '/app' || path.startsWith('/access/') || path === '/access';
+}
+
+// The app page is not cross-origin isolated: its SQLite pool VFS needs no SharedArrayBuffer, and
+// an opener policy would cut the app off from the social sign-in window it polls.
+const ISOLATION_HEADERS = {
+  'cache-control': 'no-cache',
+} as const;
+
+export async function buildServer(options: ServerOptions, modules: ServerModule[] = defaultModules): Promise<BuiltServer> {
+  const { db } = prepareDatabase(options, modules);
+  const allowed = new Set(options.allowedOrigins);
+
+  const app = Fastify({
+    logger: options.logRequests
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+    forceCloseConnections: true,
+  });
+
+  // Bodies: JSON, JSON sent as text/plain (clients that avoid a preflight), and HTML forms.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJsonText(String(body)));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    const record: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(String(body))) if (k !== '__proto__') record[k] = v;
+    done(null, record);
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-allow-credentials', 'true');
+      reply.header('vary', 'Origin');
+    }
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cross-origin-resource-policy', 'cross-origin');
+    return payload;
+  });
+
+  // Preflights of credentialed cross-origin requests; an origin not allowed gets no CORS headers.
+  app.options('*', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && allowed.has(origin)) {
+      reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+      const asked = req.headers['access-control-request-headers'];
+      reply.header(
+        'access-control-allow-headers',
+        typeof asked === 'string' && /^[A-Za-z0-9\-, ]{0,500}$/.test(asked) ? asked : 'Content-Type, X-CSRF-Token',
+      );
+      reply.header('access-control-max-age', '600');
+    }
+    return reply.code(204).send();
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (code >= 400 && code < 500) {
+      let message = err.message;
+      if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Unsupported content type';
+      else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'Request body too large';
+      else if (err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') message = 'Invalid content length';
+      return reply.code(code).type('application/json').send({ error: message });
+    }
+    req.log.error({ code: err.code, message: err.message }, 'request failed');
+    return reply.code(500).type('application/json').send({ error: 'Internal server error' });
+  });
+
+  const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? resolve(options.appDir) : null;
+  if (appDir) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders(reply, filePath) {
+        if (filePath.endsWith('.html')) reply.headers(ISOLATION_HEADERS);
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    if (appDir && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(req.url)) {
+      return reply.headers(ISOLATION_HEADERS).sendFile('index.html');
+    }
+    return reply.code(404).type('application/json').send({ error: 'Not found' });
+  });
+  if (appDir) {
+    app.get('/', (_req, reply) => reply.headers(ISOLATION_HEADERS).sendFile('index.html'));
+  }
+
+  const io = new SocketServer(app.server, {
+    cors: { origin: [...allowed], credentials: true },
+    maxHttpBufferSize: 2 * 1024 * 1024,
+  });
+
+  let listening = '';
+  const ctx: ServerContext = {
+    app,
+    io,
+    db,
+    options,
+    sessions: createSessions(db),
+    baseUrl: () => options.publicUrl ?? `${listening}/`,
+    contentSearch: createContentSearch(),
+  };
+  try {
+    for (const m of modules) await m.register(ctx);
+    await app.listen({ host: options.host, port: options.port });
+  } catch (err) {
+    io.close();
+    await app.close().catch(() => undefined);
+    db.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const hostPart = options.host.includes(':') ? `[${options.host}]` : options.host;
+  listening = `http://${hostPart}:${port}`;
+
+  let closed = false;
+  return {
+    app,
+    io,
+    db,
+    url: listening,
+    async close() {
+      if (closed) return;
+      closed = true;
+      io.local.disconnectSockets(true);
+      await app.close();
+      await new Promise<void>((done) => {
+        io.close(() => done());
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,159 @@
+/**
+ * The chat server, on the Socket.IO of the event server's own port.
+ *
+ * A socket announces its user with "new user" (the chat id "Tamberly" + uid). The server takes it
+ * only when the socket's handshake carried the session cookie of that same user (the site session,
+ * or the back-office session of a social sign-in), so nobody can read another participant's
+ * messages or send in their name. "request messages" then delivers what is queued for the user and
+ * marks the socket as listening: from then on new messages reach it at once. A message for a user
+ * with no listening socket waits in SQLite until the next "request messages".
+ *
+ * Clients send with "whisper" `{ to, msg }` or "user image" `{ to, image }`; the sender is always
+ * the socket's registered chat id. Every client event is acknowledged with `{ ok: true, ... }` or
+ * `{ ok: false, error }`.
+ */
+import type Database from 'better-sqlite3';
+import type { Socket } from 'socket.io';
+import type { ServerContext, ServerModule, SessionUser } from '../context.ts';
+
+export const CHAT_PREFIX = 'Tamberly';
+const MAX_TEXT = 4000;
+const MAX_IMAGE = 1_500_000;
+
+type Ack = (answer: Record<string, unknown>) => void;
+
+export function chatSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS chat_messages (
+      id INTEGER PRIMARY KEY,
+      sender TEXT NOT NULL,
+      receiver TEXT NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('text', 'image')),
+      body TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      delivered INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS chat_messages_waiting ON chat_messages (receiver, id) WHERE delivered IS NULL;
+  `);
+}
+
+/** The uid of a chat id, or null when the text is not one. */
+export function chatUid(chatId: unknown): number | null {
+  if (typeof chatId !== 'string') return null;
+  const m = /^Tamberly(\d{1,12})$/.exec(chatId);
+  return m ? Number(m[1]) : null;
+}
+
+interface MessageRow {
+  id: number;
+  sender: string;
+  receiver: string;
+  kind: 'text' | 'image';
+  body: string;
+}
+
+function payloadOf(row: MessageRow): { event: string; data: Record<string, string> } {
+  return row.kind === 'text'
+    ? { event: 'whisper', data: { nick: row.sender, msg: row.body, mid: String(row.id), receiver: row.receiver } }
+    : { event: 'user image', data: { nick: row.sender, image: row.body, mid: String(row.id), receiver: row.receiver } };
+}
+
+function register({ io, db, sessions }: ServerContext): void {
+  const accountExists = db.prepare('SELECT 1 FROM users WHERE uid = ? AND status = 1');
+  const insert = db.prepare('INSERT INTO chat_messages (sender, receiver, kind, body, created) VALUES (?, ?, ?, ?, ?)');
+  const waiting = db.prepare('SELECT id, sender, receiver, kind, body FROM chat_messages WHERE receiver = ? AND delivered IS NULL ORDER BY id LIMIT 500');
+  const markDelivered = db.prepare('UPDATE chat_messages SET delivered = ? WHERE id = ?');
+  const inbox = (chatId: string): string => `inbox:${chatId}`;
+
+  /** The user of the socket's handshake cookie, checked again now (the session may have ended). */
+  function handshakeUser(socket: Socket): SessionUser | null {
+    const cookie = socket.handshake.headers.cookie;
+    return sessions.userFromCookieHeader(cookie) ?? sessions.adminUserFromCookieHeader(cookie);
+  }
+
+  function claim(socket: Socket, chatId: unknown): string | null {
+    const uid = chatUid(chatId);
+    const user = handshakeUser(socket);
+    if (uid === null || !user || user.uid !== uid) return null;
+    const id = chatId as string;
+    if (socket.data.chatId !== id) {
+      if (typeof socket.data.chatId === 'string') void socket.leave(inbox(socket.data.chatId));
+      socket.data.chatId = id;
+    }
+    return id;
+  }
+
+  function send(socket: Socket, to: unknown, kind: 'text' | 'image', body: unknown, ack: Ack): void {
+    const from = socket.data.chatId;
+    if (typeof from !== 'string' || !handshakeUser(socket)) return ack({ ok: false, error: 'Send "new user" with your own chat id first' });
+    const toUid = chatUid(to);
+    if (toUid === null || !accountExists.get(toUid)) return ack({ ok: false, error: 'Unknown receiver' });
+    const limit = kind === 'text' ? MAX_TEXT : MAX_IMAGE;
+    if (typeof body !== 'string' || body.trim() === '' || body.length > limit) {
+      return ack({ ok: false, error: kind === 'text' ? 'msg must be a text of 1 to 4000 characters' : 'image must be a text of at most 1.5 MB' });
+    }
+    const receiver = to as string;
+    const info = insert.run(from, receiver, kind, body, Math.floor(Date.now() / 1000));
+    const row: MessageRow = { id: Number(info.lastInsertRowid), sender: from, receiver, kind, body };
+    // Deliver at once to the receiver's listening sockets whose session still holds.
+    const { event, data } = payloadOf(row);
+    let delivered = false;
+    for (const sid of [...(io.sockets.adapter.rooms.get(inbox(receiver)) ?? [])]) {
+      const target = io.sockets.sockets.get(sid);
+      if (!target) continue;
+      if (handshakeUser(target)?.uid !== toUid) {
+        void target.leave(inbox(receiver));
+        continue;
+      }
+      target.emit(event, data);
+      delivered = true;
+    }
+    if (delivered) markDelivered.run(Math.floor(Date.now() / 1000), row.id);
+    ack({ ok: true, mid: String(row.id), delivered });
+  }
+
+  io.on('connection', (socket) => {
+    const ackOf = (fn: unknown): Ack => (typeof fn === 'function' ? (fn as Ack) : () => undefined);
+
+    socket.on('new user', (chatId: unknown, fn?: unknown) => {
+      const ack = ackOf(fn);
+      const id = claim(socket, chatId);
+      ack(id ? { ok: true, chatId: id } : { ok: false, error: 'This chat id is not the signed-in user' });
+    });
+
+    socket.on('request messages', (chatId: unknown, fn?: unknown) => {
+      const ack = ackOf(fn);
+      const id = claim(socket, chatId);
+      if (!id) return ack({ ok: false, error: 'This chat id is not the signed-in user' });
+      void socket.join(inbox(id));
+      let delivered = 0;
+      const rows = waiting.all(id) as MessageRow[];
+      const now = Math.floor(Date.now() / 1000);
+      for (const row of rows) {
+        const { event, data } = payloadOf(row);
+        socket.emit(event, data);
+        markDelivered.run(now, row.id);
+        delivered++;
+      }
+      ack({ ok: true, delivered });
+    });
+
+    socket.on('whisper', (payload: unknown, fn?: unknown) => {
+      const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+      send(socket, p.to, 'text', p.msg, ackOf(fn));
+    });
+
+    socket.on('user image', (payload: unknown, fn?: unknown) => {
+      const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+      send(socket, p.to, 'image', p.image, ackOf(fn));
+    });
+  });
+}
+
+const module: ServerModule = {
+  name: 'chat',
+  schema: chatSchema,
+  register,
+};
+
+export default module;

@@ -1,0 +1,26 @@
+import type { ServerModule } from '../context.ts';
+import { paths, sendError } from '../context.ts';
+import { createEndpoint } from './endpoint.ts';
+import { registerPictures } from './pictures.ts';
+import { matchmakingSchema } from './schema.ts';
+import { seedMatchmaking } from './seed.ts';
+
+const module: ServerModule = {
+  name: 'matchmaking',
+  schema: matchmakingSchema,
+  seed(db, options) {
+    seedMatchmaking(db, options.participants);
+  },
+  register(ctx) {
+    const handle = createEndpoint(ctx);
+    ctx.app.post(paths.eventEndpoint, handle);
+    ctx.app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: paths.eventEndpoint,
+      handler: (_req, reply) => sendError(reply.header('allow', 'POST, OPTIONS'), 405, 'Use POST'),
+    });
+    registerPictures(ctx);
+  },
+};
+
+export default module;

@@ -1,0 +1,104 @@
+import type Database from 'better-sqlite3';
+
+/**
+ * Tables of the matchmaking programme. A participant is an account of the site (pid = uid) with a
+ * participant row; `interests` is a bit set over the topic ids. `org_sort`, `name_sort` and
+ * `search` are kept folded (lower case, no accents) for sorting and the text filter.
+ *
+ * Invitation status: 1 sent and waiting for the receiver's answer, 2 agreed and scheduled,
+ * 3 declined by the receiver, 4 cancelled by the organisers, 5 agreed, waiting for a free slot.
+ * There is at most one invitation per pair of participants.
+ */
+export function matchmakingSchema(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS countries (
+      id_country TEXT PRIMARY KEY,
+      iso2 TEXT NOT NULL,
+      name_en TEXT NOT NULL,
+      name_fr TEXT NOT NULL
+    ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS topics (
+      tid INTEGER PRIMARY KEY CHECK (tid BETWEEN 0 AND 62),
+      name_en TEXT NOT NULL,
+      name_fr TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS organisations (
+      oid INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      logo TEXT NOT NULL DEFAULT '',
+      id_country TEXT NOT NULL REFERENCES countries(id_country),
+      city TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      web TEXT NOT NULL DEFAULT '',
+      sector INTEGER NOT NULL DEFAULT 0,
+      kind INTEGER NOT NULL DEFAULT 0,
+      description_en TEXT NOT NULL DEFAULT '',
+      description_fr TEXT NOT NULL DEFAULT ''
+    );
+    CREATE TABLE IF NOT EXISTS participants (
+      pid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+      oid INTEGER NOT NULL REFERENCES organisations(oid),
+      job_en TEXT NOT NULL DEFAULT '',
+      job_fr TEXT NOT NULL DEFAULT '',
+      city TEXT NOT NULL DEFAULT '',
+      id_country TEXT NOT NULL REFERENCES countries(id_country),
+      registered INTEGER NOT NULL,
+      interests INTEGER NOT NULL DEFAULT 0,
+      news_en TEXT NOT NULL DEFAULT '',
+      news_fr TEXT NOT NULL DEFAULT '',
+      org_sort TEXT NOT NULL,
+      name_sort TEXT NOT NULL,
+      search TEXT NOT NULL
+    );
+    -- Directory pages: one index per sort order, each covering the filter columns, so that a
+    -- filtered page reads the index only.
+    CREATE INDEX IF NOT EXISTS participants_registered ON participants (registered DESC, pid DESC, id_country, interests, search);
+    CREATE INDEX IF NOT EXISTS participants_org ON participants (org_sort, name_sort, pid, registered, id_country, search);
+    CREATE INDEX IF NOT EXISTS participants_country ON participants (id_country, org_sort, name_sort, pid, registered, search);
+    CREATE INDEX IF NOT EXISTS participants_name ON participants (name_sort, pid, search);
+    CREATE INDEX IF NOT EXISTS participants_oid ON participants (oid);
+
+    CREATE TABLE IF NOT EXISTS invitations (
+      mid INTEGER PRIMARY KEY,
+      sender INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      receiver INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      pair_lo INTEGER NOT NULL,
+      pair_hi INTEGER NOT NULL,
+      subject TEXT NOT NULL,
+      message TEXT NOT NULL,
+      status INTEGER NOT NULL CHECK (status BETWEEN 1 AND 5),
+      created INTEGER NOT NULL,
+      answered INTEGER,
+      CHECK (sender <> receiver),
+      UNIQUE (pair_lo, pair_hi)
+    );
+    CREATE INDEX IF NOT EXISTS invitations_sender ON invitations (sender, created);
+    CREATE INDEX IF NOT EXISTS invitations_receiver ON invitations (receiver, created);
+
+    CREATE TABLE IF NOT EXISTS meetings (
+      mid INTEGER PRIMARY KEY,
+      kind TEXT NOT NULL CHECK (kind IN ('m', 'c')),
+      invitation INTEGER UNIQUE REFERENCES invitations(mid) ON DELETE CASCADE,
+      slot INTEGER NOT NULL,
+      slots INTEGER NOT NULL DEFAULT 1,
+      start TEXT NOT NULL,
+      place_en TEXT NOT NULL DEFAULT '',
+      place_fr TEXT NOT NULL DEFAULT '',
+      room TEXT NOT NULL DEFAULT '',
+      room_fr TEXT NOT NULL DEFAULT '',
+      title_en TEXT NOT NULL DEFAULT '',
+      title_fr TEXT NOT NULL DEFAULT '',
+      label_en TEXT NOT NULL DEFAULT '',
+      label_fr TEXT NOT NULL DEFAULT ''
+    );
+    CREATE UNIQUE INDEX IF NOT EXISTS meetings_table ON meetings (slot, room) WHERE kind = 'm';
+    CREATE TABLE IF NOT EXISTS meeting_parties (
+      mid INTEGER NOT NULL REFERENCES meetings(mid) ON DELETE CASCADE,
+      uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+      noshow INTEGER,
+      PRIMARY KEY (mid, uid)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS meeting_parties_uid ON meeting_parties (uid);
+    CREATE INDEX IF NOT EXISTS users_blocked ON users (uid) WHERE status <> 1;
+  `);
+}
