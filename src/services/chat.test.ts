@@ -1,0 +1,214 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Server as SocketServer } from 'socket.io';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { createMessageTable, openLocalDatabase, sqlitedb } from '@/core/database';
+import { createFakeDevice, type FakeDevice } from '@/device/fake';
+import { makeServerSettings } from '@/core/settings';
+import { ChatLink, conversationId, UserService } from '@/services/chat';
+import { createHttp } from '@/services/http';
+import { LocalStore, memoryBackend } from '@/services/localstore';
+import { installMessageHandlers, MessagesService, resetMessageListenersForTests } from '@/services/messages';
+import { SiteClient } from '@/services/siteclient';
+import { cookieFetch } from '@/services/testing/cookiefetch';
+
+type Row = Record<string, unknown>;
+
+/** A signed-in participant: its cookie jar, store and chat link, as the app would hold them. */
+async function participant(base: string, username: string, fake: FakeDevice) {
+  const fetchFn = cookieFetch();
+  const site = new SiteClient(createHttp(fetchFn), makeServerSettings(`${base}/`));
+  const reply = await site.signIn({ username, password: TEST_PASSWORD });
+  if (reply === 'false') throw new Error('sign-in refused');
+  const store = new LocalStore(memoryBackend());
+  store.set('user', { data: { user: { uid: Number(reply.data.user.uid), name: username } }, picture: '' });
+  const cookie = () => [...fetchFn.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  const log: string[] = [];
+  const chat = new ChatLink(base, (l) => log.push(l), undefined, { extraHeaders: { Cookie: cookie() } });
+  const users = new UserService(store, { site_id: 'Tamberly' });
+  return { chat, users, store, log, uid: Number(reply.data.user.uid), messages: new MessagesService(fake.device, (l) => log.push(l)) };
+}
+
+function ack(chat: ChatLink, event: string, payload: unknown): Promise<unknown> {
+  return new Promise((resolve) => chat.emit(event, payload, resolve));
+}
+
+async function rows(fake: FakeDevice): Promise<Row[]> {
+  const db = await openLocalDatabase(fake.device);
+  if (!db) throw new Error('no database');
+  return (await db.execute('SELECT * FROM tbl_message ORDER BY id')).rows;
+}
+
+async function freshDevice(): Promise<FakeDevice> {
+  sqlitedb.db = null;
+  const fake = createFakeDevice();
+  const db = await openLocalDatabase(fake.device);
+  await createMessageTable(db!);
+  return fake;
+}
+
+describe('conversation id', () => {
+  it.each([
+    ['Tamberly12', 'Tamberly9', 'Tamberly12-Tamberly9'],
+    ['Tamberly9', 'Tamberly12', 'Tamberly12-Tamberly9'],
+    ['Tamberly5', 'Tamberly5', 'Tamberly5-Tamberly5'],
+    ['Tamberly100', 'Tamberly11', 'Tamberly100-Tamberly11'],
+  ])('%s and %s give %s', (a, b, id) => {
+    expect(conversationId(a, b)).toBe(id);
+  });
+});
+
+describe('chat link and message store against the event server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+  beforeEach(() => resetMessageListenersForTests());
+
+  it('sends the events queued while connecting in order, and stores what arrives exactly once', async () => {
+    const fake = await freshDevice();
+    const alice = await participant(server.url, 'alice', fake);
+    const bruno = await participant(server.url, 'bruno', fake);
+    const aliceId = alice.users.getLoginUser();
+    const brunoId = bruno.users.getLoginUser();
+
+    // Bruno writes while Alice is away: the server keeps it.
+    expect(await ack(bruno.chat, 'new user', brunoId)).toMatchObject({ ok: true });
+    expect(await ack(bruno.chat, 'whisper', { to: aliceId, msg: 'Coffee at stand B12?' })).toMatchObject({ ok: true });
+
+    // Alice's events are sent before her socket exists; they must go out in this order.
+    const answers: string[] = [];
+    alice.chat.emit('new user', aliceId, () => answers.push('new user'));
+    alice.chat.emit('request messages', aliceId, () => answers.push('request messages'));
+    expect(alice.chat.connected).toBe(false);
+    const host = { chat: alice.chat, users: alice.users, messages: alice.messages, device: fake.device, log: () => {} };
+    expect(installMessageHandlers(host)).toBe(true);
+    expect(installMessageHandlers(host)).toBe(false);
+    expect(installMessageHandlers(host)).toBe(false);
+
+    await vi.waitFor(() => expect(answers).toEqual(['new user', 'request messages']), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await rows(fake)).toHaveLength(1), { timeout: 5000 });
+
+    // A live message, and a picture, while Alice listens.
+    await ack(bruno.chat, 'whisper', { to: aliceId, msg: 'See you there' });
+    await ack(bruno.chat, 'user image', { to: aliceId, image: 'data:image/png;base64,iVBORw0KGgo=' });
+    await vi.waitFor(async () => expect(await rows(fake)).toHaveLength(3), { timeout: 5000 });
+
+    const stored = await rows(fake);
+    const chatId = conversationId(aliceId, brunoId);
+    expect(stored.map((r) => [r.senderId, r.receiverId, r.message, r.chatId, r.readUnreadFlg, r.imgFlag])).toEqual([
+      [brunoId, aliceId, 'Coffee at stand B12?', chatId, 1, 0],
+      [brunoId, aliceId, 'See you there', chatId, 1, 0],
+      [brunoId, aliceId, 'data:image/png;base64,iVBORw0KGgo=', chatId, 1, 1],
+    ]);
+    for (const r of stored) {
+      expect([r.groupId, r.groupOwnerId, r.groupMemberId, r.groupName, r.isBlocked]).toEqual(['', '', '', '', '']);
+      expect(String(r.messageId)).toMatch(/^\d+$/);
+      expect(String(r.dateCreated)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+    // Two text messages raised the badge; the picture did not.
+    expect(fake.badgeCount).toBe(2);
+    alice.chat.disconnect();
+    bruno.chat.disconnect();
+  });
+
+  it('refuses to register another participant\'s chat id', async () => {
+    const fake = await freshDevice();
+    const vera = await participant(server.url, 'vera', fake);
+    expect(await ack(vera.chat, 'new user', 'Tamberly1')).toMatchObject({ ok: false });
+    vera.chat.disconnect();
+  });
+
+  it('disconnects and connects again, keeping what is sent in between', async () => {
+    const fake = await freshDevice();
+    const bruno = await participant(server.url, 'bruno', fake);
+    const id = bruno.users.getLoginUser();
+    expect(await ack(bruno.chat, 'new user', id)).toMatchObject({ ok: true });
+    bruno.chat.disconnect();
+    await vi.waitFor(() => expect(bruno.chat.connected).toBe(false));
+    const later = ack(bruno.chat, 'new user', id);
+    bruno.chat.connect();
+    expect(await later).toMatchObject({ ok: true });
+    bruno.chat.disconnect();
+  });
+});
+
+describe('message handlers on odd payloads', () => {
+  let io: SocketServer;
+  let url: string;
+  const send: { event: string; payload: unknown }[] = [];
+
+  beforeAll(async () => {
+    const http = createServer();
+    io = new SocketServer(http);
+    io.on('connection', (socket) => {
+      socket.on('request messages', (_p: unknown, done?: () => void) => {
+        for (const s of send.splice(0)) socket.emit(s.event, s.payload);
+        done?.();
+      });
+    });
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    io.close();
+  });
+  beforeEach(() => resetMessageListenersForTests());
+  afterEach(() => {
+    send.length = 0;
+  });
+
+  it('stores a whisper without mid or receiver for the signed-in user, under a time-based id', async () => {
+    const fake = await freshDevice();
+    const store = new LocalStore(memoryBackend());
+    store.set('user', { data: { user: { uid: 12 } } });
+    const chat = new ChatLink(url, () => {}, undefined, { transports: ['websocket'] });
+    const users = new UserService(store, { site_id: 'Tamberly' });
+    const now = 1_700_000_000_123;
+    installMessageHandlers({ chat, users, messages: new MessagesService(fake.device, () => {}), device: fake.device, log: () => {}, now: () => now });
+    send.push(
+      { event: 'whisper', payload: { nick: 'Tamberly9', msg: 'no ids', receiver: 'Tamberly77' } },
+      { event: 'whisper', payload: { mid: 77, nick: 'Tamberly9', receiver: 'Tamberly12', msg: 'hello' } },
+      { event: 'user image', payload: { nick: 'Tamberly9', image: 'x', mid: 78 } },
+      { event: 'whisper', payload: 'not a record' },
+    );
+    chat.emit('request messages', 'Tamberly12');
+    await vi.waitFor(async () => expect(fake.badgeCount).toBe(3), { timeout: 5000 });
+    await vi.waitFor(async () => expect(await rows(fake)).toHaveLength(2), { timeout: 5000 });
+    const stored = await rows(fake);
+    expect(stored.map((r) => [String(r.messageId), r.senderId, r.receiverId, r.message, r.chatId])).toEqual([
+      [String(now), 'Tamberly9', 'Tamberly12', 'no ids', 'Tamberly12-Tamberly9'],
+      ['77', 'Tamberly9', 'Tamberly12', 'hello', 'Tamberly12-Tamberly9'],
+    ]);
+    chat.disconnect();
+  });
+
+  it('does not store a whisper without ids while nobody is signed in, nor a picture without receiver', async () => {
+    const fake = await freshDevice();
+    const messages = new MessagesService(fake.device, () => {});
+    expect(messages.insertMsg({ messageId: '1', senderId: 'Tamberly9', receiverId: '', message: 'x', unReadflag: '1', imgFlag: '0' })).toBe(false);
+    const chat = new ChatLink(url, () => {}, undefined, { transports: ['websocket'] });
+    const users = new UserService(new LocalStore(memoryBackend()), { site_id: 'Tamberly' });
+    installMessageHandlers({ chat, users, messages, device: fake.device, log: () => {} });
+    send.push({ event: 'whisper', payload: { nick: 'Tamberly9', msg: 'lost' } });
+    chat.emit('request messages', '');
+    await vi.waitFor(() => expect(fake.badgeCount).toBe(1), { timeout: 5000 });
+    expect(await rows(fake)).toEqual([]);
+    chat.disconnect();
+  });
+
+  it('logs a database error and goes on', async () => {
+    sqlitedb.db = null;
+    const fake = createFakeDevice();
+    const lines: string[] = [];
+    const messages = new MessagesService(fake.device, (l) => lines.push(l));
+    const pending = messages.insertMsg({ messageId: '1', senderId: 'Tamberly9', receiverId: 'Tamberly12', message: 'x', unReadflag: '1', imgFlag: '0' });
+    expect(pending).not.toBe(false);
+    await expect(pending).rejects.toThrow(/tbl_message/);
+    expect(lines.some((l) => l.startsWith('Log: message not stored'))).toBe(true);
+  });
+});
