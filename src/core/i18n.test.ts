@@ -118,6 +118,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['LANGUAGE_EN', 'English', 'Anglais'],
   ['LANGUAGE_FR', 'French', 'Français'],
   ['LANGUAGE_ES', 'Spanish', 'Espagnol'],
+  // The sign-up form's date-of-birth field.
+  ['DATE_OF_BIRTH', 'Date of birth', 'Date de naissance'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

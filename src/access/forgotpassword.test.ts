@@ -1,0 +1,87 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
+import { createForgotPasswordCtrl } from '@/access/forgotpassword';
+import { trackedFetch } from '@/access/testing/kit';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function screen(api = `${server.url}/`) {
+  const net = trackedFetch();
+  const app = createFakeApp({ api, fetch: net.fetch });
+  return { app, net, ctrl: createForgotPasswordCtrl(app) };
+}
+
+describe('password recovery', () => {
+  it('shows the event name and an empty field', () => {
+    const { ctrl } = screen();
+    expect(ctrl.state).toEqual({ site_name: 'TAMBERLY', site_name_sufix: '2017', username: '' });
+  });
+
+  it.each([
+    ['a known address', 'alice@tamberly.example', 'email=alice%40tamberly.example'],
+    ['a known user name with blanks around it', '  bruno  ', 'email=bruno'],
+  ])('%s: "Email sent", then the sign-in screen 2000 ms later', async (_name, typed, query) => {
+    const { app, net, ctrl } = screen();
+    ctrl.state.username = typed;
+    await ctrl.forgotpassword(ctrl.state.username);
+    expect(net.sentTo('forgotPassword')[0]?.url).toMatch(new RegExp(`forgotPassword\\?${query}$`));
+    expect(app.uis).toEqual([
+      { kind: 'showLoading' },
+      { kind: 'hideLoading' },
+      { kind: 'popup', title: 'EMAIL_SENT', text: 'CHECK_MAIL_SENT', closed: false },
+    ]);
+    vi.advanceTimersByTime(1999);
+    expect(app.navs).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(app.uis[2]).toMatchObject({ closed: true });
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/login' }]);
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@example.org'],
+    ['an empty field, which is sent all the same', ''],
+  ])('%s: "Not a valid email" for 2000 ms, and the field keeps its value', async (_name, typed) => {
+    const { app, net, ctrl } = screen();
+    ctrl.state.username = typed;
+    await ctrl.forgotpassword(typed);
+    expect(net.sentTo('forgotPassword')).toHaveLength(1);
+    expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'WARNING', text: 'MAIL_INVALID', closed: false });
+    vi.advanceTimersByTime(2000);
+    expect(app.uis.at(-1)).toMatchObject({ closed: true });
+    expect(app.navs).toEqual([]);
+    expect(ctrl.state.username).toBe(typed);
+  });
+
+  it('a failed request opens the offline screen', async () => {
+    const { app, ctrl } = screen(NOWHERE);
+    await ctrl.forgotpassword('alice');
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
+  });
+
+  it('"Sign In" opens the sign-in screen; leaving under the pop-up opens nothing later', async () => {
+    const { app, ctrl } = screen();
+    await ctrl.forgotpassword('alice');
+    ctrl.dispose();
+    expect(app.uis.at(-1)).toMatchObject({ closed: true });
+    vi.advanceTimersByTime(5000);
+    expect(app.navs).toEqual([]);
+    const other = screen();
+    other.ctrl.signin();
+    expect(other.app.navs).toEqual([{ kind: 'url', address: '/access/login' }]);
+  });
+});

@@ -1,0 +1,383 @@
+import { reactive } from 'vue';
+import type { AppContext, NavOptions } from '@/core/context';
+import { getlanguage } from '@/core/language';
+import { formvalidation, internetaccess, INVALID_MARK, type RequiredField } from '@/core/rules';
+import { platformType } from '@/core/startup';
+import type { InAppBrowserWindow } from '@/device/types';
+import { dobText, type SignupForm } from '@/services/api';
+import { replyIs, replyText } from '@/services/http';
+import type { Json } from '@/services/localstore';
+import { blockList, countsTrue, isRecord, SIGN_IN_BLOCK } from '@/shell/config';
+import { emailValue, passwordValue, textValue } from '@/access/fields';
+import { timedPopups } from '@/access/timedpopups';
+
+export const HOME_ADDRESS = '/app/home';
+export const OFFLINE_ADDRESS = '/access/offline';
+export const FORGOT_ADDRESS = '/access/forgotpassword';
+/** Period of the social sign-in poll of `authenticate`. */
+export const POLL_MS = 2000;
+/** Title of the short-message pop-up of the sign-in and sign-up forms. */
+export const MSG_TITLE = 'WARNING';
+
+export const SIGN_IN_METHODS = ['email', 'google', 'twitter', 'instagram', 'facebook'] as const;
+export type SignInMethod = (typeof SIGN_IN_METHODS)[number];
+
+/** The two access routes served by `LoginCtrl`. */
+export type LoginScreen = 'login' | 'signup';
+export type LoginTab = 'signin' | 'signup';
+
+export interface SignInFormState {
+  username: string;
+  password: string;
+}
+
+export interface SignupFormState {
+  /** The full name. */
+  username: string;
+  email: string;
+  password: string;
+  /** Date of birth, "yyyy-MM-dd" as the date field gives it. */
+  dob: string;
+}
+
+export interface LoginState {
+  site_name: string;
+  site_name_sufix: string;
+  /** The sign-in methods the server configuration enables. */
+  logindata: Partial<Record<SignInMethod, true>>;
+  /** The server configuration as last stored. */
+  config: unknown;
+  signin: SignInFormState;
+  signup: SignupFormState;
+  /** The required-field list of the last form submitted. */
+  allvalidation: RequiredField[];
+  tab: LoginTab;
+}
+
+function isMethod(name: string): name is SignInMethod {
+  return (SIGN_IN_METHODS as readonly string[]).includes(name);
+}
+
+/** The sign-in methods a configuration enables, in the order of its login block. */
+export function enabledMethods(config: unknown): SignInMethod[] {
+  const found: SignInMethod[] = [];
+  for (const entry of blockList(config, SIGN_IN_BLOCK)) {
+    if (typeof entry.name !== 'string') continue;
+    const name = entry.name.toLowerCase();
+    if (isMethod(name) && countsTrue(entry.value) && !found.includes(name)) found.push(name);
+  }
+  return found;
+}
+
+/** The file name of an account's picture: `field_picture.und[0].filename`, or "". */
+export function pictureOf(account: unknown): string {
+  const field = isRecord(account) ? account.field_picture : undefined;
+  const und = isRecord(field) ? field.und : undefined;
+  const first: unknown = Array.isArray(und) ? und[0] : undefined;
+  const name = isRecord(first) ? first.filename : undefined;
+  return typeof name === 'string' ? name : '';
+}
+
+const emptySignin = (): SignInFormState => ({ username: '', password: '' });
+const emptySignup = (): SignupFormState => ({ username: '', email: '', password: '', dob: '' });
+
+/** The social sign-in pages of the back-office, after `adminhauth`. */
+function socialPath(provider: 'Facebook' | 'Twitter' | 'Instagram' | 'Google', returnUrl: string): string {
+  return provider === 'Twitter' ? 'login/Twitter' : `login/${provider}?returnurl=${returnUrl}`;
+}
+
+/** One social sign-in: its browser window and its poll timer. */
+interface SocialRun {
+  win: InAppBrowserWindow;
+  timer: ReturnType<typeof setInterval> | null;
+}
+
+/**
+ * The sign-in screen and the sign-up screen (`screen` says which). On the sign-up screen the
+ * sign-in user name is an e-mail field; on the sign-in screen it is a text field.
+ */
+export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') {
+  const state = reactive<LoginState>({
+    site_name: '',
+    site_name_sufix: '',
+    logindata: {},
+    config: undefined,
+    signin: emptySignin(),
+    signup: emptySignup(),
+    allvalidation: [],
+    tab: 'signin',
+  });
+
+  /** Whether `setup` has found an enabled sign-in method. */
+  let hasMethod = false;
+  /** Set once the visit is over: late replies then change nothing on screen. */
+  let gone = false;
+  let social: SocialRun | null = null;
+  /** Set once a social sign-in has stored its user, so that a second final reply is not applied again. */
+  let socialDone = false;
+  const popups = timedPopups(app.ui);
+
+  function leave(address: string, options?: NavOptions): void {
+    if (gone) return;
+    app.nav.goUrl(address, options);
+  }
+
+  function offline(): void {
+    app.ui.hideLoading();
+    leave(OFFLINE_ADDRESS);
+  }
+
+  /** Leaves the access frame for the home screen, with no way back to the form. */
+  function home(): void {
+    leave(HOME_ADDRESS, { root: true });
+  }
+
+  /** The short-message pop-up of the forms. */
+  function msgforall(textKey: string): void {
+    app.ui.hideLoading();
+    popups.show(MSG_TITLE, textKey);
+  }
+
+  function quietly(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (e) {
+      app.log(`Log: ${what} failed ${String(e)}`);
+    }
+  }
+
+  /** The texts follow the language in force. */
+  function uselanguage(): void {
+    const code = getlanguage(app.store);
+    app.i18n.use(code).catch((e: unknown) => app.log(`Log: language ${code} not put in use ${String(e)}`));
+  }
+
+  function setup(): void {
+    state.config = app.api.getconfigdata();
+    for (const method of enabledMethods(state.config)) {
+      state.logindata[method] = true;
+      hasMethod = true;
+    }
+    // The event then needs no sign-in.
+    if (!hasMethod) home();
+  }
+
+  function tabchange(tab: LoginTab): void {
+    state.tab = tab;
+    // The marks of the other panel's last submit do not belong to this one.
+    state.allvalidation = [];
+  }
+
+  function forgotpass(): void {
+    leave(FORGOT_ADDRESS);
+  }
+
+  function registerToken(uid: unknown): void {
+    const token = app.store.get('token');
+    if (typeof token !== 'string' || token === '') return;
+    if (typeof uid !== 'number' && typeof uid !== 'string') return;
+    const type = platformType(app.device.platform);
+    app.api.settoken(token, type, uid).then(
+      () => app.log('Log: Token saved'),
+      () => app.log('Log: Error saving token'),
+    );
+  }
+
+  function loginFailed(): void {
+    app.ui.alert('LOGIN_FAILED', 'WRONG_USERNAME');
+  }
+
+  async function signinsubmit(form: SignInFormState = state.signin): Promise<void> {
+    app.ui.showLoading();
+    const username = screen === 'signup' ? emailValue(form.username) : textValue(form.username);
+    const password = passwordValue(form.password);
+    state.allvalidation = [
+      { field: username, validation: '' },
+      { field: password, validation: '' },
+    ];
+    if (!formvalidation(state.allvalidation)) {
+      msgforall('FILL_DATA');
+      return;
+    }
+    let reply: Awaited<ReturnType<AppContext['site']['signIn']>>;
+    try {
+      reply = await app.site.signIn({ username, password });
+    } catch {
+      app.ui.hideLoading();
+      void app.site.signOut().catch(() => undefined);
+      loginFailed();
+      return;
+    }
+    app.ui.hideLoading();
+    if (replyIs(reply, 'false') || !isRecord(reply) || !isRecord(reply.data)) {
+      loginFailed();
+      return;
+    }
+    const account = reply.data.user;
+    // Only the site's reply is kept (and the picture's file name): never what was typed.
+    const record = { ...reply, picture: pictureOf(account) };
+    app.store.set('user', record as unknown as Json);
+    quietly('chat link', () => app.chat.connect());
+    registerToken(isRecord(account) ? account.uid : undefined);
+    home();
+    state.signin = emptySignin();
+  }
+
+  async function signupsubmit(form: SignupFormState = state.signup): Promise<void> {
+    app.ui.showLoading();
+    const record: SignupForm = {
+      username: textValue(form.username),
+      email: emailValue(form.email),
+      password: passwordValue(form.password),
+      dob: dobText(textValue(form.dob)),
+    };
+    state.allvalidation = [
+      { field: record.username, validation: '' },
+      { field: record.email, validation: '' },
+      { field: record.dob, validation: '' },
+      { field: record.password, validation: '' },
+    ];
+    if (!formvalidation(state.allvalidation)) {
+      msgforall('FILL_DATA');
+      return;
+    }
+    let body: unknown;
+    try {
+      body = (await app.api.signup(record)).body;
+    } catch {
+      offline();
+      return;
+    }
+    signupsuccess(body);
+  }
+
+  function signupsuccess(body: unknown): void {
+    if (!replyIs(body, 'false')) {
+      app.store.set('user', body as Json);
+      popups.show('REGISTRATION', 'REGISTRATION_OK', home);
+    } else {
+      popups.show('WARNING', 'USER_EXISTS');
+    }
+    app.ui.hideLoading();
+    state.signup = emptySignup();
+  }
+
+  // ---- social sign-in ---------------------------------------------------------------------
+
+  function stopPoll(run: SocialRun): void {
+    if (run.timer !== null) clearInterval(run.timer);
+    run.timer = null;
+  }
+
+  function authenticatesuccess(body: unknown): void {
+    if (gone || socialDone) return;
+    app.ui.hideLoading();
+    if (replyIs(body, 'false')) return;
+    socialDone = true;
+    app.store.set('user', body as Json);
+    home();
+  }
+
+  function finalAuthenticate(): void {
+    app.api.authenticate().then(
+      (reply) => authenticatesuccess(reply.body),
+      () => undefined,
+    );
+  }
+
+  /** A poll reply: someone is signed in once it is neither "false" nor empty. */
+  function checktwitter(run: SocialRun, body: unknown): void {
+    if (replyIs(body, 'false') || replyText(body) === '') return;
+    stopPoll(run);
+    quietly('closing the sign-in window', () => run.win.close());
+    finalAuthenticate();
+  }
+
+  function callAtIntervaltwitter(run: SocialRun): void {
+    app.api.authenticate().then(
+      (reply) => checktwitter(run, reply.body),
+      () => undefined,
+    );
+  }
+
+  function endSocial(): void {
+    const run = social;
+    social = null;
+    if (!run) return;
+    stopPoll(run);
+    quietly('closing the sign-in window', () => run.win.close());
+  }
+
+  function sociallogin(provider: 'Facebook' | 'Twitter' | 'Instagram' | 'Google'): void {
+    if (gone) return;
+    const browser = app.device.inAppBrowser;
+    if (!browser) {
+      app.log('Log: no in-app browser for social sign-in');
+      return;
+    }
+    // One social sign-in at a time: a new one replaces the one still open.
+    endSocial();
+    let win: InAppBrowserWindow;
+    try {
+      win = browser.open(app.settings.adminhauth + socialPath(provider, app.settings.drupal_instance));
+    } catch (e) {
+      app.log(`Log: sign-in window not opened ${String(e)}`);
+      return;
+    }
+    const run: SocialRun = { win, timer: null };
+    social = run;
+    run.timer = setInterval(() => callAtIntervaltwitter(run), POLL_MS);
+    void win.closed.then(() => {
+      finalAuthenticate();
+      stopPoll(run);
+      if (social === run) social = null;
+    });
+  }
+
+  // ---- start ------------------------------------------------------------------------------
+
+  uselanguage();
+  state.logindata = {};
+  const token = app.store.get('token');
+  app.store.flush();
+  if (token !== undefined) app.store.set('token', token);
+  state.site_name = app.settings.site_name;
+  state.site_name_sufix = app.settings.site_name_sufix;
+  if (!internetaccess(app.device, app.log)) leave(OFFLINE_ADDRESS);
+  state.config = app.api.getconfigdata();
+  const started: Promise<void> = app.api.getallfrontmenu().then(
+    (reply) => {
+      app.api.setconfigdata(reply.body as Json);
+      setup();
+    },
+    () => offline(),
+  );
+  state.tab = 'signin';
+  state.signin = emptySignin();
+  state.signup = emptySignup();
+
+  return {
+    state,
+    /** Whether the field of a slot of the last submit's required-field list is marked missing. */
+    marked: (slot: number): boolean => state.allvalidation[slot]?.validation === INVALID_MARK,
+    /** Settles once the configuration reply (or its failure) has been applied. */
+    started,
+    setup,
+    tabchange,
+    forgotpass,
+    signinsubmit,
+    signupsubmit,
+    facebooklogin: () => sociallogin('Facebook'),
+    twitterlogin: () => sociallogin('Twitter'),
+    instagramlogin: () => sociallogin('Instagram'),
+    googlelogin: () => sociallogin('Google'),
+    /** The visit is over: timers stop, pop-ups close, an open sign-in window closes. */
+    dispose(): void {
+      gone = true;
+      popups.dispose();
+      endSocial();
+    },
+  };
+}
+
+export type LoginCtrl = ReturnType<typeof createLoginCtrl>;

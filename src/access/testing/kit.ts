@@ -1,0 +1,91 @@
+/**
+ * Helpers for the access screens' controller tests: a fetch that keeps a browser-like cookie jar,
+ * records every request and can tell when all of them have been answered (the tests run with fake
+ * timers, so they wait on the requests instead of on the clock), and a chat socket stand-in.
+ * Test code only.
+ */
+import type { Socket } from 'socket.io-client';
+import type { FetchFn } from '@/services/http';
+import { cookieFetch } from '@/services/testing/cookiefetch';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  body: string;
+}
+
+export interface TrackedFetch {
+  fetch: FetchFn;
+  sent: SentRequest[];
+  /** Requests whose address contains `part`. */
+  sentTo(part: string): SentRequest[];
+  /** Resolves once no request is in flight and the replies' handlers have run. */
+  settle(): Promise<void>;
+}
+
+const NULL_BODY = new Set([101, 204, 205, 304]);
+
+const turn = (): Promise<void> => new Promise<void>((resolve) => setImmediate(resolve));
+
+export function trackedFetch(): TrackedFetch {
+  const inner = cookieFetch();
+  const sent: SentRequest[] = [];
+  const pending = new Set<Promise<unknown>>();
+  const fetchFn: FetchFn = (input, init = {}) => {
+    sent.push({ method: init.method ?? 'GET', url: input, body: typeof init.body === 'string' ? init.body : '' });
+    // The body is read here, so that a settled request is a fully answered one.
+    const answered = inner(input, init).then(async (res) => {
+      const text = await res.text();
+      return new Response(NULL_BODY.has(res.status) ? null : text, { status: res.status, headers: res.headers });
+    });
+    pending.add(answered);
+    void answered.catch(() => undefined).finally(() => pending.delete(answered));
+    return answered;
+  };
+  return {
+    fetch: fetchFn,
+    sent,
+    sentTo: (part) => sent.filter((r) => r.url.includes(part)),
+    async settle() {
+      let quiet = 0;
+      while (quiet < 3) {
+        if (pending.size > 0) {
+          quiet = 0;
+          await Promise.allSettled([...pending]);
+        } else {
+          quiet += 1;
+        }
+        await turn();
+      }
+    },
+  };
+}
+
+/** A chat socket that connects nowhere; counts the sockets made. */
+export function fakeSockets(): { factory: () => Socket; made: number } {
+  const out = {
+    made: 0,
+    factory: (): Socket => {
+      out.made += 1;
+      const socket = { connected: false, on: () => socket, emit: () => socket, connect: () => socket, disconnect: () => socket };
+      return socket as unknown as Socket;
+    },
+  };
+  return out;
+}
+
+/** The social sign-in page of the event server, walked as a visitor would: pick the account, confirm. */
+export async function walkSocialPage(fetchFn: FetchFn, pageUrl: string, uid: number): Promise<number> {
+  const page = await fetchFn(pageUrl, { method: 'GET', credentials: 'include' });
+  const html = await page.text();
+  const nonce = /name="nonce" value="([^"]+)"/.exec(html)?.[1] ?? '';
+  const action = pageUrl.split('?')[0] ?? pageUrl;
+  const done = await fetchFn(action, {
+    method: 'POST',
+    credentials: 'include',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ nonce, uid: String(uid) }).toString(),
+  });
+  await done.text();
+  return done.status;
+}

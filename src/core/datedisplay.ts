@@ -1,0 +1,105 @@
+/**
+ * The date display: how views turn a date value or a date text into text with a pattern such as
+ * "dd MMM, yyyy". Month names are English whatever the language of the interface.
+ */
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+
+/** The pattern letters the views use; everything else in a pattern is copied as it stands. */
+const TOKENS = ['MMMM', 'MMM', 'MM', 'yyyy', 'dd', 'd', 'HH', 'H', 'mm'] as const;
+
+/**
+ * yyyy-MM-dd (dashes optional), then optionally T and a time hh, hh:mm, hh:mm:ss or hh:mm:ss.fff
+ * (colons optional), the time optionally followed by Z or an offset of hours and minutes.
+ */
+const ISO_FORM =
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:T(\d\d)(?::?(\d\d)(?::?(\d\d)(?:\.(\d+))?)?)?(Z|([+-])(\d\d):?(\d\d))?)?$/;
+
+const DIGITS = /^-?\d+$/;
+
+function validDate(date: Date): Date | undefined {
+  return Number.isFinite(date.getTime()) ? date : undefined;
+}
+
+/** The parts of a calendar date and time exist (no 31 February, no hour 25). */
+function inRange(y: number, mo: number, d: number, h: number, mi: number, s: number): boolean {
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return false;
+  const daysInMonth = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  return d <= daysInMonth;
+}
+
+/**
+ * An ISO 8601 text of the accepted form as a date; without a zone it is local time. Any other text
+ * gives undefined.
+ */
+export function parseIsoDate(text: string): Date | undefined {
+  const m = ISO_FORM.exec(text);
+  if (!m) return undefined;
+  const num = (i: number): number => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s] = [num(1), num(2), num(3), num(4), num(5), num(6)];
+  if (!inRange(y, mo, d, h, mi, s)) return undefined;
+  // Fractions of a second: the first three digits are milliseconds.
+  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(y, mo - 1, d, h, mi, s, ms);
+    local.setFullYear(y); // years 0 to 99 are not shifted into the 1900s
+    return validDate(local);
+  }
+  let utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
+  if (zone !== 'Z') {
+    const offsetMinutes = (Number(m[10]) * 60 + Number(m[11])) * (m[9] === '-' ? -1 : 1);
+    utc -= offsetMinutes * 60_000;
+  }
+  return validDate(new Date(utc));
+}
+
+/**
+ * What the date display makes of a value: a date, or the text to show unchanged when the value is
+ * a text of none of the accepted forms, or undefined when there is nothing to show.
+ */
+export function readDateInput(value: unknown): Date | string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (value instanceof Date) return validDate(value);
+  if (typeof value === 'number') return validDate(new Date(value));
+  const text = String(value);
+  if (DIGITS.test(text)) return validDate(new Date(Number(text)));
+  return parseIsoDate(text) ?? text;
+}
+
+/** The pattern as a date-fns format text: the known letters as tokens, every other run quoted. */
+function toDateFnsPattern(pattern: string): string {
+  let out = '';
+  let literal = '';
+  const flush = (): void => {
+    if (literal) out += `'${literal.replace(/'/g, "''")}'`;
+    literal = '';
+  };
+  let i = 0;
+  while (i < pattern.length) {
+    const token = TOKENS.find((t) => pattern.startsWith(t, i));
+    if (token) {
+      flush();
+      out += token;
+      i += token.length;
+    } else {
+      literal += pattern[i];
+      i += 1;
+    }
+  }
+  flush();
+  return out;
+}
+
+/**
+ * The value shown with the pattern. Accepted values: a date; a number of milliseconds since
+ * 1970-01-01 UTC; a text of digits (optionally with a leading minus), read the same way; an ISO 8601
+ * text (see `parseIsoDate`). Any other text is shown unchanged; an absent or invalid value shows
+ * nothing.
+ */
+export function dateDisplay(value: unknown, pattern: string): string {
+  const input = readDateInput(value);
+  if (input === undefined) return '';
+  if (typeof input === 'string') return input;
+  return format(input, toDateFnsPattern(pattern), { locale: enUS });
+}
