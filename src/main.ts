@@ -20,6 +20,8 @@ import { createAppRouter } from '@/core/router';
 import { makeSettings } from '@/core/settings';
 import { installLocationHook, readyStep } from '@/core/startup';
 import { createIonicUi } from '@/core/ui';
+import { filtersPlugin } from '@/core/filters';
+import { widgetsPlugin } from '@/core/widgets';
 import { createBrowserDevice } from '@/device/browser';
 import type { Device } from '@/device/types';
 import { MyServices } from '@/services/api';
@@ -76,6 +78,7 @@ async function boot(): Promise<void> {
     device: dev,
     nav,
     ui: createIonicUi((key) => translator.t(key), log),
+    i18n: { use: (code) => translator.use(code) },
     t: (key) => translator.t(key),
     log,
   };
@@ -83,7 +86,9 @@ async function boot(): Promise<void> {
 
   const vue = createApp(App, { attachNavigator: nav.attach })
     .use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' })
-    .use(router);
+    .use(router)
+    .use(filtersPlugin, settings)
+    .use(widgetsPlugin, { settings, device: dev });
   vue.provide(APP_KEY, app);
   vue.provide(LANGUAGE_KEY, languageVersion);
   await router.isReady();

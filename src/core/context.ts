@@ -39,6 +39,12 @@ export interface Ui {
   alert(titleKey: string, textKey: string): void;
 }
 
+/** The language in use for the texts of the catalogues. */
+export interface Languages {
+  /** Loads the language's catalogue when needed and puts it in use; an unusable language leaves English. */
+  use(code: string): Promise<void>;
+}
+
 /** The context built once at start and handed to every controller. */
 export interface AppContext {
   readonly settings: AppSettings;
@@ -52,6 +58,8 @@ export interface AppContext {
   readonly device: Device;
   readonly nav: Nav;
   readonly ui: Ui;
+  /** Puts a language in use for the translations. */
+  readonly i18n: Languages;
   /** The text of a catalogue key in the language in use. */
   t(key: string): string;
   /** Plain log lines; never shown to the user. */

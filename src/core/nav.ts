@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router';
 import type { Nav, NavOptions, RouteParams } from '@/core/context';
 import { addressOf, findState, normaliseAddress } from '@/core/routes';
+import { SCREENS } from '@/core/screens';
 
 /** The part of Ionic's router that moves with an animation direction and clears the stack. */
 export interface IonNavigator {
@@ -8,8 +9,15 @@ export interface IonNavigator {
   back(): void;
 }
 
-/** Navigation for controllers. Ionic's navigator is attached once the app is mounted. */
-export function createNav(router: Router, log: (line: string) => void): Nav & { attach(ion: IonNavigator): void } {
+/**
+ * Navigation for controllers. Ionic's navigator is attached once the app is mounted. A state that
+ * is not in the route table, or has no screen yet, opens nothing: the current screen stays.
+ */
+export function createNav(
+  router: Pick<Router, 'push' | 'replace' | 'back'>,
+  log: (line: string) => void,
+  screens: Partial<Record<string, unknown>> = SCREENS,
+): Nav & { attach(ion: IonNavigator): void } {
   let ion: IonNavigator | null = null;
   const open = (address: string, options: NavOptions = {}): void => {
     if (ion) {
@@ -25,7 +33,7 @@ export function createNav(router: Router, log: (line: string) => void): Nav & { 
       ion = navigator;
     },
     go(state: string, params?: RouteParams, options?: NavOptions): boolean {
-      if (!findState(state)) {
+      if (!findState(state) || !screens[state]) {
         log(`Log: no route ${state}`);
         return false;
       }

@@ -48,6 +48,8 @@ export interface FakeApp extends AppContext {
   readonly navs: NavRecord[];
   readonly uis: UiRecord[];
   readonly lines: string[];
+  /** The languages put in use for the translations, in order. */
+  readonly languagesUsed: string[];
   /** The states opened by `go`, in order. */
   wentTo(): string[];
 }
@@ -111,6 +113,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     },
   };
 
+  const languagesUsed: string[] = [];
   const device = options.device ?? createFakeDevice().device;
   const cookie = options.chatCookie;
   const chat = new ChatLink(options.chatUrl ?? settings.outside.chatUrl, log, options.socketFactory, cookie ? { extraHeaders: { get Cookie() { return cookie(); } } } : {});
@@ -125,11 +128,17 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     device,
     nav,
     ui,
+    i18n: {
+      async use(code) {
+        languagesUsed.push(code);
+      },
+    },
     t: (key) => key,
     log,
     navs,
     uis,
     lines,
+    languagesUsed,
     wentTo: () => navs.flatMap((n) => (n.kind === 'go' ? [n.state] : [])),
   };
 }

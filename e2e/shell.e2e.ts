@@ -1,0 +1,203 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
+
+const SHOTS = 'test-results/screenshots';
+
+/** Signs alice in through the sign-in screen and waits for home. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${E2E_URL}/access/login`);
+  const username = page.locator('[data-test="signin-username"] input');
+  await expect(username).toBeVisible();
+  await username.fill('alice@tamberly.example');
+  await page.locator('[data-test="signin-password"] input').fill('tamberly2017');
+  await page.locator('[data-test="signin-submit"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+  await expect(homeArticle(page)).toContainText('Tamberly 2017');
+}
+
+/** The page in view (Ionic keeps earlier pages of the history hidden in the DOM). */
+function current(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+function homeArticle(page: Page) {
+  return current(page).locator('[data-test="home-article"]');
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await current(page).locator('[data-test="menu-button"]').click();
+  await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+}
+
+function menuEntry(page: Page, name: string) {
+  return page.locator('[data-test="menu-item"]', { hasText: name });
+}
+
+function requestsTo(page: Page, fragment: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes(fragment)) seen.push(r);
+  });
+  return seen;
+}
+
+test.describe('the shell, home and articles', () => {
+  test('home shows the slider, the welcome article and the English side menu; the menu opens an article', async ({ page, eventServer, consoleErrors }) => {
+    void eventServer;
+    await signIn(page);
+
+    const slides = current(page).locator('[data-test="home-slider"] .swiper-slide img');
+    expect(await slides.count()).toBeGreaterThan(1);
+    await expect(slides.first()).toBeVisible();
+    await expect(slides.first()).toHaveJSProperty('complete', true);
+    await expect(current(page).locator('ion-title')).toHaveText('Home');
+    await expect(homeArticle(page).locator('h2')).toHaveText('Welcome to Tamberly 2017');
+    // The home article is trusted HTML: its links stay ordinary links.
+    await expect(homeArticle(page).locator('a[href="mailto:matchmaking@tamberly.example"]')).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/home.png`, fullPage: true });
+
+    await openMenu(page);
+    await expect(page.locator('[data-test="menu-head"] img')).toBeVisible();
+    await expect(page.locator('[data-test="menu-setting"]')).toBeVisible();
+    await expect(menuEntry(page, 'Home')).toHaveClass(/menu-active/);
+    await expect(menuEntry(page, 'Attendees')).toBeVisible();
+    await expect(page.locator('[data-test="menu-divider"]')).toHaveText(['Business meetings', 'My space']);
+    await expect(menuEntry(page, "Organisers' briefing")).toHaveCount(0);
+    await expect(menuEntry(page, 'Accueil')).toHaveCount(0);
+    await expect(page.locator('[data-test="menu-logout"]')).toContainText('Logout');
+    await page.screenshot({ path: `${SHOTS}/side-menu.png` });
+
+    await menuEntry(page, 'Privacy notice').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/article/8`);
+    await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Privacy notice');
+    await expect(current(page).locator('ion-title')).toHaveText('Privacy notice');
+    // Opened from the menu: the root of the history, so the menu button and no back button.
+    await expect(current(page).locator('[data-test="menu-button"]')).toBeVisible();
+    await expect(current(page).locator('[data-test="back"]')).toBeHidden();
+    // Article links open in the system browser: no href, the address kept for the tap handler.
+    const link = current(page).locator('[data-test="article-content"] [data-external-href]');
+    await expect(link).toHaveAttribute('data-external-href', 'mailto:privacy@tamberly.example');
+    await expect(current(page).locator('[data-test="article-content"] a[href]')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/article.png` });
+
+    await openMenu(page);
+    await expect(menuEntry(page, 'Privacy notice')).toHaveClass(/menu-active/);
+    await expect(menuEntry(page, 'Home')).not.toHaveClass(/menu-active/);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the gear opens the settings; French switches menu and article; the way back makes fresh screens', async ({ page, eventServer, consoleErrors }) => {
+    void eventServer;
+    await signIn(page);
+    const articles = requestsTo(page, '/getSingleArticles');
+
+    await openMenu(page);
+    await page.locator('[data-test="menu-setting"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/setting`);
+    await expect(current(page).locator('ion-title')).toHaveText('Setting');
+    await expect(current(page).locator('[data-test="back"]')).toContainText('Back');
+    await expect(current(page).locator('[data-test="menu-button"]')).toBeHidden();
+    await expect(current(page).locator('[data-test="language-en"]')).toHaveJSProperty('checked', true);
+    await expect(current(page).locator('[data-test="language-fr"]')).toHaveJSProperty('checked', false);
+
+    // Back to home: a new home screen, which asks for its article again.
+    const before = articles.length;
+    await current(page).locator('[data-test="back"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect.poll(() => articles.length).toBe(before + 1);
+
+    await openMenu(page);
+    await page.locator('[data-test="menu-setting"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/setting`);
+    await current(page).locator('[data-test="language-fr"]').click();
+
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect(current(page).locator('ion-title')).toHaveText('Accueil');
+    await expect(homeArticle(page).locator('h2')).toHaveText(/Bienvenue/);
+    await expect(current(page).locator('[data-test="back"]')).toBeHidden();
+    await expect.poll(async () => (await storeContents(page)).language).toBe('fr');
+
+    await openMenu(page);
+    await expect(menuEntry(page, 'Accueil')).toHaveClass(/menu-active/);
+    await expect(menuEntry(page, 'Participants')).toBeVisible();
+    await expect(menuEntry(page, 'Attendees')).toHaveCount(0);
+    await expect(page.locator('[data-test="menu-logout"]')).toContainText('Quitter');
+    await page.screenshot({ path: `${SHOTS}/side-menu-fr.png` });
+
+    // The settings screen opens afresh with the language now in use.
+    await page.locator('[data-test="menu-setting"]').click();
+    await expect(current(page).locator('ion-title')).toHaveText('Réglages');
+    await expect(current(page).locator('[data-test="language-fr"]')).toHaveJSProperty('checked', true);
+    await expect(current(page).locator('[data-test="language-en"]')).toHaveJSProperty('checked', false);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the search button opens nothing while the search filter has no screen', async ({ page, eventServer, consoleErrors }) => {
+    void eventServer;
+    await signIn(page);
+    await current(page).locator('[data-test="search"]').click();
+    await page.waitForLoadState('networkidle');
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect(homeArticle(page)).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('sign-out resets the store, registers the token for nobody and lands on the sign-in screen', async ({ page, eventServer, consoleErrors }) => {
+    void eventServer;
+    await page.goto(`${E2E_URL}/access/offline`);
+    await seedStore(page, { token: 'tok-e2e-1' });
+    await signIn(page);
+    await page.evaluate(() => localStorage.setItem('left-behind', 'x'));
+    const pushes = requestsTo(page, '/api/rest/push_notifications');
+
+    await openMenu(page);
+    await page.locator('[data-test="menu-logout"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect(page.locator('[data-test="signin-username"] input')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await expect.poll(() => pushes.map((r) => r.postDataJSON() as unknown)).toContainEqual({ token: 'tok-e2e-1', type: 'android', uid: 0 });
+    // The reset leaves the token (and the language); the sign-in screen then keeps only the token
+    // and stores the configuration it fetches.
+    await expect.poll(async () => Object.keys(await storeContents(page)).sort()).toEqual(['configdata', 'token']);
+    expect((await storeContents(page)).token).toBe('tok-e2e-1');
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a visitor who is not signed in is sent from a screen of the shell to sign-in', async ({ page, eventServer }) => {
+    void eventServer;
+    await page.goto(`${E2E_URL}/app/home`);
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect.poll(async () => Object.keys(await storeContents(page))).toContain('configdata');
+    await page.goto(`${E2E_URL}/app/setting`);
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  });
+
+  test('with the server down a failed request shows the offline screen; "Try Again" returns home once it is up', async ({ page, eventServer, consoleErrors }) => {
+    await signIn(page);
+    // The screens' code comes from the same server here: open the article screen once before.
+    await openMenu(page);
+    await menuEntry(page, 'Practical information').click();
+    await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Practical information');
+    await openMenu(page);
+    await menuEntry(page, 'Home').click();
+    await expect(homeArticle(page)).toContainText('Welcome');
+
+    await eventServer.stop();
+    await openMenu(page);
+    await menuEntry(page, 'Practical information').click();
+    await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+    await expect(page.getByText('No internet connection.')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveCount(0);
+
+    await eventServer.start();
+    await page.locator('[data-test="try-again"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect(homeArticle(page).locator('h2')).toHaveText('Welcome to Tamberly 2017');
+    await expect(current(page).locator('[data-test="home-slider"] .swiper-slide').first()).toBeVisible();
+    // Only the failed requests of the outage reached the console.
+    expect(consoleErrors.every((e) => /Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toBe(true);
+  });
+});

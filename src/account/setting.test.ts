@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setLanguageSelected } from '@/core/language';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import type { Json } from '@/services/localstore';
+import { createSettingCtrl, SETTING_LOADING_MS } from '@/account/setting';
+import { createAppCtrl, type AppCtrl } from '@/shell/shell';
+
+const SIGN_IN_CONFIG: Json = {
+  menu: [
+    { name: 'Home', language: 'en', role: '0', linktype: '1', linktypelink: 'home' },
+    { name: 'Accueil', language: 'fr', role: '0', linktype: '1', linktypelink: 'home' },
+  ],
+  config: [{ text: '[{"name":"email","value":true}]' }],
+};
+const USER = { data: { user: { uid: 5, roles: { '2': 'authenticated user' } } } };
+
+let shell: AppCtrl | undefined;
+beforeEach(() => setLanguageSelected(''));
+afterEach(() => shell?.dispose());
+
+function inShell(storeInitial: Record<string, unknown>): FakeApp {
+  const app = createFakeApp({ api: NOWHERE, storeInitial: { configdata: SIGN_IN_CONFIG, user: USER, ...storeInitial } });
+  shell = createAppCtrl(app);
+  return app;
+}
+
+describe('the settings screen', () => {
+  it.each([
+    ['fr', { fr: true }],
+    ['en', { en: true }],
+    ['de', { en: true }],
+    [undefined, { en: true }],
+  ])('with the language %s in use shows the switches %o', (language, setting) => {
+    const app = inShell(language ? { language } : {});
+    const ctrl = createSettingCtrl(app);
+    expect(ctrl.state.setting).toEqual(setting);
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: SETTING_LOADING_MS }]);
+  });
+
+  it('a tap on French switches the app to French and opens home as a new start', () => {
+    const app = inShell({ language: 'en' });
+    shell?.func();
+    const ctrl = createSettingCtrl(app);
+    ctrl.changelanguage('fr');
+    expect(ctrl.state.setting).toEqual({ en: true, fr: true });
+    expect(app.store.get('language')).toBe('fr');
+    expect(app.languagesUsed.at(-1)).toBe('fr');
+    expect(shell?.state.menudata.map((i) => i.name)).toEqual(['Accueil']);
+    expect(app.navs).toEqual([{ kind: 'go', state: 'app.home', params: {}, options: { root: true }, opened: true }]);
+  });
+
+  it('a tap on the switch that is already on turns it off, keeps the language and still opens home', () => {
+    const app = inShell({ language: 'fr' });
+    const ctrl = createSettingCtrl(app);
+    ctrl.changelanguage('fr');
+    expect(ctrl.state.setting).toEqual({ fr: false });
+    expect(app.store.get('language')).toBe('fr');
+    expect(app.wentTo()).toEqual(['app.home']);
+  });
+
+  it('sends a visitor who is not signed in to sign-in when the configuration wants it', () => {
+    const app = inShell({ user: undefined });
+    app.store.remove('user');
+    createSettingCtrl(app);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/login', options: { root: true } }]);
+  });
+});

@@ -1,0 +1,34 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { getlanguage } from '@/core/language';
+import { configureload, currentShell, type ShellOps } from '@/shell/configureload';
+
+/** How long the settings screen's loading overlay stays. */
+export const SETTING_LOADING_MS = 1000;
+
+export type LanguageKey = 'en' | 'fr';
+
+export interface SettingState {
+  /** One flag per language switch; exactly one is set when the screen opens. */
+  setting: { en?: boolean; fr?: boolean };
+}
+
+/** The settings screen: the choice of the interface language. */
+export function createSettingCtrl(app: AppContext, shell: ShellOps | null = currentShell()) {
+  configureload.onallpage();
+  app.ui.showLoading(SETTING_LOADING_MS);
+  const state = reactive<SettingState>({ setting: {} });
+  if (getlanguage(app.store) === 'fr') state.setting.fr = true;
+  else state.setting.en = true;
+
+  /** A tap on a language switch: the switch flips, and the app starts again on home in that language. */
+  function changelanguage(key: LanguageKey): void {
+    state.setting[key] = !state.setting[key];
+    if (shell) shell.switchLanguage(key);
+    else app.log('Log: no shell for the language switch');
+  }
+
+  return { state, changelanguage };
+}
+
+export type SettingCtrl = ReturnType<typeof createSettingCtrl>;

@@ -1,0 +1,64 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { createFilters } from '@/core/filters';
+import type { TrustedHtml } from '@/core/html';
+import { isRecord } from '@/shell/config';
+import { configureload } from '@/shell/configureload';
+import { OFFLINE_ADDRESS, SHELL_LOADING_MS } from '@/shell/shell';
+
+/** Shown above an article that came back empty. */
+export const BLANK_ARTICLE = 'Blank Article.';
+
+export interface ArticleState {
+  /** The article record (`title`, `image`, `content`); empty until it arrives. */
+  article: Record<string, unknown>;
+  /** Its title as text. */
+  title: string;
+  /** Its picture's address, when it has one. */
+  image: string | undefined;
+  /** Its content, cleaned, with links that open in the system browser. */
+  html: TrustedHtml;
+  /** A message line above the content. */
+  msg: string;
+}
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** The article screen: one back-office article by its id. */
+export function createArticleCtrl(app: AppContext, id: string | number | undefined) {
+  const filters = createFilters(app.settings);
+  const state = reactive<ArticleState>({ article: {}, title: '', image: undefined, html: filters.hrefToJS(''), msg: '' });
+  let disposed = false;
+
+  configureload.onallpage();
+  app.ui.showLoading(SHELL_LOADING_MS);
+
+  app.api.getarticle(id ?? '').then(
+    (reply) => {
+      const article = isRecord(reply.body) ? reply.body : {};
+      state.article = article;
+      state.title = text(article.title);
+      state.image = filters.serverimage(article.image);
+      state.html = filters.hrefToJS(article.content);
+      if (Object.keys(article).length === 0) state.msg = BLANK_ARTICLE;
+      app.ui.hideLoading();
+    },
+    () => {
+      app.ui.hideLoading();
+      if (!disposed) app.nav.goUrl(OFFLINE_ADDRESS);
+    },
+  );
+
+  return {
+    state,
+    dispose(): void {
+      disposed = true;
+    },
+  };
+}
+
+export type ArticleCtrl = ReturnType<typeof createArticleCtrl>;

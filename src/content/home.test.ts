@@ -1,0 +1,254 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { io, type Socket } from 'socket.io-client';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { createMessageTable, openLocalDatabase } from '@/core/database';
+import { setLanguageSelected } from '@/core/language';
+import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeDevice } from '@/device/fake';
+import type { Json } from '@/services/localstore';
+import { messageListenersInstalled, resetMessageListenersForTests } from '@/services/messages';
+import { cookieFetch } from '@/services/testing/cookiefetch';
+import { createArticleCtrl, BLANK_ARTICLE } from '@/content/article';
+import { createHomeCtrl, HOME_LOADING_MS, type HomeCtrl } from '@/content/home';
+import { createAppCtrl, type AppCtrl } from '@/shell/shell';
+import { fakeSocketFactory } from '@/shell/testing/fakesocket';
+
+const JSON_PATH = '/venlora/tamberly2017/MobileVenlora/index.php/json/';
+const ALICE = { data: { user: { uid: 12, name: 'alice', roles: { '2': 'authenticated user' } } }, picture: '' };
+
+function configWithSignIn(on: boolean): Json {
+  return {
+    menu: [],
+    config: [{ text: JSON.stringify([{ name: 'email', value: on }]), content: '', type: '', description: '' }],
+  };
+}
+
+const shells: AppCtrl[] = [];
+const homes: HomeCtrl[] = [];
+
+beforeEach(() => {
+  setLanguageSelected('');
+  resetMessageListenersForTests();
+});
+afterEach(() => {
+  for (const s of shells.splice(0)) s.dispose();
+  for (const h of homes.splice(0)) h.dispose();
+});
+
+/** A visit to home in the shell, as the frame makes them. */
+function visit(app: FakeApp): HomeCtrl {
+  if (shells.length === 0) shells.push(createAppCtrl(app));
+  const home = createHomeCtrl(app);
+  homes.push(home);
+  return home;
+}
+
+describe('home against the event server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each([
+    ['en', 'Welcome'],
+    ['fr', 'Bienvenue'],
+  ])('in %s shows the slides and the welcome article, and stores the configuration', async (language, word) => {
+    const chat = fakeSocketFactory();
+    const app = createFakeApp({ api: `${server.url}/`, socketFactory: chat.factory, storeInitial: { language, user: ALICE } });
+    const home = visit(app);
+    expect(app.uis[0]).toEqual({ kind: 'showLoading', duration: HOME_LOADING_MS });
+    await vi.waitFor(() => {
+      expect(home.state.content.id).toBeDefined();
+      expect(home.state.slides.length).toBeGreaterThan(1);
+      expect(app.store.get('configdata')).toBeDefined();
+    });
+    expect(home.state.content).toMatchObject({ language });
+    expect(String(home.state.content.title)).toContain(word);
+    expect(home.state.html.html).toContain(word);
+    expect(home.state.slidesVersion).toBe(1);
+    expect(home.state.slides.every((s) => s.language === language)).toBe(true);
+    // Sign-in is configured and a user is stored: the overlay goes as soon as the rule has run.
+    await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'hideLoading' }));
+    expect(home.state.loginstatus).toBe(true);
+    expect(app.navs).toEqual([]);
+  });
+
+  it('over three visits with a user installs the chat listeners once and asks for messages each time', async () => {
+    const received: string[] = [];
+    server.server.io.on('connection', (socket) => socket.onAny((event: string) => received.push(event)));
+    const fetchFn = cookieFetch();
+    const cookie = (): string => [...fetchFn.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const device = createFakeDevice();
+    const app = createFakeApp({ api: `${server.url}/`, fetch: fetchFn, chatUrl: server.url, chatCookie: cookie, device: device.device });
+    const signed = await app.site.signIn({ username: 'alice', password: TEST_PASSWORD });
+    if (signed === 'false') throw new Error('sign-in failed');
+    app.store.set('user', signed as Json);
+    const db = await openLocalDatabase(app.device);
+    if (!db) throw new Error('no database');
+    await createMessageTable(db);
+    const on = vi.spyOn(app.chat, 'on');
+    let olga: Socket | undefined;
+    try {
+      for (let i = 0; i < 3; i++) {
+        const home = visit(app);
+        await vi.waitFor(() => expect(home.state.slidesVersion).toBe(1));
+        home.dispose();
+      }
+      await vi.waitFor(() => expect(received.filter((e) => e === 'request messages')).toHaveLength(3));
+      expect(on.mock.calls.map((c) => c[0])).toEqual(['whisper', 'user image']);
+      expect(received.filter((e) => e === 'new user')).toHaveLength(1);
+      expect(messageListenersInstalled()).toBe(true);
+
+      // Another participant writes once: the message is stored once, not once per visit.
+      const sender = await startSession(server.url, 'olga');
+      olga = io(server.url, { extraHeaders: { Cookie: sender.cookie }, transports: ['websocket'] });
+      const socket = olga;
+      await new Promise<unknown>((resolve) => socket.emit('new user', `Tamberly${sender.uid}`, resolve));
+      const aliceId = `Tamberly${String(signed.data.user.uid)}`;
+      const ack = await new Promise<unknown>((resolve) => socket.emit('whisper', { to: aliceId, msg: 'hello' }, resolve));
+      expect(ack).toMatchObject({ ok: true, delivered: true });
+      const file = (): { n: number } => device.sqlFile('venlora.db')?.prepare('SELECT COUNT(*) AS n FROM tbl_message').get() as { n: number };
+      await vi.waitFor(() => expect(file().n).toBe(1));
+      const row = device.sqlFile('venlora.db')?.prepare('SELECT * FROM tbl_message').get();
+      expect(row).toMatchObject({ senderId: `Tamberly${sender.uid}`, receiverId: aliceId, message: 'hello', imgFlag: 0 });
+    } finally {
+      olga?.disconnect();
+      app.chat.disconnect();
+    }
+  });
+
+  it('with no user stored installs no listeners and sends nothing on the chat link', async () => {
+    const chat = fakeSocketFactory();
+    const app = createFakeApp({ api: `${server.url}/`, socketFactory: chat.factory });
+    const on = vi.spyOn(app.chat, 'on');
+    const home = visit(app);
+    await vi.waitFor(() => expect(home.state.slidesVersion).toBe(1));
+    expect(on).not.toHaveBeenCalled();
+    expect(chat.socket.made).toBe(0);
+    expect(messageListenersInstalled()).toBe(false);
+  });
+
+  it('shows an article by its id, and "Blank Article." for one that does not exist', async () => {
+    const app = createFakeApp({ api: `${server.url}/` });
+    const article = createArticleCtrl(app, '1');
+    expect(app.uis[0]).toEqual({ kind: 'showLoading', duration: 5000 });
+    await vi.waitFor(() => expect(article.state.title).toContain('Welcome'));
+    expect(article.state.msg).toBe('');
+    expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
+
+    const missing = createArticleCtrl(app, '9999');
+    await vi.waitFor(() => expect(missing.state.msg).toBe(BLANK_ARTICLE));
+    expect(missing.state.title).toBe('');
+    expect(missing.state.article).toEqual({});
+    expect(app.navs).toEqual([]);
+  });
+});
+
+/** Signs a seed account in and answers its cookie header and uid. */
+async function startSession(base: string, name: string): Promise<{ cookie: string; uid: number }> {
+  const res = await fetch(`${base}/api/rest/user/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: name, password: TEST_PASSWORD }),
+  });
+  const body = (await res.json()) as { user: { uid: string } };
+  const cookie = res.headers
+    .getSetCookie()
+    .map((line) => line.split(';')[0])
+    .join('; ');
+  return { cookie, uid: Number(body.user.uid) };
+}
+
+describe('the sign-in rule on every visit', () => {
+  let rec: RecordingServer;
+  let signIn = true;
+  let failSlides = false;
+  beforeAll(async () => {
+    rec = await startRecordingServer();
+    rec.reply((req) => {
+      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, body: JSON.stringify(configWithSignIn(signIn)) };
+      if (req.url.startsWith(`${JSON_PATH}getAllSliders`)) {
+        return failSlides ? { status: 500, body: '<h1>Error</h1>', contentType: 'text/html' } : { status: 200, body: JSON.stringify([{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }]) };
+      }
+      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, body: '{}' };
+      return { status: 200, body: '[]' };
+    });
+  });
+  afterAll(async () => {
+    await rec.close();
+  });
+  beforeEach(() => {
+    signIn = true;
+    failSlides = false;
+  });
+
+  function homeApp(options: FakeAppOptions = {}): FakeApp {
+    return createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, ...options });
+  }
+
+  it('without a sign-in method removes the stored user and leaves the overlay to its timer', async () => {
+    signIn = false;
+    const app = homeApp({ storeInitial: { user: ALICE } });
+    const home = visit(app);
+    await vi.waitFor(() => expect(app.store.get('configdata')).toBeDefined());
+    await vi.waitFor(() => expect(app.store.get('user')).toBeUndefined());
+    expect(home.state.loginstatus).toBe(false);
+    expect(app.uis.filter((u) => u.kind === 'hideLoading')).toEqual([]);
+    expect(app.navs).toEqual([]);
+  });
+
+  it('with a sign-in method and nobody stored goes to sign-in once the configuration has arrived', async () => {
+    const app = homeApp();
+    visit(app);
+    // Nothing is stored yet, so the per-screen check lets the screen open.
+    expect(app.navs).toEqual([]);
+    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/login', options: { root: true } }]));
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: HOME_LOADING_MS }]);
+  });
+
+  it('with a configuration stored that wants sign-in, the per-screen check sends to sign-in at once', () => {
+    const app = homeApp({ storeInitial: { configdata: configWithSignIn(true) } });
+    visit(app);
+    expect(app.navs[0]).toEqual({ kind: 'url', address: '/access/login', options: { root: true } });
+  });
+
+  it('shows each slide from its address or from the back-office upload folder', async () => {
+    const app = homeApp({ storeInitial: { user: ALICE } });
+    const home = visit(app);
+    await vi.waitFor(() => expect(home.state.slides).toHaveLength(2));
+    expect(home.state.slides.map(home.slideimage)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminimage}b.jpg`]);
+    expect(home.state.content).toEqual({});
+  });
+
+  it('goes offline when the slides fail, and still stores the configuration and applies the rule', async () => {
+    failSlides = true;
+    signIn = false;
+    const app = homeApp({ storeInitial: { user: ALICE } });
+    visit(app);
+    await vi.waitFor(() => expect(app.navs).toContainEqual({ kind: 'url', address: '/access/offline' }));
+    await vi.waitFor(() => expect(app.store.get('user')).toBeUndefined());
+    expect(app.store.get('configdata')).toEqual(configWithSignIn(false));
+  });
+});
+
+describe('home and article without a server', () => {
+  it('home opens the offline screen once, however many requests fail', async () => {
+    const app = createFakeApp({ api: NOWHERE, storeInitial: { configdata: configWithSignIn(false) } });
+    const calls = [vi.spyOn(app.api, 'gethomecontent'), vi.spyOn(app.api, 'getallsliders'), vi.spyOn(app.api, 'getallfrontmenu')];
+    visit(app);
+    const pending = calls.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<unknown>));
+    expect(pending).toHaveLength(4);
+    expect((await Promise.allSettled(pending)).map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected', 'rejected']);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+  });
+
+  it('an article that cannot be fetched opens the offline screen', async () => {
+    const app = createFakeApp({ api: NOWHERE });
+    createArticleCtrl(app, '3');
+    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: 5000 }, { kind: 'hideLoading' }]);
+  });
+});

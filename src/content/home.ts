@@ -1,0 +1,107 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { createFilters } from '@/core/filters';
+import type { TrustedHtml } from '@/core/html';
+import type { Json } from '@/services/localstore';
+import { installMessageHandlers } from '@/services/messages';
+import { isConfiguration, isRecord, signinFlag } from '@/shell/config';
+import { configureload } from '@/shell/configureload';
+import { LOGIN_ADDRESS, OFFLINE_ADDRESS, userStored } from '@/shell/shell';
+
+/** How long the home screen's loading overlay stays at the most. */
+export const HOME_LOADING_MS = 3000;
+
+export interface HomeState {
+  /** The home article record as the back-office sent it (empty until it arrives). */
+  content: Record<string, unknown>;
+  /** Its `content` field, marked trusted. */
+  html: TrustedHtml;
+  /** The slide records, in the order received. */
+  slides: Record<string, unknown>[];
+  /** Goes up each time the slides change, so that the slider rebuilds itself. */
+  slidesVersion: number;
+  /** The sign-in flag of the configuration, worked out by `setup`. */
+  loginstatus: boolean;
+}
+
+/**
+ * The home screen: the slider and the welcome article in the language in use. Each visit
+ * refreshes the server configuration and applies the sign-in rule; with a user stored it makes
+ * sure the chat listeners are installed and asks the chat server for waiting messages.
+ */
+export function createHomeCtrl(app: AppContext) {
+  const filters = createFilters(app.settings);
+  const state = reactive<HomeState>({
+    content: {},
+    html: filters.rawHtml(''),
+    slides: [],
+    slidesVersion: 0,
+    loginstatus: false,
+  });
+  let disposed = false;
+  let offline = false;
+
+  /** A failed request: the offline screen, once per visit. */
+  const toOffline = (): void => {
+    if (disposed || offline) return;
+    offline = true;
+    app.nav.goUrl(OFFLINE_ADDRESS);
+  };
+
+  /** The sign-in rule, on the configuration just stored. */
+  function setup(): void {
+    const flag = signinFlag(app.api.getconfigdata());
+    state.loginstatus = flag;
+    if (!flag) {
+      app.store.remove('user');
+    } else if (!userStored(app)) {
+      if (!disposed) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+    } else {
+      app.ui.hideLoading();
+    }
+  }
+
+  configureload.onallpage();
+  app.ui.showLoading(HOME_LOADING_MS);
+
+  app.api.gethomecontent().then((reply) => {
+    const record = isRecord(reply.body) ? reply.body : {};
+    state.content = record;
+    state.html = filters.rawHtml(record.content);
+  }, toOffline);
+
+  app.api.getallfrontmenu().then((reply) => {
+    if (!isConfiguration(reply.body)) {
+      toOffline();
+      return;
+    }
+    app.api.setconfigdata(reply.body as Json);
+    setup();
+  }, toOffline);
+
+  app.api.getallsliders().then((reply) => {
+    state.slides = Array.isArray(reply.body) ? reply.body.filter(isRecord) : [];
+    state.slidesVersion += 1;
+  }, toOffline);
+
+  if (userStored(app)) {
+    try {
+      installMessageHandlers(app);
+      app.chat.emit('request messages', app.users.getLoginUser(), () => undefined);
+    } catch (e) {
+      app.log(`Log: chat request failed ${String(e)}`);
+    }
+  }
+
+  return {
+    state,
+    setup,
+    /** A slide's picture address. */
+    slideimage: (slide: Record<string, unknown>): string | undefined => filters.serverimage(slide.image),
+    dispose(): void {
+      disposed = true;
+    },
+  };
+}
+
+export type HomeCtrl = ReturnType<typeof createHomeCtrl>;

@@ -1,0 +1,48 @@
+/**
+ * What the shell publishes for the screens under it, process-wide: `configureload` with the
+ * per-screen sign-in check (`onallpage`) and the menu building (`func`), and the shell's own
+ * operations (the language switch used by the settings screen). Each shell publishes itself when
+ * it is created and withdraws when it is discarded; until one is there the hooks do nothing.
+ */
+
+export interface ConfigureLoad {
+  /** The per-screen sign-in check; every screen under the shell calls it first. */
+  onallpage(): void;
+  /** Builds the side menu from the stored configuration. */
+  func(): void;
+}
+
+/** The operations of the shell that screens call. */
+export interface ShellOps {
+  switchLanguage(key: string): void;
+  showloading(): void;
+  logout(): Promise<void>;
+}
+
+export interface ShellHost extends ConfigureLoad, ShellOps {}
+
+let current: ShellHost | null = null;
+
+export const configureload: ConfigureLoad = {
+  onallpage() {
+    current?.onallpage();
+  },
+  func() {
+    current?.func();
+  },
+};
+
+/** Makes `host` the shell that the hooks reach. */
+export function publishShell(host: ShellHost): void {
+  current = host;
+}
+
+/** Withdraws `host`, when it is still the one published. */
+export function withdrawShell(host: ShellHost): void {
+  if (current === host) current = null;
+}
+
+/** The shell in place now, or null outside the side-menu frame. */
+export function currentShell(): ShellOps | null {
+  return current;
+}

@@ -1,0 +1,263 @@
+import { reactive, shallowReactive } from 'vue';
+import type { AppContext, RouteParams } from '@/core/context';
+import { openLocalDatabase, recreateMessageTable } from '@/core/database';
+import { getlanguage, setLanguageSelected } from '@/core/language';
+import { addressOf, normaliseAddress } from '@/core/routes';
+import { hasrole } from '@/core/rules';
+import { platformType } from '@/core/startup';
+import type { Json } from '@/services/localstore';
+import {
+  configBlock,
+  CONTACT_BLOCK,
+  isConfiguration,
+  menuEntries,
+  menuItem,
+  newsSource,
+  signinFlag,
+  SIGNED_IN_LINKS,
+  type ConfigBlock,
+  type MenuItem,
+} from '@/shell/config';
+import { publishShell, withdrawShell, type ShellHost } from '@/shell/configureload';
+
+export const LOGIN_ADDRESS = '/access/login';
+export const OFFLINE_ADDRESS = '/access/offline';
+
+/** How long the shell's loading overlay stays at the most. */
+export const SHELL_LOADING_MS = 5000;
+
+export interface ShellState {
+  /** The side menu's items, in the configuration's order. */
+  menudata: MenuItem[];
+  /** The sign-in flag of the configuration last used. */
+  loginstatus: boolean;
+  /** `setting`: the header block, its settings button and the sign-out entry are shown. */
+  menu: { setting: boolean };
+  /** Configuration block 5 (contact details); empty when there is none. */
+  contact: ConfigBlock;
+  /** `icon`: the site icon shown in the header block. */
+  userdetails: { icon?: string };
+}
+
+/** Whether a user record with an id is stored (a record without one signs nobody in). */
+export function userStored(app: Pick<AppContext, 'api'>): boolean {
+  const uid = app.api.getuser()?.data?.user?.uid;
+  return (typeof uid === 'number' || typeof uid === 'string') && String(uid).trim() !== '';
+}
+
+/** Empties the web view's own key-value area (not the app's store, which lives elsewhere). */
+export function emptyGeneralStorage(log: (line: string) => void): void {
+  try {
+    globalThis.localStorage?.clear();
+  } catch (e) {
+    log(`Log: general storage not emptied ${String(e)}`);
+  }
+}
+
+function routeId(typeid: unknown): RouteParams {
+  return typeof typeid === 'number' || typeof typeid === 'string' ? { id: typeid } : {};
+}
+
+/**
+ * The side-menu frame's controller: the menu built from the server configuration for the
+ * language in use and the stored user's roles, the per-screen sign-in check, the language switch,
+ * the loading overlay and sign-out with the reset of local data. One is made each time the frame
+ * is entered; it publishes its hooks under `configureload` until it is disposed.
+ */
+export function createAppCtrl(app: AppContext) {
+  const state = reactive<ShellState>({
+    menudata: [],
+    loginstatus: false,
+    menu: { setting: false },
+    contact: {},
+    userdetails: {},
+  });
+  let disposed = false;
+
+  const useLanguage = (code: string): void => {
+    try {
+      app.i18n.use(code).catch((e: unknown) => app.log(`Log: language ${code} not put in use ${String(e)}`));
+    } catch (e) {
+      app.log(`Log: language ${code} not put in use ${String(e)}`);
+    }
+  };
+
+  /** Builds the menu from the stored configuration. */
+  function func(): void {
+    const config = app.api.getconfigdata();
+    const flag = signinFlag(config);
+    const language = getlanguage(app.store);
+    const items: MenuItem[] = [];
+    for (const entry of menuEntries(config)) {
+      if (entry.language !== language) continue;
+      if (!hasrole(app.store, typeof entry.role === 'number' || typeof entry.role === 'string' ? entry.role : 0)) continue;
+      const item = menuItem(entry);
+      if (!flag && SIGNED_IN_LINKS.includes(item.link)) continue;
+      items.push(item);
+    }
+    state.menudata = items;
+    state.contact = configBlock(config, CONTACT_BLOCK) ?? {};
+    const news = newsSource(config);
+    if (news) app.store.set('blogType', news as Json);
+    state.loginstatus = flag;
+    state.menu.setting = flag;
+  }
+
+  /** The per-screen sign-in check: sign-in configured and nobody signed in sends to sign-in. */
+  function onallpage(): void {
+    const config = app.api.getconfigdata();
+    if (config === undefined || config === null) return;
+    if (signinFlag(config) && !userStored(app)) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+  }
+
+  function switchLanguage(key: string): void {
+    useLanguage(key);
+    setLanguageSelected(key);
+    app.store.set('language', key);
+    func();
+    app.nav.go('app.home', {}, { root: true });
+  }
+
+  function showloading(): void {
+    app.ui.showLoading(SHELL_LOADING_MS);
+  }
+
+  /**
+   * The reset at sign-out: the push token registered again for nobody, the store emptied but for
+   * the token and the language, the general key-value area emptied, the chat link closed and the
+   * message table dropped and made again. Resolves once the table is empty.
+   */
+  async function cleanclache(): Promise<void> {
+    const token = app.store.holds('token') ? app.store.get('token') : undefined;
+    const language = app.store.holds('language') ? app.store.get('language') : undefined;
+    if (token !== undefined) {
+      const type = platformType(app.device.platform);
+      app.api.settoken(String(token), type, 0).then(
+        () => app.log('Log: Token saved'),
+        () => app.log('Log: Error saving token'),
+      );
+    }
+    app.store.flush();
+    if (token !== undefined) app.store.set('token', token);
+    if (language !== undefined) app.store.set('language', language);
+    emptyGeneralStorage(app.log);
+    try {
+      app.chat.disconnect();
+    } catch (e) {
+      app.log(`Log: chat link not closed ${String(e)}`);
+    }
+    const db = await openLocalDatabase(app.device);
+    if (!db) return;
+    try {
+      await recreateMessageTable(db);
+    } catch (e) {
+      app.log(`Log: message table not reset ${String(e)}`);
+    }
+  }
+
+  /** Signs out of the site, resets the local data whatever the site answered, and opens sign-in. */
+  async function logout(): Promise<void> {
+    app.ui.showLoading();
+    try {
+      await app.site.signOut();
+    } catch {
+      app.log('Log: site sign-out failed');
+    }
+    const reset = cleanclache();
+    app.ui.hideLoading();
+    app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+    await reset;
+  }
+
+  /** A tap on a menu item: its route becomes the root of the history, with the item's id. */
+  function openitem(item: MenuItem): void {
+    if (item.divider || item.link === '') return;
+    app.nav.go(`app.${item.link}`, routeId(item.typeid), { root: true });
+  }
+
+  function opensetting(): void {
+    app.nav.go('app.setting');
+  }
+
+  /** Whether the item leads to the address in view. */
+  function isactive(item: MenuItem, address: string): boolean {
+    if (item.divider || item.link === '') return false;
+    const target = addressOf(`app.${item.link}`, routeId(item.typeid));
+    if (target === null) return false;
+    const here = normaliseAddress(address).replace(/(.)\/+$/, '$1');
+    return target === here;
+  }
+
+  const host: ShellHost = { onallpage, func, switchLanguage, showloading, logout };
+
+  // Creation: the language in use, an empty menu, the hooks published, then the configuration.
+  useLanguage(getlanguage(app.store));
+  publishShell(host);
+  app.api.getallfrontmenu().then(
+    (reply) => {
+      if (isConfiguration(reply.body)) {
+        app.api.setconfigdata(reply.body as Json);
+        func();
+      } else {
+        fallBack();
+      }
+    },
+    () => fallBack(),
+  );
+  function fallBack(): void {
+    const stored = app.api.getconfigdata();
+    if (stored !== undefined && stored !== null) {
+      func();
+    } else if (!disposed) {
+      app.nav.goUrl(OFFLINE_ADDRESS);
+    }
+  }
+  if (userStored(app)) {
+    try {
+      app.chat.emit('new user', app.users.getLoginUser(), () => undefined);
+    } catch (e) {
+      app.log(`Log: chat announcement failed ${String(e)}`);
+    }
+  }
+  state.userdetails.icon = app.settings.drupal_icon;
+
+  return {
+    state,
+    func,
+    onallpage,
+    switchLanguage,
+    showloading,
+    logout,
+    cleanclache,
+    openitem,
+    opensetting,
+    isactive,
+    dispose(): void {
+      disposed = true;
+      withdrawShell(host);
+    },
+  };
+}
+
+export type AppCtrl = ReturnType<typeof createAppCtrl>;
+
+/**
+ * The side-menu frame's life: a shell is made when a route of the frame comes into view while
+ * none is there, and discarded when a route of the access frame does.
+ */
+export function createShellFrame(app: AppContext, make: (app: AppContext) => AppCtrl = createAppCtrl) {
+  const frame = shallowReactive<{ ctrl: AppCtrl | null }>({ ctrl: null });
+  return {
+    frame,
+    enter(frameName: unknown): void {
+      if (frameName === 'app') {
+        if (!frame.ctrl) frame.ctrl = make(app);
+      } else if (frameName === 'access' && frame.ctrl) {
+        frame.ctrl.dispose();
+        frame.ctrl = null;
+      }
+    },
+  };
+}
+
+export type ShellFrame = ReturnType<typeof createShellFrame>;
