@@ -40,7 +40,7 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
     dataDir,
     async start() {
       child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: 'dist-e2e', QUIET: '1' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';

@@ -48,6 +48,19 @@ async function device(native: boolean): Promise<Device> {
   return createCapacitorDevice();
 }
 
+/**
+ * Browser-test builds only: lets the tests read the local message table, which the app itself
+ * never shows. A normal build has no such hook.
+ */
+function exposeLocalDatabase(app: AppContext): void {
+  const target = window as unknown as { __localDatabase?: (sql: string) => Promise<unknown[] | null> };
+  target.__localDatabase = async (sql) => {
+    const { openLocalDatabase } = await import('@/core/database');
+    const db = await openLocalDatabase(app.device);
+    return db ? (await db.execute(sql)).rows : null;
+  };
+}
+
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const settings = makeSettings(import.meta.env);
@@ -94,6 +107,7 @@ async function boot(): Promise<void> {
   await router.isReady();
   vue.mount('#app');
   void readyStep(app);
+  if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
 }
 
 void boot();

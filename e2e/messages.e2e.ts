@@ -1,0 +1,59 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Page } from '@playwright/test';
+import { test, expect, E2E_URL, type EventServer } from './fixtures';
+
+const run = promisify(execFile);
+
+/** Sends a chat message the way the README shows, through the running server. */
+async function demoMessage(server: EventServer, to: string, text: string): Promise<void> {
+  await run(process.execPath, ['--import', 'tsx', 'server/chat/demo-message.ts', to, text], {
+    env: { ...process.env, SERVER_URL: server.url, DATA_DIR: server.dataDir },
+  });
+}
+
+/** The rows of the app's local message table, read through the test build's hook. */
+function messageRows(page: Page): Promise<Record<string, unknown>[] | null> {
+  return page.evaluate(async () => {
+    const read = (window as unknown as { __localDatabase?: (sql: string) => Promise<Record<string, unknown>[] | null> }).__localDatabase;
+    if (!read) return null; // the app is still starting
+    return read('SELECT "senderId", "receiverId", "message", "chatId", "readUnreadFlg", "imgFlag" FROM tbl_message ORDER BY id');
+  });
+}
+
+async function signIn(page: Page, who: string): Promise<void> {
+  await page.goto(`${E2E_URL}/access/login`);
+  const username = page.locator('[data-test="signin-username"] input');
+  await expect(username).toBeVisible();
+  await username.fill(who);
+  await page.locator('[data-test="signin-password"] input').fill('tamberly2017');
+  await page.locator('[data-test="signin-submit"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+}
+
+test('messages sent to a signed-in participant land in the browser\'s SQLite, survive a reload and go at sign-out', async ({ page, eventServer, consoleErrors }) => {
+  // Sent while alice is away: the server keeps it until her home screen asks.
+  await demoMessage(eventServer, 'alice', 'Welcome to Tamberly 2017');
+  await signIn(page, 'alice@tamberly.example');
+  await expect.poll(() => messageRows(page), { timeout: 15_000 }).toEqual([
+    { senderId: 'Tamberly4', receiverId: 'Tamberly1', message: 'Welcome to Tamberly 2017', chatId: 'Tamberly1-Tamberly4', readUnreadFlg: 1, imgFlag: 0 },
+  ]);
+
+  // Sent while she is on home: delivered at once.
+  await demoMessage(eventServer, 'Tamberly1', 'Your first meeting is at table 12');
+  await expect.poll(async () => (await messageRows(page))?.length, { timeout: 15_000 }).toBe(2);
+
+  // The table is a file of the origin's private file system: it is still there after a reload.
+  await page.reload();
+  await expect.poll(async () => (await messageRows(page))?.map((r) => r.message), { timeout: 15_000 }).toEqual([
+    'Welcome to Tamberly 2017',
+    'Your first meeting is at table 12',
+  ]);
+
+  // Signing out empties it.
+  await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
+  await page.locator('[data-test="menu-logout"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  await expect.poll(() => messageRows(page), { timeout: 15_000 }).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
