@@ -10,6 +10,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   server: {
+    host: '127.0.0.1',
     port: 5173,
   },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
