@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
+import { describe, expect, it, vi } from 'vitest';
+import { NOWHERE } from '@/core/testing/fakeapp';
 import { createForgotPasswordCtrl } from '@/access/forgotpassword';
-import { trackedFetch } from '@/access/testing/kit';
+import { accessTestBed, visitScreen } from '@/access/testing/kit';
 
-let server: TestServer;
+const bed = accessTestBed();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function screen(api = `${server.url}/`) {
-  const net = trackedFetch();
-  const app = createFakeApp({ api, fetch: net.fetch });
-  return { app, net, ctrl: createForgotPasswordCtrl(app) };
+function screen(api = bed.base) {
+  return visitScreen(createForgotPasswordCtrl, { api });
 }
 
 describe('password recovery', () => {

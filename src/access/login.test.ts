@@ -1,43 +1,27 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD } from '@server/testing.ts';
 import { createFakeApp, startRecordingServer, NOWHERE, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
-import { createLoginCtrl, enabledMethods, pictureOf, type LoginScreen } from '@/access/login';
-import { fakeSockets, trackedFetch, walkSocialPage, type TrackedFetch } from '@/access/testing/kit';
+import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
+import { accessTestBed, fakeSockets, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
 
-let server: TestServer;
-let base: string;
+const bed = accessTestBed();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  base = `${server.url}/`;
-});
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-interface Visit {
-  app: FakeApp;
-  net: TrackedFetch;
+interface Visit extends ScreenVisit<LoginCtrl> {
   dev: FakeDevice;
   sockets: ReturnType<typeof fakeSockets>;
-  ctrl: ReturnType<typeof createLoginCtrl>;
 }
 
 async function visit(options: FakeAppOptions & { screen?: LoginScreen; dev?: FakeDevice } = {}): Promise<Visit> {
-  const net = trackedFetch();
   const dev = options.dev ?? createFakeDevice();
   const sockets = fakeSockets();
-  const app = createFakeApp({ api: base, fetch: net.fetch, device: dev.device, socketFactory: sockets.factory, ...options });
-  const ctrl = createLoginCtrl(app, options.screen ?? 'login');
+  const { app, net, ctrl } = visitScreen((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
+    api: bed.base,
+    device: dev.device,
+    socketFactory: sockets.factory,
+    ...options,
+  });
   await ctrl.started;
   await net.settle();
   return { app, net, dev, sockets, ctrl };
@@ -48,7 +32,7 @@ function addresses(app: FakeApp): string[] {
 }
 
 function accountUid(mail: string): number {
-  const row = server.db.prepare('SELECT uid FROM users WHERE mail = ?').get(mail) as { uid: number } | undefined;
+  const row = bed.server.db.prepare('SELECT uid FROM users WHERE mail = ?').get(mail) as { uid: number } | undefined;
   if (!row) throw new Error(`no account ${mail}`);
   return row.uid;
 }
@@ -62,7 +46,7 @@ describe('entering the sign-in screen', () => {
   it('empties the store but for the push token, after putting the stored language in use', async () => {
     const user: StoredUser = { data: { user: { uid: 7, roles: { '2': 'authenticated user' } } }, picture: '' };
     const app = createFakeApp({
-      api: base,
+      api: bed.base,
       storeInitial: { user, language: 'fr', token: 'tok-1', filter: { text: 'x' }, tabattendees: 'organisations', configdata: { menu: [] } },
     });
     const ctrl = createLoginCtrl(app);
@@ -226,7 +210,7 @@ describe('password sign-in', () => {
     expect(JSON.stringify(stored)).not.toContain(TEST_PASSWORD);
 
     expect(sockets.made).toBe(1);
-    const row = server.db.prepare('SELECT type, uid FROM push_tokens WHERE token = ?').get('tok-alice-1');
+    const row = bed.server.db.prepare('SELECT type, uid FROM push_tokens WHERE token = ?').get('tok-alice-1');
     expect(row).toEqual({ type: 'ios', uid });
     expect(app.navs).toEqual([{ kind: 'url', address: '/app/home', options: { root: true } }]);
     expect(ctrl.state.signin).toEqual({ username: '', password: '' });

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { AppContext, NavOptions } from '@/core/context';
+import type { AppContext } from '@/core/context';
 import { getlanguage } from '@/core/language';
 import { formvalidation, internetaccess, INVALID_MARK, type RequiredField } from '@/core/rules';
 import { platformType } from '@/core/startup';
@@ -8,11 +8,11 @@ import { dobText, type SignupForm } from '@/services/api';
 import { replyIs, replyText } from '@/services/http';
 import type { Json } from '@/services/localstore';
 import { blockList, countsTrue, isRecord, SIGN_IN_BLOCK } from '@/shell/config';
-import { emailValue, passwordValue, textValue } from '@/access/fields';
-import { timedPopups } from '@/access/timedpopups';
+import { emailValue, passwordValue, requiredFields, textValue } from '@/access/fields';
+import { accessVisit, OFFLINE_ADDRESS, type SiteTitle } from '@/access/visit';
 
+export { OFFLINE_ADDRESS };
 export const HOME_ADDRESS = '/app/home';
-export const OFFLINE_ADDRESS = '/access/offline';
 export const FORGOT_ADDRESS = '/access/forgotpassword';
 /** Period of the social sign-in poll of `authenticate`. */
 export const POLL_MS = 2000;
@@ -40,9 +40,7 @@ export interface SignupFormState {
   dob: string;
 }
 
-export interface LoginState {
-  site_name: string;
-  site_name_sufix: string;
+export interface LoginState extends SiteTitle {
   /** The sign-in methods the server configuration enables. */
   logindata: Partial<Record<SignInMethod, true>>;
   /** The server configuration as last stored. */
@@ -110,22 +108,12 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
 
   /** Whether `setup` has found an enabled sign-in method. */
   let hasMethod = false;
-  /** Set once the visit is over: late replies then change nothing on screen. */
-  let gone = false;
+  /** The visit's pop-ups and moves; once the visit is over (`visit.gone`), late replies change nothing on screen. */
+  const visit = accessVisit(app);
+  const { popups, leave, offline } = visit;
   let social: SocialRun | null = null;
   /** Set once a social sign-in has stored its user, so that a second final reply is not applied again. */
   let socialDone = false;
-  const popups = timedPopups(app.ui);
-
-  function leave(address: string, options?: NavOptions): void {
-    if (gone) return;
-    app.nav.goUrl(address, options);
-  }
-
-  function offline(): void {
-    app.ui.hideLoading();
-    leave(OFFLINE_ADDRESS);
-  }
 
   /** Leaves the access frame for the home screen, with no way back to the form. */
   function home(): void {
@@ -191,10 +179,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     app.ui.showLoading();
     const username = screen === 'signup' ? emailValue(form.username) : textValue(form.username);
     const password = passwordValue(form.password);
-    state.allvalidation = [
-      { field: username, validation: '' },
-      { field: password, validation: '' },
-    ];
+    state.allvalidation = requiredFields([username, password]);
     if (!formvalidation(state.allvalidation)) {
       msgforall('FILL_DATA');
       return;
@@ -231,12 +216,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
       password: passwordValue(form.password),
       dob: dobText(textValue(form.dob)),
     };
-    state.allvalidation = [
-      { field: record.username, validation: '' },
-      { field: record.email, validation: '' },
-      { field: record.dob, validation: '' },
-      { field: record.password, validation: '' },
-    ];
+    state.allvalidation = requiredFields([record.username, record.email, record.dob, record.password]);
     if (!formvalidation(state.allvalidation)) {
       msgforall('FILL_DATA');
       return;
@@ -270,7 +250,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   }
 
   function authenticatesuccess(body: unknown): void {
-    if (gone || socialDone) return;
+    if (visit.gone || socialDone) return;
     app.ui.hideLoading();
     if (replyIs(body, 'false')) return;
     socialDone = true;
@@ -309,7 +289,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   }
 
   function sociallogin(provider: 'Facebook' | 'Twitter' | 'Instagram' | 'Google'): void {
-    if (gone) return;
+    if (visit.gone) return;
     const browser = app.device.inAppBrowser;
     if (!browser) {
       app.log('Log: no in-app browser for social sign-in');
@@ -373,8 +353,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     googlelogin: () => sociallogin('Google'),
     /** The visit is over: timers stop, pop-ups close, an open sign-in window closes. */
     dispose(): void {
-      gone = true;
-      popups.dispose();
+      visit.dispose();
       endSocial();
     },
   };

@@ -1,28 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
-import { createFakeApp, startRecordingServer, NOWHERE, type RecordingServer } from '@/core/testing/fakeapp';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD } from '@server/testing.ts';
+import { startRecordingServer, NOWHERE, type RecordingServer } from '@/core/testing/fakeapp';
 import { createResetPasswordCtrl, type PasswordFormState } from '@/access/resetpassword';
-import { trackedFetch } from '@/access/testing/kit';
+import { accessTestBed, visitScreen } from '@/access/testing/kit';
 
-let server: TestServer;
+const bed = accessTestBed();
 
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-function screen(api = `${server.url}/`) {
-  const net = trackedFetch();
-  const app = createFakeApp({ api, fetch: net.fetch });
-  return { app, net, ctrl: createResetPasswordCtrl(app) };
+function screen(api = bed.base) {
+  return visitScreen(createResetPasswordCtrl, { api });
 }
 
 const popupsOf = (uis: ReturnType<typeof screen>['app']['uis']) => uis.filter((u) => u.kind === 'popup');
@@ -112,7 +97,7 @@ describe('password reset against the event server', () => {
     ['without a session (the back-office refuses)', `base`],
     ['with the server down', NOWHERE],
   ])('%s: the offline screen', async (_name, api) => {
-    const { app, ctrl } = screen(api === 'base' ? `${server.url}/` : api);
+    const { app, ctrl } = screen(api === 'base' ? bed.base : api);
     ctrl.state.password = { oldpassword: 'a', newpassword: 'b', confirmpassword: 'b' };
     await ctrl.changepassword(ctrl.state.password);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);

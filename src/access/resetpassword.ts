@@ -3,11 +3,9 @@ import type { AppContext } from '@/core/context';
 import { formvalidation, type RequiredField } from '@/core/rules';
 import type { PasswordForm } from '@/services/api';
 import { replyIs } from '@/services/http';
-import { passwordValue } from '@/access/fields';
-import { timedPopups } from '@/access/timedpopups';
-import { LOGIN_ADDRESS } from '@/access/forgotpassword';
+import { passwordValue, requiredFields } from '@/access/fields';
+import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
-const OFFLINE_ADDRESS = '/access/offline';
 /** Title of the pop-up that asks for the missing fields. */
 export const FILL_TITLE = 'WARNING';
 
@@ -17,9 +15,7 @@ export interface PasswordFormState {
   confirmpassword: string;
 }
 
-export interface ResetPasswordState {
-  site_name: string;
-  site_name_sufix: string;
+export interface ResetPasswordState extends SiteTitle {
   password: PasswordFormState;
   /** The required-field list of the last submit: old, new, confirmation. */
   allvalidation: RequiredField[];
@@ -39,18 +35,8 @@ const ANSWERS: readonly { reply: number; title: string; text: string; clears: bo
  * the request's cookies name; the app does not compare the new password with its confirmation.
  */
 export function createResetPasswordCtrl(app: AppContext) {
-  const state = reactive<ResetPasswordState>({
-    site_name: app.settings.site_name,
-    site_name_sufix: app.settings.site_name_sufix,
-    password: emptyForm(),
-    allvalidation: [],
-  });
-  const popups = timedPopups(app.ui);
-  let gone = false;
-
-  function leave(address: string): void {
-    if (!gone) app.nav.goUrl(address);
-  }
+  const state = reactive<ResetPasswordState>({ ...siteTitle(app.settings), password: emptyForm(), allvalidation: [] });
+  const visit = accessVisit(app);
 
   async function changepassword(form: PasswordFormState = state.password): Promise<void> {
     app.ui.showLoading();
@@ -60,45 +46,25 @@ export function createResetPasswordCtrl(app: AppContext) {
       newpassword: passwordValue(form.newpassword),
       confirmpassword: passwordValue(form.confirmpassword),
     };
-    state.allvalidation = [
-      { field: record.oldpassword, validation: '' },
-      { field: record.newpassword, validation: '' },
-      { field: record.confirmpassword, validation: '' },
-    ];
+    state.allvalidation = requiredFields([record.oldpassword, record.newpassword, record.confirmpassword]);
     if (!formvalidation(state.allvalidation)) {
-      popups.show(FILL_TITLE, 'FILL_DATA');
+      visit.popups.show(FILL_TITLE, 'FILL_DATA');
       app.ui.hideLoading();
       return;
     }
-    let body: unknown;
-    try {
-      body = (await app.api.changepassword(record)).body;
-    } catch {
-      app.ui.hideLoading();
-      leave(OFFLINE_ADDRESS);
-      return;
-    }
-    app.ui.hideLoading();
-    if (gone) return;
-    const answer = ANSWERS.find((a) => replyIs(body, a.reply));
+    const reply = await visit.reply(() => app.api.changepassword(record));
+    if (!reply) return;
+    const answer = ANSWERS.find((a) => replyIs(reply.body, a.reply));
     if (!answer) return;
-    popups.show(answer.title, answer.text);
+    visit.popups.show(answer.title, answer.text);
     if (answer.clears) state.password = emptyForm();
   }
 
   function signin(): void {
-    leave(LOGIN_ADDRESS);
+    visit.leave(LOGIN_ADDRESS);
   }
 
-  return {
-    state,
-    changepassword,
-    signin,
-    dispose(): void {
-      gone = true;
-      popups.dispose();
-    },
-  };
+  return { state, changepassword, signin, dispose: visit.dispose };
 }
 
 export type ResetPasswordCtrl = ReturnType<typeof createResetPasswordCtrl>;

@@ -1,12 +1,68 @@
 /**
- * Helpers for the access screens' controller tests: a fetch that keeps a browser-like cookie jar,
- * records every request and can tell when all of them have been answered (the tests run with fake
- * timers, so they wait on the requests instead of on the clock), and a chat socket stand-in.
+ * Helpers for the access screens' controller tests: the set-up their files share (the event
+ * server, fake timers), a visit to a screen on a fake app, a fetch that keeps a browser-like cookie
+ * jar, records every request and can tell when all of them have been answered (the tests run with
+ * fake timers, so they wait on the requests instead of on the clock), and a chat socket stand-in.
  * Test code only.
  */
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { Socket } from 'socket.io-client';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import type { FetchFn } from '@/services/http';
 import { cookieFetch } from '@/services/testing/cookiefetch';
+
+export interface AccessTestBed {
+  /** The event server of the test file, up from before its first test to after its last. */
+  readonly server: TestServer;
+  /** The server's address as the app's site base ("http://127.0.0.1:port/"). */
+  readonly base: string;
+}
+
+/**
+ * The set-up of an access controller test file: one event server for the file, and fake timers
+ * (the pop-ups' and polls' clock) in every test. Call it at the top of the file.
+ */
+export function accessTestBed(): AccessTestBed {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  const up = (): TestServer => {
+    if (!server) throw new Error('the event server is up only while the tests run');
+    return server;
+  };
+  return {
+    get server() {
+      return up();
+    },
+    get base() {
+      return `${up().url}/`;
+    },
+  };
+}
+
+export interface ScreenVisit<C> {
+  app: FakeApp;
+  net: TrackedFetch;
+  ctrl: C;
+}
+
+/** A visit to a screen: its controller made on a fake app whose requests go through a tracked fetch. */
+export function visitScreen<C>(create: (app: FakeApp) => C, options: FakeAppOptions): ScreenVisit<C> {
+  const net = trackedFetch();
+  const app = createFakeApp({ fetch: net.fetch, ...options });
+  return { app, net, ctrl: create(app) };
+}
 
 export interface SentRequest {
   method: string;
