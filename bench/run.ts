@@ -11,14 +11,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, prepareDatabase } from '../server/app.ts';
-import type { ServerOptions } from '../server/context.ts';
+import { paths, type ServerOptions } from '../server/context.ts';
 
 const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
 const ROUNDS = Math.min(200, Number(process.env.BENCH_ROUNDS ?? 30));
 const THROUGHPUT_SECONDS = Math.min(60, Number(process.env.BENCH_SECONDS ?? 5));
 const CONCURRENCY = Math.min(32, Number(process.env.BENCH_CONCURRENCY ?? 8));
 const PASSWORD = 'bench-password';
-const EP = '/venlora/tamberly2017/mobile.php';
+const EP = paths.eventEndpoint;
 
 interface Kind {
   name: string;

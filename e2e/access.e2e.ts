@@ -1,53 +1,44 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
+import { ALICE, field, openSignIn, SEED_PASSWORD, submitSignIn } from './steps';
 
 interface StoredRecord {
   data?: { user?: { uid?: string; name?: string; mail?: string } };
   picture?: string;
 }
 
-/** The native field inside an Ionic input. */
-function field(page: Page, name: string) {
-  return page.locator(`[data-test="${name}"] input`);
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto(`${E2E_URL}/access/login`);
-  // The form shows once the configuration has enabled the e-mail method.
-  await expect(field(page, 'signin-username')).toBeVisible();
-}
-
 async function storedUser(page: Page): Promise<StoredRecord | undefined> {
   return (await storeContents(page)).user as StoredRecord | undefined;
 }
 
+/** Opens the sign-up tab and fills its form. */
+async function fillSignUp(page: Page, values: { username: string; email: string; dob: string; password: string }): Promise<void> {
+  await page.goto(`${E2E_URL}/access/signup`);
+  await page.locator('[data-test="tab-signup"]').click();
+  for (const [name, value] of Object.entries(values)) await field(page, `signup-${name}`).fill(value);
+}
+
 test.describe('sign-in', () => {
-  test('a seed account signs in and lands on home, its record stored without the password', async ({ page, eventServer, consoleErrors }) => {
-    void eventServer;
+  test('a seed account signs in and lands on home, its record stored without the password', async ({ page, consoleErrors }) => {
     await openSignIn(page);
     await expect(page.locator('h1.site-title')).toHaveText('TAMBERLY2017');
     await expect(page.locator('[data-test="tab-signin"]')).toHaveText(/Sign In/);
     await expect(page.locator('[data-test="social-google"]')).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/login.png', fullPage: true });
 
-    await field(page, 'signin-username').fill('alice@tamberly.example');
-    await field(page, 'signin-password').fill('tamberly2017');
-    await page.locator('[data-test="signin-submit"]').click();
+    await submitSignIn(page, ALICE, SEED_PASSWORD);
 
     await expect(page).toHaveURL(`${E2E_URL}/app/home`);
     await expect.poll(async () => (await storedUser(page))?.data?.user?.name).toBe('alice');
     const stored = await storedUser(page);
     expect(stored?.picture).toBe('person-alice.png');
-    expect(JSON.stringify(await storeContents(page))).not.toContain('"tamberly2017"');
+    expect(JSON.stringify(await storeContents(page))).not.toContain(JSON.stringify(SEED_PASSWORD));
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a wrong password shows the failure alert and keeps the user on the screen', async ({ page, eventServer }) => {
-    void eventServer;
+  test('a wrong password shows the failure alert and keeps the user on the screen', async ({ page }) => {
     await openSignIn(page);
-    await field(page, 'signin-username').fill('alice@tamberly.example');
-    await field(page, 'signin-password').fill('not-the-password');
-    await page.locator('[data-test="signin-submit"]').click();
+    await submitSignIn(page, ALICE, 'not-the-password');
 
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Login failed')).toBeVisible();
@@ -56,11 +47,10 @@ test.describe('sign-in', () => {
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);
     await expect(field(page, 'signin-password')).toHaveValue('not-the-password');
-    expect((await storeContents(page)).user).toBeUndefined();
+    expect(await storedUser(page)).toBeUndefined();
   });
 
-  test('empty fields are highlighted with "Fill all data"', async ({ page, eventServer }) => {
-    void eventServer;
+  test('empty fields are highlighted with "Fill all data"', async ({ page }) => {
     await openSignIn(page);
     await page.locator('[data-test="signin-submit"]').click();
     await expect(page.locator('ion-alert').getByText('Fill all data')).toBeVisible();
@@ -70,8 +60,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 5000 });
   });
 
-  test('the social sign-in window, walked through the local sign-in page, ends signed in', async ({ page, eventServer }) => {
-    void eventServer;
+  test('the social sign-in window, walked through the local sign-in page, ends signed in', async ({ page }) => {
     await openSignIn(page);
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('[data-test="social-google"]').click()]);
     await popup.waitForLoadState();
@@ -82,30 +71,25 @@ test.describe('sign-in', () => {
     // The next poll finds the user: the app closes the window and opens home.
     await popup.waitForEvent('close', { timeout: 10_000 });
     await expect(page).toHaveURL(`${E2E_URL}/app/home`);
-    await expect.poll(async () => (await storedUser(page))?.data?.user?.mail).toBe('alice@tamberly.example');
+    await expect.poll(async () => (await storedUser(page))?.data?.user?.mail).toBe(ALICE);
   });
 
-  test('closing the social sign-in window without signing in leaves the sign-in screen', async ({ page, eventServer }) => {
-    void eventServer;
+  test('closing the social sign-in window without signing in leaves the sign-in screen', async ({ page }) => {
     await openSignIn(page);
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('[data-test="social-twitter"]').click()]);
     await popup.waitForLoadState();
     await popup.close();
+    // Nothing is to happen, so there is nothing to await: the app notices the close within 500 ms
+    // and asks the server once more; the wait covers that and one more 2 s poll.
     await page.waitForTimeout(2500);
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);
-    expect((await storeContents(page)).user).toBeUndefined();
+    expect(await storedUser(page)).toBeUndefined();
   });
 });
 
 test.describe('sign-up and passwords', () => {
-  test('a new account signs up and opens home after the registration pop-up', async ({ page, eventServer }) => {
-    void eventServer;
-    await page.goto(`${E2E_URL}/access/signup`);
-    await page.locator('[data-test="tab-signup"]').click();
-    await field(page, 'signup-username').fill('Nadia Okafor');
-    await field(page, 'signup-email').fill('nadia.okafor@example.org');
-    await field(page, 'signup-dob').fill('1990-05-17');
-    await field(page, 'signup-password').fill('a-new-password');
+  test('a new account signs up and opens home after the registration pop-up', async ({ page }) => {
+    await fillSignUp(page, { username: 'Nadia Okafor', email: 'nadia.okafor@example.org', dob: '1990-05-17', password: 'a-new-password' });
     await page.screenshot({ path: 'test-results/screenshots/signup.png', fullPage: true });
     await page.locator('[data-test="signup-submit"]').click();
 
@@ -117,27 +101,20 @@ test.describe('sign-up and passwords', () => {
     expect(stored?.data?.user?.mail).toBe('nadia.okafor@example.org');
   });
 
-  test('a sign-up with a taken address says so and clears the form', async ({ page, eventServer }) => {
-    void eventServer;
-    await page.goto(`${E2E_URL}/access/signup`);
-    await page.locator('[data-test="tab-signup"]').click();
-    await field(page, 'signup-username').fill('Someone Else');
-    await field(page, 'signup-email').fill('alice@tamberly.example');
-    await field(page, 'signup-dob').fill('1980-01-01');
-    await field(page, 'signup-password').fill('pw-123456');
+  test('a sign-up with a taken address says so and clears the form', async ({ page }) => {
+    await fillSignUp(page, { username: 'Someone Else', email: ALICE, dob: '1980-01-01', password: 'pw-123456' });
     await page.locator('[data-test="signup-submit"]').click();
     await expect(page.locator('ion-alert').getByText('User already exist')).toBeVisible();
     await expect(field(page, 'signup-password')).toHaveValue('');
     await expect(page).toHaveURL(`${E2E_URL}/access/signup`);
   });
 
-  test('forgot password: the recovery screen sends the mail and returns to sign-in', async ({ page, eventServer }) => {
-    void eventServer;
+  test('forgot password: the recovery screen sends the mail and returns to sign-in', async ({ page }) => {
     await page.goto(`${E2E_URL}/access/signup`);
     await page.locator('[data-test="forgot"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/access/forgotpassword`);
     await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
-    await field(page, 'forgot-username').fill('alice@tamberly.example');
+    await field(page, 'forgot-username').fill(ALICE);
     await page.locator('[data-test="forgot-submit"]').click();
     const popup = page.locator('ion-alert');
     await expect(popup.getByText('Email sent')).toBeVisible();
@@ -145,8 +122,7 @@ test.describe('sign-up and passwords', () => {
     await expect(page).toHaveURL(`${E2E_URL}/access/login`, { timeout: 6000 });
   });
 
-  test('forgot password with an unknown address warns and stays', async ({ page, eventServer }) => {
-    void eventServer;
+  test('forgot password with an unknown address warns and stays', async ({ page }) => {
     await page.goto(`${E2E_URL}/access/forgotpassword`);
     await field(page, 'forgot-username').fill('nobody@example.org');
     await page.locator('[data-test="forgot-submit"]').click();

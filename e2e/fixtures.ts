@@ -17,19 +17,27 @@ export interface EventServer {
   start(): Promise<void>;
 }
 
-async function waitUp(url: string, child: ChildProcess): Promise<void> {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`event server exited with ${child.exitCode}`);
-    try {
-      const res = await fetch(`${url}/api/rest/system/connect`, { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } });
-      if (res.status < 500) return;
-    } catch {
-      // not listening yet
+/**
+ * Resolves once this child reports that it listens. Asking the port instead could be answered by
+ * another process that holds it (a second test run), so the child's own word is awaited.
+ */
+function waitUp(child: ChildProcess, output: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => finish(new Error('event server did not start')), 30_000);
+    const onData = (): void => {
+      if (output().includes('Tamberly event server on ')) finish();
+    };
+    const onExit = (code: number | null): void => finish(new Error(`event server exited with ${code}`));
+    function finish(error?: Error): void {
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
     }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error('event server did not start');
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
 export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer {
@@ -47,8 +55,9 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
       child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
       child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
       try {
-        await waitUp(url, child);
+        await waitUp(child, () => output);
       } catch (e) {
+        await server.stop();
         throw new Error(`${String(e)}\n${output}`);
       }
     },
@@ -68,17 +77,23 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
 
 type Fixtures = { eventServer: EventServer; consoleErrors: string[] };
 
-/** Every browser test gets a local event server on a fresh data folder, and the page's console errors. */
+/**
+ * Every browser test gets a local event server on a fresh data folder (started whether or not the
+ * test names it: the server also serves the app), and the page's console errors.
+ */
 export const test = base.extend<Fixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
-  eventServer: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-e2e-'));
-    const server = launchEventServer(dataDir);
-    await server.start();
-    await use(server);
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
-  },
+  eventServer: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-e2e-'));
+      const server = launchEventServer(dataDir);
+      await server.start();
+      await use(server);
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { auto: true },
+  ],
   consoleErrors: async ({ page }, use) => {
     const errors: string[] = [];
     page.on('console', (msg) => {

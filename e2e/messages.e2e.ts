@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL, type EventServer } from './fixtures';
+import { openMenu, signIn } from './steps';
 
 const run = promisify(execFile);
 
@@ -21,20 +22,10 @@ function messageRows(page: Page): Promise<Record<string, unknown>[] | null> {
   });
 }
 
-async function signIn(page: Page, who: string): Promise<void> {
-  await page.goto(`${E2E_URL}/access/login`);
-  const username = page.locator('[data-test="signin-username"] input');
-  await expect(username).toBeVisible();
-  await username.fill(who);
-  await page.locator('[data-test="signin-password"] input').fill('tamberly2017');
-  await page.locator('[data-test="signin-submit"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}/app/home`);
-}
-
 test('messages sent to a signed-in participant land in the browser\'s SQLite, survive a reload and go at sign-out', async ({ page, eventServer, consoleErrors }) => {
   // Sent while alice is away: the server keeps it until her home screen asks.
   await demoMessage(eventServer, 'alice', 'Welcome to Tamberly 2017');
-  await signIn(page, 'alice@tamberly.example');
+  await signIn(page);
   await expect.poll(() => messageRows(page), { timeout: 15_000 }).toEqual([
     { senderId: 'Tamberly4', receiverId: 'Tamberly1', message: 'Welcome to Tamberly 2017', chatId: 'Tamberly1-Tamberly4', readUnreadFlg: 1, imgFlag: 0 },
   ]);
@@ -51,7 +42,7 @@ test('messages sent to a signed-in participant land in the browser\'s SQLite, su
   ]);
 
   // Signing out empties it.
-  await page.locator('.ion-page:not(.ion-page-hidden) [data-test="menu-button"]').last().click();
+  await openMenu(page);
   await page.locator('[data-test="menu-logout"]').click();
   await expect(page).toHaveURL(`${E2E_URL}/access/login`);
   await expect.poll(() => messageRows(page), { timeout: 15_000 }).toEqual([]);

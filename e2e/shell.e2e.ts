@@ -1,34 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
+import { current, homeArticle, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
-
-/** Signs alice in through the sign-in screen and waits for home. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${E2E_URL}/access/login`);
-  const username = page.locator('[data-test="signin-username"] input');
-  await expect(username).toBeVisible();
-  await username.fill('alice@tamberly.example');
-  await page.locator('[data-test="signin-password"] input').fill('tamberly2017');
-  await page.locator('[data-test="signin-submit"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}/app/home`);
-  await expect(homeArticle(page)).toContainText('Tamberly 2017');
-}
-
-/** The page in view (Ionic keeps earlier pages of the history hidden in the DOM). */
-function current(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').last();
-}
-
-function homeArticle(page: Page) {
-  return current(page).locator('[data-test="home-article"]');
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await current(page).locator('[data-test="menu-button"]').click();
-  await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
-}
 
 function menuEntry(page: Page, name: string) {
   return page.locator('[data-test="menu-item"]', { hasText: name });
@@ -43,8 +17,7 @@ function requestsTo(page: Page, fragment: string): Request[] {
 }
 
 test.describe('the shell, home and articles', () => {
-  test('home shows the slider, the welcome article and the English side menu; the menu opens an article', async ({ page, eventServer, consoleErrors }) => {
-    void eventServer;
+  test('home shows the slider, the welcome article and the English side menu; the menu opens an article', async ({ page, consoleErrors }) => {
     await signIn(page);
 
     const slides = current(page).locator('[data-test="home-slider"] .swiper-slide img');
@@ -87,8 +60,7 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the gear opens the settings; French switches menu and article; the way back makes fresh screens', async ({ page, eventServer, consoleErrors }) => {
-    void eventServer;
+  test('the gear opens the settings; French switches menu and article; the way back makes fresh screens', async ({ page, consoleErrors }) => {
     await signIn(page);
     const articles = requestsTo(page, '/getSingleArticles');
 
@@ -133,8 +105,7 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the search button opens nothing while the search filter has no screen', async ({ page, eventServer, consoleErrors }) => {
-    void eventServer;
+  test('the search button opens nothing while the search filter has no screen', async ({ page, consoleErrors }) => {
     await signIn(page);
     await current(page).locator('[data-test="search"]').click();
     await page.waitForLoadState('networkidle');
@@ -143,8 +114,7 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('sign-out resets the store, registers the token for nobody and lands on the sign-in screen', async ({ page, eventServer, consoleErrors }) => {
-    void eventServer;
+  test('sign-out resets the store, registers the token for nobody and lands on the sign-in screen', async ({ page, consoleErrors }) => {
     await page.goto(`${E2E_URL}/access/offline`);
     await seedStore(page, { token: 'tok-e2e-1' });
     await signIn(page);
@@ -166,8 +136,7 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('a visitor who is not signed in is sent from a screen of the shell to sign-in', async ({ page, eventServer }) => {
-    void eventServer;
+  test('a visitor who is not signed in is sent from a screen of the shell to sign-in', async ({ page }) => {
     await page.goto(`${E2E_URL}/app/home`);
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);
     await expect.poll(async () => Object.keys(await storeContents(page))).toContain('configdata');

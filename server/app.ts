@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { Server as SocketServer } from 'socket.io';
-import type { ContentHit, ContentKind, ContentSearch, ServerContext, ServerModule, ServerOptions } from './context.ts';
+import { BadRequest, sendError, type ContentHit, type ContentKind, type ContentSearch, type ServerContext, type ServerModule, type ServerOptions } from './context.ts';
 import { modules as defaultModules } from './modules.ts';
 import { accountsSchema } from './site/accounts.ts';
 import { createSessions, sessionsSchema } from './sessions.ts';
@@ -93,20 +93,13 @@ function createContentSearch(): ContentSearch {
   };
 }
 
-class BadBody extends Error {
-  statusCode = 400;
-  constructor(message: string) {
-    super(message);
-  }
-}
-
 function parseJsonText(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
     // Keys named __proto__ are dropped so that no later copy of the body can change a prototype.
     return JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value));
   } catch {
-    throw new BadBody('Malformed JSON body');
+    throw new BadRequest('Malformed JSON body');
   }
 }
 
@@ -117,7 +110,7 @@ function isAppAddress(url: string): boolean {
 
 // The app page is not cross-origin isolated: its SQLite pool VFS needs no SharedArrayBuffer, and
 // an opener policy would cut the app off from the social sign-in window it polls.
-const ISOLATION_HEADERS = {
+const APP_PAGE_HEADERS = {
   'cache-control': 'no-cache',
 } as const;
 
@@ -189,10 +182,10 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
       if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = 'Unsupported content type';
       else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = 'Request body too large';
       else if (err.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') message = 'Invalid content length';
-      return reply.code(code).type('application/json').send({ error: message });
+      return sendError(reply, code, message);
     }
     req.log.error({ code: err.code, message: err.message }, 'request failed');
-    return reply.code(500).type('application/json').send({ error: 'Internal server error' });
+    return sendError(reply, 500, 'Internal server error');
   });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? resolve(options.appDir) : null;
@@ -203,18 +196,18 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
       index: false,
       wildcard: true,
       setHeaders(reply, filePath) {
-        if (filePath.endsWith('.html')) reply.headers(ISOLATION_HEADERS);
+        if (filePath.endsWith('.html')) reply.headers(APP_PAGE_HEADERS);
       },
     });
   }
   app.setNotFoundHandler((req, reply) => {
     if (appDir && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(req.url)) {
-      return reply.headers(ISOLATION_HEADERS).sendFile('index.html');
+      return reply.headers(APP_PAGE_HEADERS).sendFile('index.html');
     }
-    return reply.code(404).type('application/json').send({ error: 'Not found' });
+    return sendError(reply, 404, 'Not found');
   });
   if (appDir) {
-    app.get('/', (_req, reply) => reply.headers(ISOLATION_HEADERS).sendFile('index.html'));
+    app.get('/', (_req, reply) => reply.headers(APP_PAGE_HEADERS).sendFile('index.html'));
   }
 
   const io = new SocketServer(app.server, {

@@ -114,6 +114,24 @@ export interface ServerModule {
   register(ctx: ServerContext): void | Promise<void>;
 }
 
+/**
+ * A refused request: the server's error handler answers it with its status and `{ error }`.
+ * Handlers throw it from any depth of their field checks.
+ */
+export class BadRequest extends Error {
+  readonly statusCode: number;
+  constructor(message: string, statusCode = 400) {
+    super(message);
+    this.name = 'BadRequest';
+    this.statusCode = statusCode;
+  }
+}
+
+/** Whether a value is a record (a JSON object, not a list and not null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** The JSON error every interface answers bad requests with. */
 export function sendError(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).type('application/json').send({ error });

@@ -14,6 +14,7 @@ import '@/theme/variables.css';
 import App from '@/App.vue';
 import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
+import { openLocalDatabase } from '@/core/database';
 import { createTranslator } from '@/core/i18n';
 import { createNav } from '@/core/nav';
 import { createAppRouter } from '@/core/router';
@@ -55,7 +56,6 @@ async function device(native: boolean): Promise<Device> {
 function exposeLocalDatabase(app: AppContext): void {
   const target = window as unknown as { __localDatabase?: (sql: string) => Promise<unknown[] | null> };
   target.__localDatabase = async (sql) => {
-    const { openLocalDatabase } = await import('@/core/database');
     const db = await openLocalDatabase(app.device);
     return db ? (await db.execute(sql)).rows : null;
   };

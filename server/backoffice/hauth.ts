@@ -12,7 +12,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { paths, sendError, type Sessions } from '../context.ts';
+import { isRecord, paths, sendError, type Sessions } from '../context.ts';
+import { escapeHtml } from '../html.ts';
 import { appendSetCookie, parseCookies } from '../sessions.ts';
 import { findAccount } from '../site/accounts.ts';
 import { SEED_ACCOUNTS } from '../site/seed.ts';
@@ -43,10 +44,6 @@ interface Pickable {
   realname: string;
   name: string;
   note: string;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 }
 
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
@@ -181,7 +178,7 @@ ${rows}
     const provider = providerOf(req.params.provider);
     if (!provider) return sendError(reply, 404, 'Unknown sign-in provider');
     const again = `<p><a href="${paths.adminHauth}login/${provider}">Start again</a></p>`;
-    const form = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? (req.body as Record<string, unknown>) : {};
+    const form = isRecord(req.body) ? req.body : {};
     const nonce = typeof form.nonce === 'string' ? form.nonce : '';
     const entry = nonce ? pending.get(nonce) : undefined;
     if (entry) pending.delete(nonce);

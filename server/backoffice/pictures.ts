@@ -5,7 +5,8 @@
  * request and kept in memory (a bounded cache).
  */
 import type { FastifyInstance } from 'fastify';
-import { renderPicture, type PictureKind } from '../images/index.ts';
+import type { PictureKind } from '../images/index.ts';
+import { createPictureCache, PICTURE_CACHE_CONTROL, sendPng } from '../images/cache.ts';
 import { paths, sendError } from '../context.ts';
 
 const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
@@ -49,26 +50,10 @@ export function pictureName(kind: PictureKind, seed: string, size?: [number, num
 }
 
 export function registerUploads(app: FastifyInstance): void {
-  const cache = new Map<string, Buffer>();
-
-  function picture(name: string, p: PictureName): Buffer {
-    const hit = cache.get(name);
-    if (hit) return hit;
-    const png = renderPicture(p.kind, p.seed, p.width, p.height);
-    if (cache.size >= CACHE_ENTRIES) {
-      const oldest = cache.keys().next();
-      if (!oldest.done) cache.delete(oldest.value);
-    }
-    cache.set(name, png);
-    return png;
-  }
-
+  const pictures = createPictureCache(CACHE_ENTRIES);
   app.get<{ Params: { name: string } }>(`${paths.adminUploads}:name`, (req, reply) => {
     const p = parsePictureName(req.params.name);
     if (!p) return sendError(reply, 404, 'No such picture');
-    return reply
-      .type('image/png')
-      .header('cache-control', 'public, max-age=86400, immutable')
-      .send(picture(req.params.name, p));
+    return sendPng(reply, pictures.get(p.kind, p.seed, p.width, p.height), `${PICTURE_CACHE_CONTROL}, immutable`);
   });
 }

@@ -7,7 +7,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import { paths, type SessionUser, type Sessions } from '../context.ts';
+import { BadRequest, paths, type SessionUser, type Sessions } from '../context.ts';
 import {
   AccountExistsError,
   AccountInputError,
@@ -18,7 +18,7 @@ import {
   userReply,
   verifyPassword,
 } from '../site/accounts.ts';
-import { BadRequest, bodyFields, dateField, flagField, idField, mailField, queryFields, textField, type Fields } from './validate.ts';
+import { bodyFields, dateField, flagField, idField, mailField, queryFields, textField, type Fields } from './validate.ts';
 import type { Calls } from './routes.ts';
 
 const NAME_MAX = 60;
@@ -32,7 +32,7 @@ export function signedInRecord(db: Database.Database, uid: number, baseUrl: stri
   const reply = userReply(db, uid);
   if (!reply) return undefined;
   const user = reply.data.user;
-  const picture = getAccount(db, uid)?.picture ?? '';
+  const picture = Array.isArray(user.field_picture) ? '' : (user.field_picture.und[0]?.filename ?? '');
   return {
     ...reply,
     username: user.realname || user.name,

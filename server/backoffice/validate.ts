@@ -2,16 +2,7 @@
  * Field checks of the back-office JSON interface. A request whose fields are missing or malformed
  * is refused with a 400 before anything is read or written; `BadRequest` carries the message.
  */
-
-/** A refused request; the server's error handler answers it with its status and `{ error }`. */
-export class BadRequest extends Error {
-  readonly statusCode: number;
-  constructor(message: string, statusCode = 400) {
-    super(message);
-    this.name = 'BadRequest';
-    this.statusCode = statusCode;
-  }
-}
+import { BadRequest, isRecord } from '../context.ts';
 
 /** The fields of a query string or a JSON body, as one record. */
 export type Fields = Record<string, unknown>;
@@ -19,14 +10,13 @@ export type Fields = Record<string, unknown>;
 /** The request body as a record of fields; anything but a JSON object is refused. */
 export function bodyFields(body: unknown): Fields {
   if (body === undefined || body === null) return {};
-  if (typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('The request body must be a JSON object.');
-  return body as Fields;
+  if (!isRecord(body)) throw new BadRequest('The request body must be a JSON object.');
+  return body;
 }
 
 /** The query string as a record of fields. */
 export function queryFields(query: unknown): Fields {
-  if (query && typeof query === 'object' && !Array.isArray(query)) return query as Fields;
-  return {};
+  return isRecord(query) ? query : {};
 }
 
 function single(fields: Fields, key: string): unknown {

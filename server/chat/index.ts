@@ -14,7 +14,7 @@
  */
 import type Database from 'better-sqlite3';
 import type { Socket } from 'socket.io';
-import type { ServerContext, ServerModule, SessionUser } from '../context.ts';
+import { isRecord, type ServerContext, type ServerModule, type SessionUser } from '../context.ts';
 
 export const CHAT_PREFIX = 'Tamberly';
 const MAX_TEXT = 4000;
@@ -139,12 +139,12 @@ function register({ io, db, sessions }: ServerContext): void {
     });
 
     socket.on('whisper', (payload: unknown, fn?: unknown) => {
-      const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+      const p = isRecord(payload) ? payload : {};
       send(socket, p.to, 'text', p.msg, ackOf(fn));
     });
 
     socket.on('user image', (payload: unknown, fn?: unknown) => {
-      const p = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+      const p = isRecord(payload) ? payload : {};
       send(socket, p.to, 'image', p.image, ackOf(fn));
     });
   });

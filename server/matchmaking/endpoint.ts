@@ -16,21 +16,12 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
-import { paths, sendError } from '../context.ts';
+import { BadRequest, isRecord, paths, sendError } from '../context.ts';
 import { accountRoles, DIRECTORY_ROLES } from '../site/accounts.ts';
 import { uidValue } from '../site/index.ts';
 import { programmeName, participantRecord, PARTICIPANT_SELECT, relationsWith, type InvitationRow, type Lang, type ParticipantRow, type RecordContext } from './records.ts';
 import { fold } from './seed.ts';
 import { scheduleMeeting } from './programme.ts';
-
-export class RequestError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 type Body = Record<string, unknown>;
 type Query = Record<string, unknown>;
@@ -51,28 +42,28 @@ const DAY = 86400;
 function queryText(query: Query, name: string): string | undefined {
   const v = query[name];
   if (v === undefined) return undefined;
-  if (typeof v !== 'string') throw new RequestError(400, `The query field ${name} is given more than once`);
+  if (typeof v !== 'string') throw new BadRequest(`The query field ${name} is given more than once`);
   return v;
 }
 
 function intQuery(query: Query, name: string, fallback: number, min: number, max: number): number {
   const v = queryText(query, name);
   if (v === undefined || v === '') return fallback;
-  if (!/^\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) throw new RequestError(400, `${name} must be a whole number from ${min} to ${max}`);
+  if (!/^\d{1,9}$/.test(v) || Number(v) < min || Number(v) > max) throw new BadRequest(`${name} must be a whole number from ${min} to ${max}`);
   return Number(v);
 }
 
 function idField(v: unknown, name: string): number {
   const n = uidValue(v);
-  if (n === undefined) throw new RequestError(400, `${name} is required`);
-  if (Number.isNaN(n) || n <= 0) throw new RequestError(400, `${name} must be a positive whole number`);
+  if (n === undefined) throw new BadRequest(`${name} is required`);
+  if (Number.isNaN(n) || n <= 0) throw new BadRequest(`${name} must be a positive whole number`);
   return n;
 }
 
 function textField(body: Body, name: string, max: number): string {
   const v = body[name];
-  if (typeof v !== 'string' || v.trim() === '') throw new RequestError(400, `${name} is required`);
-  if (v.length > max) throw new RequestError(400, `${name} is longer than ${max} characters`);
+  if (typeof v !== 'string' || v.trim() === '') throw new BadRequest(`${name} is required`);
+  if (v.length > max) throw new BadRequest(`${name} is longer than ${max} characters`);
   return v.trim();
 }
 
@@ -94,30 +85,30 @@ function searchWords(text: string): string[] {
 export function parseFilter(v: unknown): Filter {
   const none: Filter = { words: [], sort: 'date_update', days: 0, countries: [] };
   if (v === undefined || v === null || v === '') return none;
-  if (typeof v !== 'object' || Array.isArray(v)) throw new RequestError(400, 'filter must be a record');
-  const f = v as Record<string, unknown>;
+  if (!isRecord(v)) throw new BadRequest('filter must be a record');
+  const f = v;
   const out = { ...none };
   if (f.text !== undefined && f.text !== null) {
-    if (typeof f.text !== 'string' || f.text.length > 200) throw new RequestError(400, 'filter.text must be a text of at most 200 characters');
+    if (typeof f.text !== 'string' || f.text.length > 200) throw new BadRequest('filter.text must be a text of at most 200 characters');
     out.words = searchWords(f.text);
   }
   if (f.sort !== undefined && f.sort !== null && f.sort !== '') {
-    if (typeof f.sort !== 'string' || !SORTS.has(f.sort)) throw new RequestError(400, 'filter.sort must be date_update, companynamesort or match');
+    if (typeof f.sort !== 'string' || !SORTS.has(f.sort)) throw new BadRequest('filter.sort must be date_update, companynamesort or match');
     out.sort = f.sort as Filter['sort'];
   }
   if (f.dateRange !== undefined && f.dateRange !== null && f.dateRange !== '') {
     const d = typeof f.dateRange === 'number' ? f.dateRange : typeof f.dateRange === 'string' && /^\d{1,4}$/.test(f.dateRange) ? Number(f.dateRange) : NaN;
-    if (!Number.isInteger(d) || d < 0 || d > 3650) throw new RequestError(400, 'filter.dateRange must be a number of days');
+    if (!Number.isInteger(d) || d < 0 || d > 3650) throw new BadRequest('filter.dateRange must be a number of days');
     out.days = d;
   }
   const cc = f.currentCountry;
   if (cc !== undefined && cc !== null && cc !== '') {
-    if (!Array.isArray(cc)) throw new RequestError(400, 'filter.currentCountry must be a list');
-    if (cc.length > 3) throw new RequestError(400, 'filter.currentCountry holds at most 3 countries');
+    if (!Array.isArray(cc)) throw new BadRequest('filter.currentCountry must be a list');
+    if (cc.length > 3) throw new BadRequest('filter.currentCountry holds at most 3 countries');
     out.countries = cc.map((item: unknown) => {
-      const raw = item && typeof item === 'object' && !Array.isArray(item) ? (item as Record<string, unknown>).id_country : item;
+      const raw = isRecord(item) ? item.id_country : item;
       const id = typeof raw === 'number' && Number.isInteger(raw) ? String(raw).padStart(3, '0') : raw;
-      if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,8}$/.test(id)) throw new RequestError(400, 'filter.currentCountry holds a malformed country id');
+      if (typeof id !== 'string' || !/^[A-Za-z0-9]{1,8}$/.test(id)) throw new BadRequest('filter.currentCountry holds a malformed country id');
       return id;
     });
   }
@@ -134,7 +125,7 @@ export function createEndpoint(ctx: ServerContext) {
 
   function sessionUser(req: FastifyRequest): number {
     const user = sessions.anyUser(req);
-    if (!user) throw new RequestError(401, 'Not signed in');
+    if (!user) throw new BadRequest('Not signed in', 401);
     return user.uid;
   }
 
@@ -142,13 +133,13 @@ export function createEndpoint(ctx: ServerContext) {
   function actingUser(call: Call, where: 'query' | 'body'): number {
     const fromQuery = uidValue(queryText(call.query, 'uid'));
     const fromBody = uidValue(call.body.uid);
-    if (Number.isNaN(fromQuery) || Number.isNaN(fromBody)) throw new RequestError(400, 'uid must be a whole number');
+    if (Number.isNaN(fromQuery) || Number.isNaN(fromBody)) throw new BadRequest('uid must be a whole number');
     const primary = where === 'query' ? fromQuery : fromBody;
     const other = where === 'query' ? fromBody : fromQuery;
-    if (primary === undefined || primary === 0) throw new RequestError(400, 'uid is required');
-    if (other !== undefined && other !== primary) throw new RequestError(400, 'The uid of the query and of the body differ');
+    if (primary === undefined || primary === 0) throw new BadRequest('uid is required');
+    if (other !== undefined && other !== primary) throw new BadRequest('The uid of the query and of the body differ');
     const session = sessionUser(call.req);
-    if (session !== primary) throw new RequestError(403, 'The request is not signed in as this user');
+    if (session !== primary) throw new BadRequest('The request is not signed in as this user', 403);
     return primary;
   }
 
@@ -250,7 +241,7 @@ export function createEndpoint(ctx: ServerContext) {
       const directory = mayUseDirectory(viewer);
       if (call.body.searchelement !== undefined) {
         const text = call.body.searchelement;
-        if (typeof text !== 'string' || text.length > 200) throw new RequestError(400, 'searchelement must be a text of at most 200 characters');
+        if (typeof text !== 'string' || text.length > 200) throw new BadRequest('searchelement must be a text of at most 200 characters');
         const words = searchWords(text);
         const attendees = directory ? records(viewer, call.lang, quickSearchPage(words, pageno, maxrow), false) : [];
         const content = words.length ? ctx.contentSearch.run(text.trim(), call.lang, maxrow) : null;
@@ -265,7 +256,7 @@ export function createEndpoint(ctx: ServerContext) {
         };
       }
       const filter = parseFilter(call.body.filter);
-      if (!directory) throw new RequestError(403, 'The participant directory is open to registered participants only');
+      if (!directory) throw new BadRequest('The participant directory is open to registered participants only', 403);
       return { queryresult: records(viewer, call.lang, directoryPage(viewer, filter, pageno, maxrow), false) };
     },
 
@@ -278,8 +269,8 @@ export function createEndpoint(ctx: ServerContext) {
       const viewer = sessionUser(call.req);
       const fromQuery = uidValue(queryText(call.query, 'uid'));
       const fromBody = uidValue(call.body.pid);
-      if (Number.isNaN(fromQuery) || Number.isNaN(fromBody)) throw new RequestError(400, 'pid must be a whole number');
-      if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody) throw new RequestError(400, 'The uid of the query and the pid of the body differ');
+      if (Number.isNaN(fromQuery) || Number.isNaN(fromBody)) throw new BadRequest('pid must be a whole number');
+      if (fromQuery !== undefined && fromBody !== undefined && fromQuery !== fromBody) throw new BadRequest('The uid of the query and the pid of the body differ');
       const pid = idField(fromBody ?? fromQuery, 'pid');
       const rec = single(viewer, pid, call.lang);
       return Array.isArray(rec) ? rec : { ...(rec as object), chatid: `Tamberly${pid}` };
@@ -287,7 +278,7 @@ export function createEndpoint(ctx: ServerContext) {
 
     getclassification(call) {
       const id = uidValue(call.body.classification);
-      if (id === undefined || Number.isNaN(id)) throw new RequestError(400, 'classification must be a whole number');
+      if (id === undefined || Number.isNaN(id)) throw new BadRequest('classification must be a whole number');
       if (id !== 19) return [];
       const col = call.lang === 'fr' ? 'name_fr' : 'name_en';
       const rows = db.prepare(`SELECT id_country, ${col} AS name FROM countries`).all() as { id_country: string; name: string }[];
@@ -412,18 +403,13 @@ export function createEndpoint(ctx: ServerContext) {
     const handler = Object.hasOwn(handlers, type) ? handlers[type] : undefined;
     if (!handler) return sendError(reply, 400, `Unknown type ${type.slice(0, 40)}`);
     const raw = req.body;
-    if (raw !== undefined && raw !== null && (typeof raw !== 'object' || Array.isArray(raw))) return sendError(reply, 400, 'The body must be a JSON record');
-    const body = (raw ?? {}) as Body;
+    if (raw !== undefined && raw !== null && !isRecord(raw)) return sendError(reply, 400, 'The body must be a JSON record');
+    const body: Body = isRecord(raw) ? raw : {};
     const language = body.language;
     if (language !== undefined && language !== null && (typeof language !== 'string' || language.length > 10)) return sendError(reply, 400, 'language must be a language code');
     const call: Call = { req, body, query, lang: language === 'fr' ? 'fr' : 'en' };
-    try {
-      const result = handler(call);
-      return reply.type('application/json').send(JSON.stringify(result));
-    } catch (err) {
-      if (err instanceof RequestError) return sendError(reply, err.statusCode, err.message);
-      throw err;
-    }
+    // A refused call throws BadRequest, which the server's error handler answers with `{ error }`.
+    return reply.type('application/json').send(JSON.stringify(handler(call)));
   };
 }
 

@@ -4,6 +4,7 @@
  * sentence that tells a viewer where things stand with another participant.
  */
 import type Database from 'better-sqlite3';
+import { escapeHtml } from '../html.ts';
 import { TOPICS, SECTORS, ORG_KINDS } from './data.ts';
 
 export type Lang = 'en' | 'fr';
@@ -162,10 +163,6 @@ export function topicNames(mask: number, lang: Lang): string[] {
     if (mask & (1 << i)) out.push(t[lang]);
   });
   return out;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch] ?? ch);
 }
 
 export interface RecordContext {

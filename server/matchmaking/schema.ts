@@ -100,5 +100,8 @@ export function matchmakingSchema(db: Database.Database): void {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS meeting_parties_uid ON meeting_parties (uid);
     CREATE INDEX IF NOT EXISTS users_blocked ON users (uid) WHERE status <> 1;
+    -- The picture folders look pictures and logos up by file name.
+    CREATE INDEX IF NOT EXISTS users_picture ON users (picture) WHERE picture <> '';
+    CREATE INDEX IF NOT EXISTS organisations_logo ON organisations (logo) WHERE logo <> '';
   `);
 }

@@ -12,7 +12,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext, ServerModule } from '../context.ts';
-import { paths } from '../context.ts';
+import { isRecord, paths } from '../context.ts';
 import { accountRecord, findAccount, hashPassword, verifyPassword } from './accounts.ts';
 import { seedAccounts } from './seed.ts';
 import { SITE_COOKIE, parseCookies } from '../sessions.ts';
@@ -25,8 +25,7 @@ function drupalError(reply: FastifyReply, status: number, message: string): Fast
 }
 
 function bodyRecord(req: FastifyRequest): Record<string, unknown> {
-  const b = req.body;
-  return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
+  return isRecord(req.body) ? req.body : {};
 }
 
 function textField(body: Record<string, unknown>, ...names: string[]): string | undefined {

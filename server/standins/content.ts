@@ -2,6 +2,7 @@
  * The news of the Tamberly 2017 fair, as the stand-ins of the public blog and feed services publish
  * it. One set of stories, written once; each stand-in shows a selection in its own reply format.
  */
+import { escapeHtml } from '../html.ts';
 
 export interface Author {
   id: number;
@@ -206,10 +207,6 @@ export const STORIES: readonly Story[] = [
 
 export function storyBySlug(slug: string): Story | undefined {
   return STORIES.find((s) => s.slug === slug);
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
 }
 
 const LINK = /\[([^\]]+)\]\(([a-z0-9-]+)\)/g;

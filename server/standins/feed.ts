@@ -5,9 +5,10 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { XMLParser } from 'fast-xml-parser';
-import { paths, sendError } from '../context.ts';
+import { isRecord, paths, sendError } from '../context.ts';
 import { rfc822 } from './content.ts';
-import { registerSiteFiles, requestOrigin } from './site.ts';
+import { allowAnyOrigin, registerSiteFiles, requestOrigin } from './site.ts';
+import type { PictureCache } from '../images/cache.ts';
 
 export interface FeedEntry {
   title: string;
@@ -72,16 +73,12 @@ const parser = new XMLParser({
 
 type Node = Record<string, unknown>;
 
-function isNode(v: unknown): v is Node {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** The text of an element, whether the parser gave a string, a number, or a node with attributes. */
 function text(v: unknown): string {
   if (Array.isArray(v)) return text(v[0]);
   if (typeof v === 'string') return v.trim();
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  if (isNode(v) && '#text' in v) return text(v['#text']);
+  if (isRecord(v) && '#text' in v) return text(v['#text']);
   return '';
 }
 
@@ -141,7 +138,7 @@ export function normaliseDate(value: string): string {
 
 function rssEntry(item: Node): FeedEntry {
   const guid = item.guid;
-  const permalink = isNode(guid) && guid['@_isPermaLink'] === 'false' ? '' : text(guid);
+  const permalink = isRecord(guid) && guid['@_isPermaLink'] === 'false' ? '' : text(guid);
   const content = text(item['content:encoded']) || text(item.description);
   return {
     title: text(item.title),
@@ -155,14 +152,14 @@ function rssEntry(item: Node): FeedEntry {
 }
 
 function atomLink(links: unknown): string {
-  const all = list(links).filter(isNode);
+  const all = list(links).filter(isRecord);
   const alternate = all.find((l) => l['@_rel'] === undefined || l['@_rel'] === 'alternate') ?? all[0];
   return alternate ? text(alternate['@_href']) : '';
 }
 
 function atomEntry(entry: Node): FeedEntry {
   const content = text(entry.content) || text(entry.summary);
-  const author = list(entry.author).find(isNode);
+  const author = list(entry.author).find(isRecord);
   return {
     title: text(entry.title),
     link: atomLink(entry.link),
@@ -171,7 +168,7 @@ function atomEntry(entry: Node): FeedEntry {
     contentSnippet: snippet(content),
     content,
     categories: list(entry.category)
-      .map((c) => (isNode(c) ? text(c['@_term']) || text(c['@_label']) : text(c)))
+      .map((c) => (isRecord(c) ? text(c['@_term']) || text(c['@_label']) : text(c)))
       .filter((c) => c !== ''),
   };
 }
@@ -184,11 +181,11 @@ export function parseFeed(xml: string, feedUrl: string, num: number): Feed {
   } catch {
     throw new FeedError(FEED_PARSE_FAILED);
   }
-  if (!isNode(doc)) throw new FeedError(FEED_PARSE_FAILED);
+  if (!isRecord(doc)) throw new FeedError(FEED_PARSE_FAILED);
   const rss = doc.rss;
   const rdf = doc['rdf:RDF'];
   const atom = doc.feed;
-  if (isNode(rss) && isNode(rss.channel)) {
+  if (isRecord(rss) && isRecord(rss.channel)) {
     const ch = rss.channel;
     return {
       feedUrl,
@@ -197,10 +194,10 @@ export function parseFeed(xml: string, feedUrl: string, num: number): Feed {
       author: text(ch.managingEditor) || text(ch['dc:creator']),
       description: text(ch.description),
       type: 'rss20',
-      entries: list(ch.item).filter(isNode).slice(0, num).map(rssEntry),
+      entries: list(ch.item).filter(isRecord).slice(0, num).map(rssEntry),
     };
   }
-  if (isNode(rdf) && isNode(rdf.channel)) {
+  if (isRecord(rdf) && isRecord(rdf.channel)) {
     const ch = rdf.channel;
     return {
       feedUrl,
@@ -209,11 +206,11 @@ export function parseFeed(xml: string, feedUrl: string, num: number): Feed {
       author: text(ch['dc:creator']),
       description: text(ch.description),
       type: 'rss10',
-      entries: list(rdf.item).filter(isNode).slice(0, num).map(rssEntry),
+      entries: list(rdf.item).filter(isRecord).slice(0, num).map(rssEntry),
     };
   }
-  if (isNode(atom)) {
-    const author = list(atom.author).find(isNode);
+  if (isRecord(atom)) {
+    const author = list(atom.author).find(isRecord);
     return {
       feedUrl,
       title: text(atom.title),
@@ -221,7 +218,7 @@ export function parseFeed(xml: string, feedUrl: string, num: number): Feed {
       author: author ? text(author.name) : '',
       description: text(atom.subtitle),
       type: 'atom10',
-      entries: list(atom.entry).filter(isNode).slice(0, num).map(atomEntry),
+      entries: list(atom.entry).filter(isRecord).slice(0, num).map(atomEntry),
     };
   }
   throw new FeedError(FEED_PARSE_FAILED);
@@ -356,7 +353,7 @@ function failure(details: string, status = 400): FeedReply {
   return { responseData: null, responseDetails: details, responseStatus: status };
 }
 
-export function registerFeed(app: FastifyInstance, fallbackBase: () => string, cache: Map<string, Buffer>, limits: FetchLimits): void {
+export function registerFeed(app: FastifyInstance, fallbackBase: () => string, pictures: PictureCache, limits: FetchLimits): void {
   async function load(req: LoadRequest): Promise<FeedReply> {
     const v = one(req.query.v);
     if (v !== undefined && v !== '1.0') return failure('invalid version');
@@ -388,7 +385,7 @@ export function registerFeed(app: FastifyInstance, fallbackBase: () => string, c
     }
     const result = await load(req);
     reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-    if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
+    allowAnyOrigin(reply);
     if (callback) {
       // A script reply always succeeds, so that the page's callback runs and sees responseStatus.
       const json = JSON.stringify(result).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
@@ -400,9 +397,9 @@ export function registerFeed(app: FastifyInstance, fallbackBase: () => string, c
   app.get(`${paths.feed}ajax/services/feed/load`, handler);
 
   app.get(DEMO_FEED_PATH, (req, reply) => {
-    if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
+    allowAnyOrigin(reply);
     return reply.type('application/rss+xml; charset=utf-8').send(demoFeedXml(requestOrigin(req, fallbackBase)));
   });
 
-  registerSiteFiles(app, paths.feed, 'Tamberly 2017 – Event news', cache);
+  registerSiteFiles(app, paths.feed, 'Tamberly 2017 – Event news', pictures);
 }

@@ -10,6 +10,7 @@
  * Each also serves the pictures, audio and pages its replies point at.
  */
 import type { ServerModule } from '../context.ts';
+import { createPictureCache } from '../images/cache.ts';
 import { DEFAULT_FETCH_LIMITS, registerFeed, type FetchLimits } from './feed.ts';
 import { registerTumblr } from './tumblr.ts';
 import { registerWordpressCom, registerWordpressSelf } from './wordpress.ts';
@@ -25,7 +26,7 @@ export function createStandins(options: StandinOptions = {}): ServerModule {
     name: 'standins',
     register({ app, baseUrl }) {
       // Rendered pictures, shared by every stand-in (the names are a fixed, small set).
-      const pictures = new Map<string, Buffer>();
+      const pictures = createPictureCache(200);
       registerWordpressCom(app, baseUrl, pictures);
       registerWordpressSelf(app, baseUrl, pictures);
       registerTumblr(app, baseUrl, pictures);

@@ -2,10 +2,12 @@
  * What the stand-ins' replies point at: generated pictures, a short audio clip for the podcast
  * posts, and a plain HTML page per story (the address a post's link opens).
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { renderPicture, type PictureKind } from '../images/index.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { PictureKind } from '../images/index.ts';
+import { sendPng, type PictureCache } from '../images/cache.ts';
 import { sendError } from '../context.ts';
-import { AUTHORS, STORIES, escapeHtml, paragraphHtml, storyBySlug } from './content.ts';
+import { escapeHtml } from '../html.ts';
+import { AUTHORS, STORIES, paragraphHtml, storyBySlug } from './content.ts';
 
 export interface PictureRecipe {
   kind: PictureKind;
@@ -36,6 +38,11 @@ export function pictureRecipe(name: string): PictureRecipe | null {
     return { kind: 'person', seed: `${a.firstName} ${a.lastName}`, width: AVATAR_SIZE, height: AVATAR_SIZE };
   }
   return null;
+}
+
+/** Public services answer any origin; a credentialed origin already set by the server stays. */
+export function allowAnyOrigin(reply: FastifyReply): void {
+  if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
 }
 
 /** The origin ("http://host:port") the request was sent to, for absolute addresses in replies. */
@@ -149,18 +156,12 @@ ${items}
 }
 
 /** Serves `<base>img/<name>.png`, `<base>audio/<slug>.wav`, `<base>news/` and `<base>news/<slug>` under one base. */
-export function registerSiteFiles(app: FastifyInstance, base: string, siteName: string, cache: Map<string, Buffer>): void {
+export function registerSiteFiles(app: FastifyInstance, base: string, siteName: string, pictures: PictureCache): void {
   app.get<{ Params: { name: string } }>(`${base}img/:name`, (req, reply) => {
     const m = /^(.{1,80})\.png$/.exec(req.params.name);
     const recipe = m ? pictureRecipe(m[1] ?? '') : null;
-    if (!m || !recipe) return sendError(reply, 404, 'No such picture');
-    const key = m[1] ?? '';
-    let png = cache.get(key);
-    if (!png) {
-      png = renderPicture(recipe.kind, recipe.seed, recipe.width, recipe.height);
-      cache.set(key, png);
-    }
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    if (!recipe) return sendError(reply, 404, 'No such picture');
+    return sendPng(reply, pictures.get(recipe.kind, recipe.seed, recipe.width, recipe.height));
   });
   app.get<{ Params: { name: string } }>(`${base}audio/:name`, (req, reply) => {
     const m = /^([a-z0-9-]{1,80})\.wav$/.exec(req.params.name);

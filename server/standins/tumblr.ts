@@ -4,9 +4,11 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { paths } from '../context.ts';
-import { escapeHtml, excerptHtml, paragraphHtml, paragraphText, storyBySlug, storyTime, type Story } from './content.ts';
-import { PHOTO_SIZE, THUMB_SIZE, registerSiteFiles, requestOrigin } from './site.ts';
-import { allowAnyOrigin, intParam } from './wordpress.ts';
+import { escapeHtml } from '../html.ts';
+import { excerptHtml, paragraphHtml, paragraphText, storyBySlug, storyTime, type Story } from './content.ts';
+import { PHOTO_SIZE, THUMB_SIZE, allowAnyOrigin, registerSiteFiles, requestOrigin } from './site.ts';
+import type { PictureCache } from '../images/cache.ts';
+import { intParam } from './wordpress.ts';
 
 export const TUMBLR_BLOG = {
   name: 'tamberly2017',
@@ -167,7 +169,7 @@ function tumblrError(reply: FastifyReply, status: number, msg: string, detail: s
 
 type PostsRequest = FastifyRequest<{ Params: { blog: string; type?: string }; Querystring: Record<string, string | undefined> }>;
 
-export function registerTumblr(app: FastifyInstance, fallbackBase: () => string, cache: Map<string, Buffer>): void {
+export function registerTumblr(app: FastifyInstance, fallbackBase: () => string, pictures: PictureCache): void {
   const handler = (req: PostsRequest, reply: FastifyReply): FastifyReply => {
     if (!isTumblrBlog(req.params.blog)) return tumblrError(reply, 404, 'Not Found', 'This blog was not found.');
     const type = req.params.type ?? req.query.type;
@@ -201,5 +203,5 @@ export function registerTumblr(app: FastifyInstance, fallbackBase: () => string,
   app.get(`${paths.tumblr}v2/blog/:blog/posts`, handler);
   app.get(`${paths.tumblr}v2/blog/:blog/posts/:type`, handler);
 
-  registerSiteFiles(app, paths.tumblr, TUMBLR_BLOG.title, cache);
+  registerSiteFiles(app, paths.tumblr, TUMBLR_BLOG.title, pictures);
 }

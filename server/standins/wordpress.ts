@@ -5,7 +5,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { paths } from '../context.ts';
 import { STORIES, excerptHtml, storyHtml, type Author, type Story } from './content.ts';
-import { PHOTO_SIZE, registerSiteFiles, requestOrigin } from './site.ts';
+import { PHOTO_SIZE, allowAnyOrigin, registerSiteFiles, requestOrigin } from './site.ts';
+import type { PictureCache } from '../images/cache.ts';
 
 /** The WordPress.com stand-in's own files (pictures, pages) live beside its REST base. */
 export const WPCOM_SITE_BASE = paths.wordpressCom.replace(/rest\/v1\.1\/$/, '');
@@ -43,11 +44,6 @@ export function intParam(value: unknown, dflt: number, min: number, max: number)
   if (typeof value !== 'string' || !/^\d{1,6}$/.test(value)) return null;
   const n = Number(value);
   return n < min || n > max ? null : n;
-}
-
-/** Public services answer any origin; a credentialed origin already set by the server stays. */
-export function allowAnyOrigin(reply: FastifyReply): void {
-  if (!reply.hasHeader('access-control-allow-origin')) reply.header('access-control-allow-origin', '*');
 }
 
 function wpcomAuthor(a: Author, origin: string): Record<string, unknown> {
@@ -171,7 +167,7 @@ function wpError(reply: FastifyReply, status: number, error: string, message: st
 
 type SiteRequest = FastifyRequest<{ Params: { site: string }; Querystring: Record<string, string | undefined> }>;
 
-export function registerWordpressCom(app: FastifyInstance, fallbackBase: () => string, cache: Map<string, Buffer>): void {
+export function registerWordpressCom(app: FastifyInstance, fallbackBase: () => string, pictures: PictureCache): void {
   const origin = (req: FastifyRequest): string => requestOrigin(req, fallbackBase);
 
   app.get(`${paths.wordpressCom}sites/:site`, (req: SiteRequest, reply) => {
@@ -198,7 +194,7 @@ export function registerWordpressCom(app: FastifyInstance, fallbackBase: () => s
   app.get(`${paths.wordpressCom}sites/:site/posts/`, posts);
   app.get(`${paths.wordpressCom}sites/:site/posts`, posts);
 
-  registerSiteFiles(app, WPCOM_SITE_BASE, WPCOM_SITE.name, cache);
+  registerSiteFiles(app, WPCOM_SITE_BASE, WPCOM_SITE.name, pictures);
 }
 
 function wpselfPost(story: Story, origin: string): Record<string, unknown> {
@@ -246,7 +242,7 @@ function restError(reply: FastifyReply, status: number, code: string, message: s
   return reply.code(status).type('application/json; charset=UTF-8').send({ code, message, data: { status } });
 }
 
-export function registerWordpressSelf(app: FastifyInstance, fallbackBase: () => string, cache: Map<string, Buffer>): void {
+export function registerWordpressSelf(app: FastifyInstance, fallbackBase: () => string, pictures: PictureCache): void {
   const api = `${paths.wordpressSelf}wp-json/wp/v2/`;
   type ListRequest = FastifyRequest<{ Querystring: Record<string, string | undefined> }>;
 
@@ -277,5 +273,5 @@ export function registerWordpressSelf(app: FastifyInstance, fallbackBase: () => 
     return reply.type('application/json; charset=UTF-8').send(wpselfPost(story, requestOrigin(req, fallbackBase)));
   });
 
-  registerSiteFiles(app, paths.wordpressSelf, WPSELF_NAME, cache);
+  registerSiteFiles(app, paths.wordpressSelf, WPSELF_NAME, pictures);
 }

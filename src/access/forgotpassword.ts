@@ -4,8 +4,6 @@ import { replyIs } from '@/services/http';
 import { textValue } from '@/access/fields';
 import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
-export { LOGIN_ADDRESS };
-
 export interface ForgotPasswordState extends SiteTitle {
   /** The account identifier typed by the user. */
   username: string;

@@ -4,27 +4,28 @@ import { createFakeApp, startRecordingServer, NOWHERE, type FakeApp, type FakeAp
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
 import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
-import { accessTestBed, fakeSockets, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
+import { accessTestBed, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
+import { fakeSocketFactory, type FakeSocketRecord } from '@/shell/testing/fakesocket';
 
 const bed = accessTestBed();
 
 interface Visit extends ScreenVisit<LoginCtrl> {
   dev: FakeDevice;
-  sockets: ReturnType<typeof fakeSockets>;
+  sockets: FakeSocketRecord;
 }
 
 async function visit(options: FakeAppOptions & { screen?: LoginScreen; dev?: FakeDevice } = {}): Promise<Visit> {
   const dev = options.dev ?? createFakeDevice();
-  const sockets = fakeSockets();
+  const chat = fakeSocketFactory();
   const { app, net, ctrl } = visitScreen((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
     api: bed.base,
     device: dev.device,
-    socketFactory: sockets.factory,
+    socketFactory: chat.factory,
     ...options,
   });
   await ctrl.started;
   await net.settle();
-  return { app, net, dev, sockets, ctrl };
+  return { app, net, dev, sockets: chat.socket, ctrl };
 }
 
 function addresses(app: FakeApp): string[] {

@@ -3,15 +3,16 @@ import type { AppContext } from '@/core/context';
 import { getlanguage } from '@/core/language';
 import { formvalidation, internetaccess, INVALID_MARK, type RequiredField } from '@/core/rules';
 import { platformType } from '@/core/startup';
+import { isRecord } from '@/core/values';
 import type { InAppBrowserWindow } from '@/device/types';
 import { dobText, type SignupForm } from '@/services/api';
 import { replyIs, replyText } from '@/services/http';
 import type { Json } from '@/services/localstore';
-import { blockList, countsTrue, isRecord, SIGN_IN_BLOCK } from '@/shell/config';
+import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/shell/config';
+import { putLanguageInUse } from '@/shell/shell';
 import { emailValue, passwordValue, requiredFields, textValue } from '@/access/fields';
-import { accessVisit, OFFLINE_ADDRESS, type SiteTitle } from '@/access/visit';
+import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
-export { OFFLINE_ADDRESS };
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';
 /** Period of the social sign-in poll of `authenticate`. */
@@ -96,8 +97,7 @@ interface SocialRun {
  */
 export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') {
   const state = reactive<LoginState>({
-    site_name: '',
-    site_name_sufix: '',
+    ...siteTitle(app.settings),
     logindata: {},
     config: undefined,
     signin: emptySignin(),
@@ -132,12 +132,6 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     } catch (e) {
       app.log(`Log: ${what} failed ${String(e)}`);
     }
-  }
-
-  /** The texts follow the language in force. */
-  function uselanguage(): void {
-    const code = getlanguage(app.store);
-    app.i18n.use(code).catch((e: unknown) => app.log(`Log: language ${code} not put in use ${String(e)}`));
   }
 
   function setup(): void {
@@ -316,15 +310,12 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
 
   // ---- start ------------------------------------------------------------------------------
 
-  uselanguage();
-  state.logindata = {};
+  // The texts follow the language in force.
+  putLanguageInUse(app, getlanguage(app.store));
   const token = app.store.get('token');
   app.store.flush();
   if (token !== undefined) app.store.set('token', token);
-  state.site_name = app.settings.site_name;
-  state.site_name_sufix = app.settings.site_name_sufix;
   if (!internetaccess(app.device, app.log)) leave(OFFLINE_ADDRESS);
-  state.config = app.api.getconfigdata();
   const started: Promise<void> = app.api.getallfrontmenu().then(
     (reply) => {
       app.api.setconfigdata(reply.body as Json);
@@ -332,9 +323,6 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     },
     () => offline(),
   );
-  state.tab = 'signin';
-  state.signin = emptySignin();
-  state.signup = emptySignup();
 
   return {
     state,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { userStored } from '@/shell/shell';
 import { siteTitle, type SiteTitle } from '@/access/visit';
 
 export interface OfflineState extends SiteTitle {
@@ -10,7 +11,7 @@ export interface OfflineState extends SiteTitle {
 export function createOfflineCtrl(app: AppContext) {
   const state = reactive<OfflineState>({ ...siteTitle(app.settings), user: {} });
   const uid = app.api.getuser()?.data?.user?.uid;
-  if (uid !== undefined && uid !== null && uid !== '') state.user.uid = uid;
+  if (uid !== undefined && userStored(app)) state.user.uid = uid;
   app.ui.hideLoading();
   return { state };
 }

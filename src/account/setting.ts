@@ -8,6 +8,12 @@ export const SETTING_LOADING_MS = 1000;
 
 export type LanguageKey = 'en' | 'fr';
 
+/** The language switches, in the order shown, each with its label's catalogue key. */
+export const LANGUAGE_SWITCHES: readonly { key: LanguageKey; label: string }[] = [
+  { key: 'en', label: 'LANGUAGE_EN' },
+  { key: 'fr', label: 'LANGUAGE_FR' },
+];
+
 export interface SettingState {
   /** One flag per language switch; exactly one is set when the screen opens. */
   setting: { en?: boolean; fr?: boolean };

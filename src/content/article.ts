@@ -2,9 +2,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
-import { isRecord } from '@/shell/config';
+import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
-import { OFFLINE_ADDRESS, SHELL_LOADING_MS } from '@/shell/shell';
+import { SHELL_LOADING_MS } from '@/shell/shell';
+import { OFFLINE_ADDRESS } from '@/access/visit';
 
 /** Shown above an article that came back empty. */
 export const BLANK_ARTICLE = 'Blank Article.';
@@ -22,12 +23,6 @@ export interface ArticleState {
   msg: string;
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The article screen: one back-office article by its id. */
 export function createArticleCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
@@ -41,7 +36,7 @@ export function createArticleCtrl(app: AppContext, id: string | number | undefin
     (reply) => {
       const article = isRecord(reply.body) ? reply.body : {};
       state.article = article;
-      state.title = text(article.title);
+      state.title = fieldText(article.title);
       state.image = filters.serverimage(article.image);
       state.html = filters.hrefToJS(article.content);
       if (Object.keys(article).length === 0) state.msg = BLANK_ARTICLE;

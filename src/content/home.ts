@@ -2,11 +2,13 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
+import { isRecord } from '@/core/values';
 import type { Json } from '@/services/localstore';
 import { installMessageHandlers } from '@/services/messages';
-import { isConfiguration, isRecord, signinFlag } from '@/shell/config';
+import { isConfiguration, signinFlag } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
-import { LOGIN_ADDRESS, OFFLINE_ADDRESS, userStored } from '@/shell/shell';
+import { userStored } from '@/shell/shell';
+import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
 
 /** How long the home screen's loading overlay stays at the most. */
 export const HOME_LOADING_MS = 3000;

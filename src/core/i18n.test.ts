@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { createTranslator, loadCatalogue, type CatalogueLoader } from '@/core/i18n';
+import { createTranslator, loadCatalogue, type CatalogueLoader, type Translator } from '@/core/i18n';
 
 // key, English text, French text, in catalogue order.
 const expected: ReadonlyArray<readonly [string, string, string]> = [
@@ -175,16 +175,22 @@ function fixtureLoader(fixtures: Record<string, unknown>): CatalogueLoader {
   return (code) => (code in fixtures ? Promise.resolve(fixtures[code]) : Promise.reject(new Error(`no catalogue for ${code}`)));
 }
 
+/** A translator over the shipped catalogues that notes each catalogue fetched and each log line. */
+function recordingTranslator(): { translator: Translator; fetched: string[]; log: string[] } {
+  const fetched: string[] = [];
+  const log: string[] = [];
+  const translator = createTranslator((line) => log.push(line), {
+    load: (code) => {
+      fetched.push(code);
+      return loadCatalogue(code);
+    },
+  });
+  return { translator, fetched, log };
+}
+
 describe('translator', () => {
   it('answers keys until English has arrived, then English; French is fetched only when put in use', async () => {
-    const fetched: string[] = [];
-    const log: string[] = [];
-    const translator = createTranslator((line) => log.push(line), {
-      load: (code) => {
-        fetched.push(code);
-        return loadCatalogue(code);
-      },
-    });
+    const { translator, fetched, log } = recordingTranslator();
     expect(translator.t('HOME')).toBe('HOME');
     await translator.ready;
     expect(translator.language()).toBe('en');
@@ -225,14 +231,7 @@ describe('translator', () => {
   });
 
   it('keeps German out of use: its catalogue is carried but not offered', async () => {
-    const fetched: string[] = [];
-    const log: string[] = [];
-    const translator = createTranslator((line) => log.push(line), {
-      load: (code) => {
-        fetched.push(code);
-        return loadCatalogue(code);
-      },
-    });
+    const { translator, fetched, log } = recordingTranslator();
     await translator.use('de');
     expect(translator.language()).toBe('en');
     expect(translator.t('HOME')).toBe('Home');

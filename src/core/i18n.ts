@@ -1,5 +1,6 @@
 import { createInstance } from 'i18next';
 import { language_default, languages } from '@/core/language';
+import { isRecord } from '@/core/values';
 
 /** One language's texts: translation key to text. */
 export type Catalogue = Record<string, string>;
@@ -68,7 +69,7 @@ export interface Translator {
 }
 
 function asCatalogue(data: unknown): Catalogue | undefined {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) return undefined;
+  if (!isRecord(data)) return undefined;
   const catalogue: Catalogue = {};
   for (const [key, text] of Object.entries(data)) {
     if (typeof text === 'string') catalogue[key] = text;

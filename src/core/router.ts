@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
-import { FALLBACK_ADDRESS, ROUTE_STATES, statePattern } from '@/core/routes';
+import { FALLBACK_ADDRESS, ROUTE_STATES, statePattern, takesId } from '@/core/routes';
 import { SCREENS } from '@/core/screens';
 
 /** Route records of every state that has a screen, and the fallback for unknown addresses. */
@@ -13,7 +13,7 @@ export function routeRecords(screens = SCREENS): RouteRecordRaw[] {
       path: statePattern(state),
       name: state.name,
       component,
-      props: state.fragment.includes(':id'),
+      props: takesId(state),
       meta: { state: state.name, frame: state.frame, controller: state.controller },
     });
   }

@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/values';
 import type { Device } from '@/device/types';
 import type { StoredUser } from '@/services/api';
 import type { LocalStore } from '@/services/localstore';
@@ -10,7 +11,7 @@ export const INVALID_MARK = 'invalid';
 
 function storedRoles(store: LocalStore): Record<string, unknown> {
   const roles = store.get<StoredUser>('user')?.data?.user?.roles;
-  return roles && typeof roles === 'object' && !Array.isArray(roles) ? roles : {};
+  return isRecord(roles) ? roles : {};
 }
 
 /** The highest directory role the stored user holds, as text, or 0. */

@@ -5,6 +5,7 @@
 import type { AppContext } from '@/core/context';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { pickLanguage, setLanguageSelected } from '@/core/language';
+import { isRecord } from '@/core/values';
 import type { PlatformService, PushNotice, PushOptions, PushRegistration, SharingService, SqlDatabase } from '@/device/types';
 import type { StoredUser } from '@/services/api';
 
@@ -78,7 +79,7 @@ async function settleLanguage(app: AppContext): Promise<string | null> {
     } catch {
       return null;
     }
-    const value = typeof answer === 'object' && answer !== null ? (answer as { value?: unknown }).value : undefined;
+    const value = isRecord(answer) ? answer.value : undefined;
     return typeof value === 'string' ? choose(app, value) : null;
   }
   const browser = app.device.browserLanguage();
@@ -154,7 +155,7 @@ function open(app: AppContext, payload: Record<string, unknown>, withId: boolean
  * its `id` when given). Answers true to the push service in every case.
  */
 export function onNotification(app: AppContext, notice: PushNotice): true {
-  const payload = notice && typeof notice.payload === 'object' && notice.payload !== null ? notice.payload : {};
+  const payload = isRecord(notice?.payload) ? notice.payload : {};
   const withId = isSet(payload.stateParams);
   if (asksFirst(payload.showmessage)) {
     const dialogs = app.device.dialogs;

@@ -3,8 +3,9 @@
  * started on the first open; each file gets one handle, and the statements on a handle are sent
  * one after the other, each once the previous one has been answered.
  */
-import type { BrowserDatabaseService, SqlDatabase, SqlResult, SqlValue } from '@/device/types';
+import type { BrowserDatabaseService, SqlDatabase, SqlResult } from '@/device/types';
 import type { SqlRequest, SqlResponse } from '@/device/sqlite-protocol';
+import { openOnce, serialDatabase } from '@/device/sql';
 
 /** What the service needs of a worker. */
 export interface WorkerPort {
@@ -86,32 +87,14 @@ export function createWorkerDatabaseService(options: WorkerDatabaseOptions): Bro
     });
   };
 
-  const handle = (file: string): SqlDatabase => {
-    let tail: Promise<unknown> = Promise.resolve();
-    return {
-      name: file,
-      execute(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
-        const result = tail.then(() => send({ type: 'exec', file, sql, params }));
-        tail = result.catch(() => undefined);
-        return result;
-      },
-    };
-  };
+  const handle = (file: string): SqlDatabase => serialDatabase(file, (sql, params) => send({ type: 'exec', file, sql, params }));
 
   return {
     open(name: string, _version: string, _displayName: string, _size: number): Promise<SqlDatabase> {
       const reason = failure ? failure.message : options.unavailable();
       if (reason !== null) return Promise.reject(failure ?? new Error(reason));
       const file = browserDatabaseFile(name);
-      let opened = handles.get(file);
-      if (!opened) {
-        opened = send({ type: 'open', file }).then(() => handle(file));
-        handles.set(file, opened);
-        opened.catch(() => {
-          if (handles.get(file) === opened) handles.delete(file);
-        });
-      }
-      return opened;
+      return openOnce(handles, file, () => send({ type: 'open', file }).then(() => handle(file)));
     },
   };
 }

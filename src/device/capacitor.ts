@@ -8,7 +8,9 @@
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { createBrowserDatabase } from '@/device/browser';
+import { isRecord } from '@/core/values';
 import { mailtoUrl } from '@/device/links';
+import { INSERT_STATEMENT, openOnce, serialDatabase } from '@/device/sql';
 import type {
   BadgeService,
   ConnectionType,
@@ -30,10 +32,6 @@ import type {
   StatusBarService,
   SystemBrowserService,
 } from '@/device/types';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 const has = (plugin: string): boolean => Capacitor.isPluginAvailable(plugin);
 
@@ -132,7 +130,6 @@ async function dialogs(): Promise<DialogService> {
 }
 
 const RETURNS_ROWS = /^\s*(select|pragma|with|values|explain)\b|\breturning\b/i;
-const INSERTS = /^\s*(insert|replace)\b/i;
 
 async function sqlite(): Promise<SqliteService> {
   const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
@@ -149,8 +146,7 @@ async function sqlite(): Promise<SqliteService> {
       : await connection.createConnection(name, false, 'no-encryption', 1, false);
     if ((await db.isDBOpen()).result !== true) await db.open();
 
-    let tail: Promise<unknown> = Promise.resolve();
-    const run = async (sql: string, params: SqlValue[]): Promise<SqlResult> => {
+    return serialDatabase(file, async (sql: string, params: SqlValue[]): Promise<SqlResult> => {
       if (RETURNS_ROWS.test(sql)) {
         const reply = await db.query(sql, params);
         const rows = (reply.values ?? []).filter(isRecord) as SqlRow[];
@@ -160,31 +156,13 @@ async function sqlite(): Promise<SqliteService> {
       const changes = reply.changes?.changes ?? 0;
       const result: SqlResult = { rows: [], changes };
       const lastId = reply.changes?.lastId;
-      if (INSERTS.test(sql) && changes > 0 && typeof lastId === 'number') result.insertId = lastId;
+      if (INSERT_STATEMENT.test(sql) && changes > 0 && typeof lastId === 'number') result.insertId = lastId;
       return result;
-    };
-    return {
-      name: file,
-      execute(sql, params = []) {
-        const result = tail.then(() => run(sql, params));
-        tail = result.catch(() => undefined);
-        return result;
-      },
-    };
+    });
   };
 
   return {
-    open(file) {
-      let opened = handles.get(file);
-      if (!opened) {
-        opened = connect(file);
-        handles.set(file, opened);
-        opened.catch(() => {
-          if (handles.get(file) === opened) handles.delete(file);
-        });
-      }
-      return opened;
-    },
+    open: (file) => openOnce(handles, file, () => connect(file)),
   };
 }
 

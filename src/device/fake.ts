@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { browserDatabaseFile } from '@/device/browserdb';
+import { INSERT_STATEMENT, serialDatabase } from '@/device/sql';
 import type {
   ConnectionType,
   Device,
@@ -148,8 +149,6 @@ export interface FakeDevice {
   close(): void;
 }
 
-const INSERTS = /^\s*(insert|replace)\b/i;
-
 function bindable(params: SqlValue[]): unknown[] {
   return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p) : p));
 }
@@ -171,7 +170,7 @@ function runStatement(db: Database.Database, sql: string, params: SqlValue[]): S
   if (stmt.reader) return { rows: stmt.all(...bindable(params)) as SqlRow[], changes: 0 };
   const info = stmt.run(...bindable(params));
   const result: SqlResult = { rows: [], changes: info.changes };
-  if (INSERTS.test(sql) && info.changes > 0) result.insertId = Number(info.lastInsertRowid);
+  if (INSERT_STATEMENT.test(sql) && info.changes > 0) result.insertId = Number(info.lastInsertRowid);
   return result;
 }
 
@@ -205,14 +204,12 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     if (known) return known;
     const db = new Database(options.sqliteDir ? join(options.sqliteDir, file) : ':memory:');
     files.set(file, db);
-    let tail: Promise<unknown> = Promise.resolve();
+    const serial = serialDatabase(file, (sql, params) => runStatement(db, sql, params));
     const handle: SqlDatabase = {
       name: file,
       execute(sql, params = []) {
         record(service, 'execute', sql, params);
-        const result = tail.then(() => runStatement(db, sql, params));
-        tail = result.catch(() => undefined);
-        return result;
+        return serial.execute(sql, params);
       },
     };
     handles.set(file, handle);

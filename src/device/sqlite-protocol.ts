@@ -3,6 +3,7 @@
  * owns one SQLite build and one connection per file; the app sends "open" once per file and then
  * "exec" with bound parameters. Requests are answered one at a time, in the order received.
  */
+import { INSERT_STATEMENT } from '@/device/sql';
 import type { SqlResult, SqlRow, SqlValue } from '@/device/types';
 
 export type SqlRequest =
@@ -92,8 +93,6 @@ function toSqlValue(v: unknown): SqlValue {
   return String(v);
 }
 
-const INSERTS = /^\s*(insert|replace)\b/i;
-
 /** An engine over the SQLite WASM build: `connect` opens a file in the chosen storage. */
 export function wasmEngine(lastInsertRowid: (db: WasmDb) => bigint | number, connect: (file: string) => WasmDb): SqliteEngine {
   return {
@@ -115,7 +114,7 @@ export function wasmEngine(lastInsertRowid: (db: WasmDb) => bigint | number, con
           });
           const changes = Number(db.changes(true)) - before;
           const result: SqlResult = { rows, changes };
-          if (INSERTS.test(sql) && changes > 0) result.insertId = Number(lastInsertRowid(db));
+          if (INSERT_STATEMENT.test(sql) && changes > 0) result.insertId = Number(lastInsertRowid(db));
           return result;
         },
       };

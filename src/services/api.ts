@@ -1,6 +1,7 @@
 import { format, isValid } from 'date-fns';
 import { default_search, getlanguage } from '@/core/language';
 import type { AppSettings } from '@/core/settings';
+import { isRecord } from '@/core/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
 import type { SiteClient } from '@/services/siteclient';
@@ -98,10 +99,6 @@ interface ActingUser {
 }
 
 const NO_USER: Reply = { body: '', status: 0 };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A query in the order given: "?k=v&k=v". Values go in as they stand (numbers as decimal text). */
 function query(pairs: ReadonlyArray<readonly [string, string | number]>): string {

@@ -1,4 +1,6 @@
+import { format } from 'date-fns';
 import { openLocalDatabase } from '@/core/database';
+import { fieldText, isRecord } from '@/core/values';
 import type { Device } from '@/device/types';
 import { conversationId, type ChatLink, type ChatPayload, type UserService } from '@/services/chat';
 
@@ -18,13 +20,9 @@ const INSERT =
   'INSERT INTO tbl_message ("messageId", "senderId", "receiverId", "message", "dateCreated", "chatId", "readUnreadFlg", ' +
   '"groupId", "groupOwnerId", "groupMemberId", "groupName", "isBlocked", "imgFlag") VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
 export function localDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return format(d, 'yyyy-MM-dd HH:mm:ss');
 }
 
 /** Writes received chat messages into the local message table. */
@@ -70,18 +68,12 @@ export class MessagesService {
   }
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 function present(v: unknown): boolean {
-  return text(v) !== '';
+  return fieldText(v) !== '';
 }
 
 function record(payload: ChatPayload): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+  return isRecord(payload) ? payload : {};
 }
 
 let socketlisteners = false;
@@ -119,17 +111,17 @@ export function installMessageHandlers(host: MessageHandlersHost): boolean {
   host.chat.on('whisper', (payload) => {
     const p = record(payload);
     if (present(p.mid) && present(p.receiver)) {
-      ignoreResult(host.messages.insertMsg({ messageId: text(p.mid), senderId: text(p.nick), receiverId: text(p.receiver), message: text(p.msg), unReadflag: '1', imgFlag: '0' }));
+      ignoreResult(host.messages.insertMsg({ messageId: fieldText(p.mid), senderId: fieldText(p.nick), receiverId: fieldText(p.receiver), message: fieldText(p.msg), unReadflag: '1', imgFlag: '0' }));
     } else {
       const receiver = host.users.getUser()?.data?.user?.uid !== undefined ? host.users.getLoginUser() : '';
-      ignoreResult(host.messages.insertMsg({ messageId: String(now()), senderId: text(p.nick), receiverId: receiver, message: text(p.msg), unReadflag: '1', imgFlag: '0' }));
+      ignoreResult(host.messages.insertMsg({ messageId: String(now()), senderId: fieldText(p.nick), receiverId: receiver, message: fieldText(p.msg), unReadflag: '1', imgFlag: '0' }));
     }
     host.device.badge?.increase().catch(() => undefined);
   });
 
   host.chat.on('user image', (payload) => {
     const p = record(payload);
-    ignoreResult(host.messages.insertMsg({ messageId: text(p.mid), senderId: text(p.nick), receiverId: text(p.receiver), message: text(p.image), unReadflag: '1', imgFlag: '1' }));
+    ignoreResult(host.messages.insertMsg({ messageId: fieldText(p.mid), senderId: fieldText(p.nick), receiverId: fieldText(p.receiver), message: fieldText(p.image), unReadflag: '1', imgFlag: '1' }));
   });
   return true;
 }

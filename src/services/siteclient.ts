@@ -1,14 +1,11 @@
 import type { ServerSettings } from '@/core/settings';
+import { isRecord } from '@/core/values';
 import { replyText, type Http, type ReplyBody } from '@/services/http';
 
 /** The site's answer to a sign-in: `data.user` is the account record (see `toStoredUser`). */
 export interface SignInReply {
   data: { user: Record<string, unknown> & { uid: number | string } };
   [key: string]: unknown;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -4,6 +4,8 @@
  * details, 6 social links and news feed).
  */
 
+import { fieldText, isRecord } from '@/core/values';
+
 /** A menu entry of the configuration, as the back-office sends it. */
 export interface MenuEntry {
   id?: unknown;
@@ -70,10 +72,6 @@ const ITEM_FIELD: Readonly<Record<string, keyof MenuEntry>> = {
   '10': 'blog',
 };
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A value counts as true when it is JSON true, the number 1 or the text "1" (not the text "true"). */
 export function countsTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
@@ -116,24 +114,18 @@ export function menuEntries(config: unknown): MenuEntry[] {
   return config.menu.filter(isRecord);
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 /** The menu item of one entry. */
 export function menuItem(entry: MenuEntry): MenuItem {
-  const linktype = text(entry.linktype);
+  const linktype = fieldText(entry.linktype);
   const field = ITEM_FIELD[linktype];
   const divider = linktype === DIVIDER;
   return {
     id: entry.id,
-    name: text(entry.name),
+    name: fieldText(entry.name),
     order: entry.order,
-    icon: text(entry.icon),
+    icon: fieldText(entry.icon),
     link_type: entry.linktypename,
-    link: text(entry.linktypelink),
+    link: fieldText(entry.linktypelink),
     typeid: field ? (entry[field] ?? 0) : 0,
     showicon: divider ? 0 : 1,
     divider,

@@ -19,9 +19,7 @@ import {
   type MenuItem,
 } from '@/shell/config';
 import { publishShell, withdrawShell, type ShellHost } from '@/shell/configureload';
-
-export const LOGIN_ADDRESS = '/access/login';
-export const OFFLINE_ADDRESS = '/access/offline';
+import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
 
 /** How long the shell's loading overlay stays at the most. */
 export const SHELL_LOADING_MS = 5000;
@@ -54,6 +52,16 @@ export function emptyGeneralStorage(log: (line: string) => void): void {
   }
 }
 
+/** Puts the texts of a language in use; a failure is logged, never thrown. */
+export function putLanguageInUse(app: Pick<AppContext, 'i18n' | 'log'>, code: string): void {
+  const failed = (e: unknown): void => app.log(`Log: language ${code} not put in use ${String(e)}`);
+  try {
+    app.i18n.use(code).catch(failed);
+  } catch (e) {
+    failed(e);
+  }
+}
+
 function routeId(typeid: unknown): RouteParams {
   return typeof typeid === 'number' || typeof typeid === 'string' ? { id: typeid } : {};
 }
@@ -73,14 +81,6 @@ export function createAppCtrl(app: AppContext) {
     userdetails: {},
   });
   let disposed = false;
-
-  const useLanguage = (code: string): void => {
-    try {
-      app.i18n.use(code).catch((e: unknown) => app.log(`Log: language ${code} not put in use ${String(e)}`));
-    } catch (e) {
-      app.log(`Log: language ${code} not put in use ${String(e)}`);
-    }
-  };
 
   /** Builds the menu from the stored configuration. */
   function func(): void {
@@ -111,7 +111,7 @@ export function createAppCtrl(app: AppContext) {
   }
 
   function switchLanguage(key: string): void {
-    useLanguage(key);
+    putLanguageInUse(app, key);
     setLanguageSelected(key);
     app.store.set('language', key);
     func();
@@ -191,7 +191,7 @@ export function createAppCtrl(app: AppContext) {
   const host: ShellHost = { onallpage, func, switchLanguage, showloading, logout };
 
   // Creation: the language in use, an empty menu, the hooks published, then the configuration.
-  useLanguage(getlanguage(app.store));
+  putLanguageInUse(app, getlanguage(app.store));
   publishShell(host);
   app.api.getallfrontmenu().then(
     (reply) => {

@@ -2,11 +2,10 @@
  * Helpers for the access screens' controller tests: the set-up their files share (the event
  * server, fake timers), a visit to a screen on a fake app, a fetch that keeps a browser-like cookie
  * jar, records every request and can tell when all of them have been answered (the tests run with
- * fake timers, so they wait on the requests instead of on the clock), and a chat socket stand-in.
+ * fake timers, so they wait on the requests instead of on the clock).
  * Test code only.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { Socket } from 'socket.io-client';
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import type { FetchFn } from '@/services/http';
@@ -115,19 +114,6 @@ export function trackedFetch(): TrackedFetch {
       }
     },
   };
-}
-
-/** A chat socket that connects nowhere; counts the sockets made. */
-export function fakeSockets(): { factory: () => Socket; made: number } {
-  const out = {
-    made: 0,
-    factory: (): Socket => {
-      out.made += 1;
-      const socket = { connected: false, on: () => socket, emit: () => socket, connect: () => socket, disconnect: () => socket };
-      return socket as unknown as Socket;
-    },
-  };
-  return out;
 }
 
 /** The social sign-in page of the event server, walked as a visitor would: pick the account, confirm. */

@@ -4,7 +4,7 @@
  * registers them for every view as well.
  */
 import type { Directive } from 'vue';
-import linkifyHtml from 'linkify-html';
+import type LinkifyHtml from 'linkify-html';
 import { cleanHtml, isTrustedHtml, openableAddress } from '@/core/html';
 import { appPicture } from '@/core/filters';
 import { openInNewWindow } from '@/core/widgets/config';
@@ -44,11 +44,16 @@ interface LoadingState {
 
 const loading = new WeakMap<HTMLImageElement, LoadingState>();
 
-function finishLoading(el: HTMLImageElement): void {
+/** Takes the indicator and the load listener away. */
+function stopLoading(el: HTMLImageElement): void {
   const state = loading.get(el);
   state?.indicator?.remove();
   if (state?.onLoad) el.removeEventListener('load', state.onLoad);
   loading.delete(el);
+}
+
+function finishLoading(el: HTMLImageElement): void {
+  stopLoading(el);
   el.classList.add('doneLoading');
 }
 
@@ -78,10 +83,7 @@ export const vImgloadingsec: Directive<HTMLImageElement, unknown> = {
     loading.set(el, { indicator, onLoad });
   },
   unmounted(el) {
-    const state = loading.get(el);
-    state?.indicator?.remove();
-    if (state?.onLoad) el.removeEventListener('load', state.onLoad);
-    loading.delete(el);
+    stopLoading(el);
   },
 };
 
@@ -144,9 +146,26 @@ function onTextlinkTap(event: Event): void {
   if (address !== undefined) openInNewWindow(address);
 }
 
-function linkText(el: HTMLElement, state: TextlinksState): void {
+type Linkify = typeof LinkifyHtml;
+
+/** The address finder, loaded with the first element that uses `v-textlinks` (no first screen does). */
+let linkify: Linkify | undefined;
+let linkifyLoading: Promise<Linkify | undefined> | undefined;
+
+/** Settles with the address finder, or undefined when it cannot be loaded now (the next element tries again). */
+function loadLinkify(): Promise<Linkify | undefined> {
+  // The package's CommonJS types describe the module as the function; the bundled ES module has it as its default.
+  linkifyLoading ??= (import('linkify-html') as unknown as Promise<{ default: Linkify }>).then(
+    (m) => (linkify = m.default),
+    () => (linkifyLoading = undefined),
+  );
+  return linkifyLoading;
+}
+
+/** Without the address finder (it could not be loaded) the text stays as it is. */
+function linkText(el: HTMLElement, state: TextlinksState, linkifyHtml: Linkify | undefined): void {
   state.timer = undefined;
-  if (state.gone) return;
+  if (state.gone || !linkifyHtml) return;
   const html = el.innerHTML;
   if (!html) return;
   const linked = linkifyHtml(html, { className: TEXTLINK_CLASS, target: '_self' });
@@ -161,11 +180,16 @@ function scheduleLinks(el: HTMLElement): void {
   const state = textlinks.get(el) ?? { gone: false };
   textlinks.set(el, state);
   if (state.timer !== undefined) clearTimeout(state.timer);
-  state.timer = setTimeout(() => linkText(el, state), 0);
+  const library = loadLinkify();
+  state.timer = setTimeout(() => {
+    if (linkify) linkText(el, state, linkify);
+    else void library.then((loaded) => linkText(el, state, loaded));
+  }, 0);
 }
 
 /**
- * `v-textlinks` on an element that holds text: once the view is drawn (next turn of the event loop),
+ * `v-textlinks` on an element that holds text: once the view is drawn (next turn of the event loop;
+ * the first time, once the address finder has loaded),
  * the addresses in its text become links of class "textlinks-link"; a tap opens the link's address in
  * a new browser window and never navigates the view. Runs again when the view redraws the text.
  */

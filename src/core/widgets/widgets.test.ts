@@ -168,11 +168,13 @@ describe('textlinks', () => {
     return { root, text: content, show };
   }
 
-  it('turns addresses into links after the view is drawn; a tap opens a new window and never navigates', () => {
+  it('turns addresses into links after the view is drawn; a tap opens a new window and never navigates', async () => {
     const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     const { root } = textBlock('See https://example.org/a and www.example.com/b <b>now</b>.');
     expect(root.querySelectorAll('a')).toHaveLength(0);
     vi.runAllTimers();
+    // The address finder is loaded with the first such element.
+    await vi.dynamicImportSettled();
 
     const links = Array.from(root.querySelectorAll(`a.${TEXTLINK_CLASS}`));
     expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.org/a', 'http://www.example.com/b']);
@@ -188,6 +190,7 @@ describe('textlinks', () => {
   it('runs again when the view draws a new text', async () => {
     const { root, text } = textBlock('first https://a.example/');
     vi.runAllTimers();
+    await vi.dynamicImportSettled();
     text.value = 'second https://b.example/';
     await nextTick();
     vi.runAllTimers();
