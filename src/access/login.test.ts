@@ -5,7 +5,7 @@ import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
 import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
 import { accessTestBed, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
-import { fakeSocketFactory, type FakeSocketRecord } from '@/shell/testing/fakesocket';
+import { fakeSocketFactory, type FakeSocketRecord } from '@/core/testing/fakesocket';
 
 const bed = accessTestBed();
 

@@ -2,8 +2,9 @@ import type { AppContext, NavOptions } from '@/core/context';
 import type { AppSettings } from '@/core/settings';
 import { timedPopups } from '@/access/timedpopups';
 
-export const LOGIN_ADDRESS = '/access/login';
-export const OFFLINE_ADDRESS = '/access/offline';
+import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/core/routes';
+
+export { LOGIN_ADDRESS, OFFLINE_ADDRESS };
 
 /** The event's name as every access screen shows it on top, the suffix in bold. */
 export interface SiteTitle {

@@ -11,7 +11,7 @@ import { cookieFetch } from '@/services/testing/cookiefetch';
 import { createArticleCtrl, BLANK_ARTICLE } from '@/content/article';
 import { createHomeCtrl, HOME_LOADING_MS, type HomeCtrl } from '@/content/home';
 import { createAppCtrl, type AppCtrl } from '@/shell/shell';
-import { fakeSocketFactory } from '@/shell/testing/fakesocket';
+import { fakeSocketFactory } from '@/core/testing/fakesocket';
 
 const JSON_PATH = '/venlora/tamberly2017/MobileVenlora/index.php/json/';
 const ALICE = { data: { user: { uid: 12, name: 'alice', roles: { '2': 'authenticated user' } } }, picture: '' };

@@ -1,6 +1,6 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw, Router } from 'vue-router';
-import { FALLBACK_ADDRESS, ROUTE_STATES, statePattern, takesId } from '@/core/routes';
+import { FALLBACK_ADDRESS, OFFLINE_ADDRESS, ROUTE_STATES, statePattern, takesId } from '@/core/routes';
 import { SCREENS } from '@/core/screens';
 
 /** Route records of every state that has a screen, and the fallback for unknown addresses. */
@@ -18,7 +18,7 @@ export function routeRecords(screens = SCREENS): RouteRecordRaw[] {
     });
   }
   // Unknown addresses open home; until the home screen exists, the offline screen stands in.
-  const fallback = screens['app.home'] ? FALLBACK_ADDRESS : '/access/offline';
+  const fallback = screens['app.home'] ? FALLBACK_ADDRESS : OFFLINE_ADDRESS;
   records.push({ path: '/', redirect: fallback });
   records.push({ path: '/:pathMatch(.*)*', redirect: fallback });
   return records;

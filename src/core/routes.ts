@@ -21,6 +21,8 @@ export const FRAMES: Record<Frame, { url: string; slot: string; controller: stri
 };
 
 export const FALLBACK_ADDRESS = '/app/home';
+export const LOGIN_ADDRESS = '/access/login';
+export const OFFLINE_ADDRESS = '/access/offline';
 
 const table: [string, string, string][] = [
   ['access.login', '/login', 'LoginCtrl'],

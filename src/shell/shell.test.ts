@@ -8,7 +8,7 @@ import { createFakeDevice, type FakeServiceName } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { configureload, currentShell } from '@/shell/configureload';
 import { createAppCtrl, createShellFrame, type AppCtrl } from '@/shell/shell';
-import { fakeSocketFactory } from '@/shell/testing/fakesocket';
+import { fakeSocketFactory } from '@/core/testing/fakesocket';
 
 const MENU_PATH = '/venlora/tamberly2017/MobileVenlora/index.php/json/getAllFrontmenu';
 
