@@ -18,7 +18,13 @@ function messageRows(page: Page): Promise<Record<string, unknown>[] | null> {
   return page.evaluate(async () => {
     const read = (window as unknown as { __localDatabase?: (sql: string) => Promise<Record<string, unknown>[] | null> }).__localDatabase;
     if (!read) return null; // the app is still starting
-    return read('SELECT "senderId", "receiverId", "message", "chatId", "readUnreadFlg", "imgFlag" FROM tbl_message ORDER BY id');
+    try {
+      return await read('SELECT "senderId", "receiverId", "message", "chatId", "readUnreadFlg", "imgFlag" FROM tbl_message ORDER BY id');
+    } catch (e) {
+      // Between the reset's drop and create the table is briefly absent: read again later.
+      if (String(e).includes('no such table')) return null;
+      throw e;
+    }
   });
 }
 
