@@ -1,5 +1,5 @@
 /** Steps and locators the browser tests of the app share. */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, E2E_URL } from './fixtures';
 
 /** A seed participant, and the password every seed account has. */
@@ -20,6 +20,16 @@ export function homeArticle(page: Page) {
   return current(page).locator('[data-test="home-article"]');
 }
 
+/**
+ * Types into a field as a person does: taps it first (the ordinary click, which fails when something
+ * else is on top of the field), then types. Use it for every field a road fills.
+ */
+export async function typeInto(target: Locator, text: string): Promise<void> {
+  await target.click();
+  await expect(target).toBeFocused();
+  await target.fill(text);
+}
+
 /** Opens the sign-in screen and waits for its form. */
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto(`${E2E_URL}/access/login`);
@@ -29,8 +39,8 @@ export async function openSignIn(page: Page): Promise<void> {
 
 /** Fills the sign-in form and sends it. */
 export async function submitSignIn(page: Page, who: string, password: string): Promise<void> {
-  await field(page, 'signin-username').fill(who);
-  await field(page, 'signin-password').fill(password);
+  await typeInto(field(page, 'signin-username'), who);
+  await typeInto(field(page, 'signin-password'), password);
   await page.locator('[data-test="signin-submit"]').click();
 }
 
