@@ -3,15 +3,17 @@
  * owns one SQLite build and one connection per file; the app sends "open" once per file and then
  * "exec" with bound parameters. Requests are answered one at a time, in the order received.
  */
-import { INSERT_STATEMENT } from '@/device/sql';
-import type { SqlResult, SqlRow, SqlValue } from '@/device/types';
+import { INSERT_STATEMENT, inTransaction } from '@/device/sql';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '@/device/types';
 
 export type SqlRequest =
   | { id: number; type: 'open'; file: string }
-  | { id: number; type: 'exec'; file: string; sql: string; params: SqlValue[] };
+  | { id: number; type: 'exec'; file: string; sql: string; params: SqlValue[] }
+  /** Statements run in one transaction; the answer's `results` holds one result per statement. */
+  | { id: number; type: 'transaction'; file: string; statements: SqlStatement[] };
 
 export type SqlResponse =
-  | { id: number; ok: true; result: SqlResult }
+  | { id: number; ok: true; result: SqlResult; results?: SqlResult[] }
   | {
       id: number;
       ok: false;
@@ -59,6 +61,11 @@ export function createRequestHandler(start: () => Promise<SqliteEngine>): (req: 
         open.set(req.file, db);
       }
       if (req.type === 'open') return { id: req.id, ok: true, result: { rows: [], changes: 0 } };
+      if (req.type === 'transaction') {
+        const conn = db;
+        const results = await inTransaction((sql, params) => conn.exec(sql, params), req.statements);
+        return { id: req.id, ok: true, result: { rows: [], changes: results.reduce((n, r) => n + r.changes, 0) }, results };
+      }
       return { id: req.id, ok: true, result: db.exec(req.sql, req.params) };
     } catch (e) {
       return { id: req.id, ok: false, error: message(e) };

@@ -4,7 +4,10 @@ import type { StoredUser } from '@/services/api';
 import type { LocalStore } from '@/services/localstore';
 
 export type ChatPayload = unknown;
-type Handler = (payload: ChatPayload) => void;
+/** Answers an event from the server that asked for an acknowledgement. */
+export type ChatAck = (answer: unknown) => void;
+/** `ack` is there when the server asked for an acknowledgement. */
+type Handler = (payload: ChatPayload, ack?: ChatAck) => void;
 type Ack = (answer: unknown) => void;
 
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
@@ -22,6 +25,7 @@ export class ChatLink {
   private loading: Promise<Socket> | null = null;
   private readonly queued: { event: string; payload: ChatPayload; ack?: Ack }[] = [];
   private readonly handlers: { event: string; handler: Handler }[] = [];
+  private readonly reconnected: (() => void)[] = [];
 
   constructor(
     private readonly url: string,
@@ -54,6 +58,16 @@ export class ChatLink {
     const factory = this.factory ?? (await import('socket.io-client')).io;
     const socket = factory(this.url, { withCredentials: true, ...RECONNECT, ...this.extraOptions });
     socket.on('connect_error', (e: Error) => this.log(`Log: chat connect error ${e.message}`));
+    // The library's own reconnection after a loss (not a `connect` after `disconnect`).
+    socket.io.on('reconnect', () => {
+      for (const handler of this.reconnected) {
+        try {
+          handler();
+        } catch (e) {
+          this.log(`Log: chat reconnect handler failed ${String(e)}`);
+        }
+      }
+    });
     return socket;
   }
 
@@ -73,9 +87,21 @@ export class ChatLink {
 
   /** Installs a handler for an event from the server. */
   on(event: string, handler: Handler): void {
-    this.handlers.push({ event, handler });
-    if (this.socket) this.socket.on(event, handler);
+    const wrapped: Handler = (payload, ack) => {
+      try {
+        handler(payload, typeof ack === 'function' ? ack : undefined);
+      } catch (e) {
+        this.log(`Log: chat handler failed ${String(e)}`);
+      }
+    };
+    this.handlers.push({ event, handler: wrapped });
+    if (this.socket) this.socket.on(event, wrapped);
     else void this.ensure().catch(() => undefined);
+  }
+
+  /** Runs `handler` each time the link has come back by itself after a loss of the connection. */
+  onReconnect(handler: () => void): void {
+    this.reconnected.push(handler);
   }
 
   /** Ends the connection (sign-out). Events sent afterwards wait for `connect`. */

@@ -18,8 +18,10 @@ export interface FakeSocketRecord {
   readonly made: number;
   /** The events sent under one name. */
   sent(event: string): unknown[];
-  /** Hands an event from the server to the installed handlers. */
-  deliver(event: string, payload: unknown): void;
+  /** Hands an event from the server to the installed handlers, with an acknowledgement handler when given. */
+  deliver(event: string, payload: unknown, ack?: (answer: unknown) => void): void;
+  /** Plays the library's reconnection after a lost connection. */
+  reconnect(): void;
 }
 
 export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocketRecord } {
@@ -29,7 +31,13 @@ export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocke
   let connects = 0;
   let made = 0;
   let connected = true;
+  const managerHandlers = new Map<string, (() => void)[]>();
   const socket = {
+    io: {
+      on(event: string, handler: () => void) {
+        managerHandlers.set(event, [...(managerHandlers.get(event) ?? []), handler]);
+      },
+    },
     get connected() {
       return connected;
     },
@@ -68,8 +76,12 @@ export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocke
       return made;
     },
     sent: (event) => emitted.filter((e) => e.event === event).map((e) => e.payload),
-    deliver(event, payload) {
-      for (const h of handlers.get(event) ?? []) h(payload);
+    deliver(event, payload, ack) {
+      for (const h of handlers.get(event) ?? []) (h as (p: unknown, a?: (answer: unknown) => void) => void)(payload, ack);
+    },
+    reconnect() {
+      connected = true;
+      for (const h of managerHandlers.get('reconnect') ?? []) h();
     },
   };
   const factory: SocketFactory = () => {
