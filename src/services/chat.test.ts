@@ -142,11 +142,13 @@ describe('message handlers on odd payloads', () => {
   let io: SocketServer;
   let url: string;
   const send: { event: string; payload: unknown }[] = [];
+  const received: { event: string; payload: unknown; socket: string }[] = [];
 
   beforeAll(async () => {
     const http = createServer();
     io = new SocketServer(http);
     io.on('connection', (socket) => {
+      socket.onAny((event: string, payload: unknown) => received.push({ event, payload, socket: socket.id ?? '' }));
       socket.on('request messages', (_p: unknown, done?: () => void) => {
         for (const s of send.splice(0)) socket.emit(s.event, s.payload);
         done?.();
@@ -161,6 +163,32 @@ describe('message handlers on odd payloads', () => {
   beforeEach(() => resetMessageListenersForTests());
   afterEach(() => {
     send.length = 0;
+    received.length = 0;
+  });
+
+  it('asks again after the server ended the link (a restart), and sends nothing once signed out', async () => {
+    const fake = await freshDevice();
+    const store = new LocalStore(memoryBackend());
+    store.set('user', { data: { user: { uid: 12 } } });
+    const chat = new ChatLink(url, () => {}, undefined, { transports: ['websocket'] });
+    const users = new UserService(store, { site_id: 'Tamberly' });
+    installMessageHandlers({ chat, users, messages: new MessagesService(fake.device, () => {}), device: fake.device, log: () => {} });
+    chat.emit('request messages', 'Tamberly12');
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    for (const s of io.sockets.sockets.values()) s.disconnect(true);
+    await vi.waitFor(() => expect(received.map((r) => [r.event, r.payload])).toEqual([
+      ['request messages', 'Tamberly12'],
+      ['new user', 'Tamberly12'],
+      ['request messages', 'Tamberly12'],
+    ]), { timeout: 5000 });
+    expect(received[1]?.socket).not.toBe(received[0]?.socket);
+
+    // Signed out: the link is closed and stays closed.
+    store.remove('user');
+    chat.disconnect();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(received).toHaveLength(3);
+    expect(chat.connected).toBe(false);
   });
 
   it('stores a whisper without mid or receiver for the signed-in user, under a time-based id', async () => {

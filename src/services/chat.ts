@@ -26,6 +26,11 @@ export class ChatLink {
   private readonly queued: { event: string; payload: ChatPayload; ack?: Ack }[] = [];
   private readonly handlers: { event: string; handler: Handler }[] = [];
   private readonly reconnected: (() => void)[] = [];
+  /** The link went down without `disconnect`: the next `connect` is a reconnection. */
+  private lost = false;
+  /** `disconnect` was asked for, and no `connect` since. */
+  private closed = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -58,8 +63,22 @@ export class ChatLink {
     const factory = this.factory ?? (await import('socket.io-client')).io;
     const socket = factory(this.url, { withCredentials: true, ...RECONNECT, ...this.extraOptions });
     socket.on('connect_error', (e: Error) => this.log(`Log: chat connect error ${e.message}`));
-    // The library's own reconnection after a loss (not a `connect` after `disconnect`).
-    socket.io.on('reconnect', () => {
+    socket.on('disconnect', (reason: string) => {
+      if (this.closed) return;
+      this.lost = true;
+      // The server ended the link itself (it is restarting, say): the library does not come back
+      // on its own then, so ask once; a failed attempt goes on with the library's back-off.
+      if (reason === 'io server disconnect') {
+        this.retry = setTimeout(() => {
+          this.retry = null;
+          if (!this.closed && !socket.connected) socket.connect();
+        }, RECONNECT.reconnectionDelay);
+      }
+    });
+    // Up again after a loss (the library's reconnection, or the attempt above); not a `connect` after `disconnect`.
+    socket.on('connect', () => {
+      if (!this.lost) return;
+      this.lost = false;
       for (const handler of this.reconnected) {
         try {
           handler();
@@ -99,18 +118,26 @@ export class ChatLink {
     else void this.ensure().catch(() => undefined);
   }
 
-  /** Runs `handler` each time the link has come back by itself after a loss of the connection. */
+  /**
+   * Runs `handler` each time the link is up again after a loss of the connection (the network,
+   * or the server going away); not after `disconnect` and a later `connect`.
+   */
   onReconnect(handler: () => void): void {
     this.reconnected.push(handler);
   }
 
   /** Ends the connection (sign-out). Events sent afterwards wait for `connect`. */
   disconnect(): void {
+    this.closed = true;
+    this.lost = false;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     this.socket?.disconnect();
   }
 
   /** Makes the connection again after `disconnect`. */
   connect(): void {
+    this.closed = false;
     if (this.socket) {
       if (!this.socket.connected) this.socket.connect();
     } else {

@@ -20,7 +20,7 @@ export interface FakeSocketRecord {
   sent(event: string): unknown[];
   /** Hands an event from the server to the installed handlers, with an acknowledgement handler when given. */
   deliver(event: string, payload: unknown, ack?: (answer: unknown) => void): void;
-  /** Plays the library's reconnection after a lost connection. */
+  /** Plays a lost connection and the library's reconnection. */
   reconnect(): void;
 }
 
@@ -31,13 +31,7 @@ export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocke
   let connects = 0;
   let made = 0;
   let connected = true;
-  const managerHandlers = new Map<string, (() => void)[]>();
   const socket = {
-    io: {
-      on(event: string, handler: () => void) {
-        managerHandlers.set(event, [...(managerHandlers.get(event) ?? []), handler]);
-      },
-    },
     get connected() {
       return connected;
     },
@@ -80,8 +74,10 @@ export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocke
       for (const h of handlers.get(event) ?? []) (h as (p: unknown, a?: (answer: unknown) => void) => void)(payload, ack);
     },
     reconnect() {
+      connected = false;
+      for (const h of handlers.get('disconnect') ?? []) h('transport close');
       connected = true;
-      for (const h of managerHandlers.get('reconnect') ?? []) h();
+      for (const h of handlers.get('connect') ?? []) h(undefined);
     },
   };
   const factory: SocketFactory = () => {
