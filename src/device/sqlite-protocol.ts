@@ -79,9 +79,18 @@ export function createRequestHandler(start: () => Promise<SqliteEngine>): (req: 
   };
 }
 
+/** The parts of the SQLite WASM build's prepared statement that the engine uses. */
+export interface WasmStmt {
+  bind(values: SqlValue[]): WasmStmt;
+  /** Runs the statement once and makes it ready for the next run. */
+  stepReset(): WasmStmt;
+  finalize(): void;
+}
+
 /** The parts of the SQLite WASM build's connection object that the engine uses. */
 export interface WasmDb {
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[];
+  prepare(sql: string): WasmStmt;
   /** With `true`: rows changed on this connection since it was opened. */
   changes(total: boolean): number | bigint;
 }
@@ -100,13 +109,43 @@ function toSqlValue(v: unknown): SqlValue {
   return String(v);
 }
 
+/** Inserts prepared once and kept per connection (the message store sends the same few again and again). */
+const KEPT_STATEMENTS = 8;
+
 /** An engine over the SQLite WASM build: `connect` opens a file in the chosen storage. */
 export function wasmEngine(lastInsertRowid: (db: WasmDb) => bigint | number, connect: (file: string) => WasmDb): SqliteEngine {
   return {
     open(file) {
       const db = connect(file);
+      const kept = new Map<string, WasmStmt>();
+      /** Runs an insert with parameters on its kept statement; a statement that failed is dropped. */
+      const insert = (sql: string, params: SqlValue[]): SqlResult => {
+        let stmt = kept.get(sql);
+        if (!stmt) {
+          stmt = db.prepare(sql);
+          if (kept.size >= KEPT_STATEMENTS) {
+            const [oldest, first] = kept.entries().next().value as [string, WasmStmt];
+            first.finalize();
+            kept.delete(oldest);
+          }
+          kept.set(sql, stmt);
+        }
+        const before = Number(db.changes(true));
+        try {
+          stmt.bind(params).stepReset();
+        } catch (e) {
+          kept.delete(sql);
+          stmt.finalize();
+          throw e;
+        }
+        const changes = Number(db.changes(true)) - before;
+        const result: SqlResult = { rows: [], changes };
+        if (changes > 0) result.insertId = Number(lastInsertRowid(db));
+        return result;
+      };
       return {
         exec(sql, params) {
+          if (params.length > 0 && INSERT_STATEMENT.test(sql) && !/\breturning\b/i.test(sql)) return insert(sql, params);
           const before = Number(db.changes(true));
           const raw = db.exec({
             sql,

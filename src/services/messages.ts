@@ -32,7 +32,9 @@ const INSERT_NEW = `INSERT INTO ${MESSAGE_TABLE} (${COLUMNS}) SELECT ${VALUES} W
 /** Keeps the look-up by message id quick; rows with the same id written earlier stay valid. */
 export const MESSAGE_ID_INDEX = `CREATE INDEX IF NOT EXISTS ${MESSAGE_TABLE}_messageId ON ${MESSAGE_TABLE} ("messageId")`;
 /** At most this many messages go into one transaction. */
-export const MAX_BATCH = 500;
+export const MAX_BATCH = 1000;
+/** How long the first message of a burst waits for the others before they are written. */
+export const GATHER_MS = 20;
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
 export function localDateTime(d: Date): string {
@@ -96,7 +98,8 @@ export class MessagesService {
       this.pending.push({ msg, chatId, created, badge, resolve, reject });
       if (!this.writing) {
         this.writing = true;
-        queueMicrotask(() => void this.drain());
+        // Messages come in bursts: wait a moment for the rest of one before the first commit.
+        setTimeout(() => void this.drain(), GATHER_MS);
       }
     });
   }
