@@ -148,6 +148,7 @@ function register({ io, db, sessions }: ServerContext): void {
     return new Promise((resolve) => {
       socket.timeout(ACK_TIMEOUT_MS).emit(event, data, (err: Error | null) => {
         link.inFlight.delete(row.id);
+        // Any answer settles it: stored, stored before, or never storable on that app.
         if (err) return resolve(false);
         markDelivered.run(Math.floor(Date.now() / 1000), row.id);
         resolve(true);
