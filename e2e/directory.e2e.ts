@@ -49,6 +49,8 @@ async function swipe(page: Page, target: Locator): Promise<void> {
 
 test.describe('attendee directory', () => {
   test('alice scrolls the directory, looks at the organisations and invites bruno from his row', async ({ page, consoleErrors }, testInfo) => {
+    // Bruno is some forty pages down: the road scrolls through most of the list.
+    test.setTimeout(120_000);
     await signIn(page);
     await openDirectory(page);
     await expect(rows(page).first()).toBeVisible();
