@@ -119,6 +119,25 @@ test.describe('attendee directory', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('pulling the list down asks for its first page again', async ({ page, consoleErrors }) => {
+    await signIn(page);
+    await openDirectory(page);
+    await expect(rows(page).nth(4)).toBeVisible();
+    const again = page.waitForRequest((r) => r.url().includes('type=getallparticipants') && r.url().includes('pageno=1&'));
+    const box = await rows(page).first().boundingBox();
+    if (!box) throw new Error('no row');
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(x, box.y + 150, { steps: 10 });
+    await page.mouse.move(x, box.y + 320, { steps: 10 });
+    await page.mouse.up();
+    await again;
+    await expect(rows(page).nth(4)).toBeVisible();
+    await expect(current(page).locator('[data-test="list-banner"]')).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('vera, whose role does not open the directory, is told so and gets no rows', async ({ page, consoleErrors }) => {
     await signIn(page, VERA);
     await openDirectory(page);
