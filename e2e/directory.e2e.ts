@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, openMenu, signIn } from './steps';
+import { current, demoMessage, openMenu, signIn } from './steps';
 
 const VERA = 'vera@tamberly.example';
 
@@ -48,9 +48,11 @@ async function swipe(page: Page, target: Locator): Promise<void> {
 }
 
 test.describe('attendee directory', () => {
-  test('alice scrolls the directory, looks at the organisations and invites bruno from his row', async ({ page, consoleErrors }, testInfo) => {
+  test('alice scrolls the directory, looks at the organisations and invites bruno from his row', async ({ page, eventServer, consoleErrors }, testInfo) => {
     // Bruno is some forty pages down: the road scrolls through most of the list.
     test.setTimeout(120_000);
+    // Olga, the organiser, has written to alice; the message reaches her phone once she is signed in.
+    await demoMessage(eventServer, 'alice', 'Welcome to Tamberly 2017');
     await signIn(page);
     await openDirectory(page);
     await expect(rows(page).first()).toBeVisible();
@@ -116,6 +118,20 @@ test.describe('attendee directory', () => {
     await expect(form.locator('[data-test="form-submit"]')).toHaveCount(0);
     await form.locator('[data-test="form-close"]').click();
     await expect(form).toBeHidden();
+
+    // Olga's row, further up: its message action shows what she wrote, read-only.
+    const olga = row(page, 'Olga Marchetti');
+    await expect(olga).toHaveCount(1);
+    await swipe(page, olga);
+    await olga.locator('[data-test="row-message"]').click();
+    await expect(page).toHaveURL(/\/app\/conversation\/\d+$/);
+    await expect(current(page).locator('[data-test="conversation-card"]')).toContainText('Olga Marchetti');
+    const message = current(page).locator('[data-test="conversation-message"]');
+    await expect(message).toHaveCount(1);
+    await expect(message).toContainText('Welcome to Tamberly 2017');
+    await expect(message.locator('[data-test="message-time"]')).toHaveText(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d$/);
+    await expect(current(page).locator('[data-test="conversation-note"]')).toContainText('Sending messages is not available in this app.');
+    await shot(page, testInfo, 'conversation');
     expect(consoleErrors).toEqual([]);
   });
 
