@@ -17,4 +17,5 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'app.home': () => import('@/content/HomePage.vue'),
   'app.article': () => import('@/content/ArticlePage.vue'),
   'app.setting': () => import('@/account/SettingPage.vue'),
+  'app.filter': () => import('@/matchmaking/FilterPage.vue'),
 };
