@@ -17,5 +17,9 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'app.home': () => import('@/content/HomePage.vue'),
   'app.article': () => import('@/content/ArticlePage.vue'),
   'app.setting': () => import('@/account/SettingPage.vue'),
+  'app.attendees': () => import('@/matchmaking/AttendeesPage.vue'),
+  'app.conversation': () => import('@/matchmaking/ConversationPage.vue'),
   'app.filter': () => import('@/matchmaking/FilterPage.vue'),
+  'app.attendeedetail': () => import('@/matchmaking/AttendeeDetailPage.vue'),
+  'app.search': () => import('@/matchmaking/SearchPage.vue'),
 };
