@@ -4,18 +4,11 @@ import { OFFLINE_ADDRESS } from '@/core/routes';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
-import type { Participant } from '@/matchmaking/participant';
-
-/** The tabs of the directory and the detail: the person first, or the organisation. */
-export type AttendeeTab = 'participants' | 'organisations';
+import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
 export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;
-
-/** The tab last chosen on the directory, a detail or an invitation. */
-export function storedTab(value: unknown): AttendeeTab {
-  return value === 'organisations' ? 'organisations' : 'participants';
-}
 
 /** An address as it is opened outside the app: one without "http://" or "https://" gets "http://" in front. */
 export function webAddress(url: string): string {
@@ -28,7 +21,7 @@ export interface AttendeeDetailState {
   participant: Participant;
   /** The banner: "Loading..." until the reply, the empty text after one, "No data found" after none. */
   msg: string;
-  tab: AttendeeTab;
+  tab: AttendeesTab;
 }
 
 /**
@@ -92,13 +85,18 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
       if (app.device.systemBrowser) app.device.systemBrowser.open(address);
       else app.log('Log: no system browser');
     },
-    tabchange(tab: AttendeeTab): void {
+    tabchange(tab: AttendeesTab): void {
       state.tab = tab;
       app.store.set('tabattendees', tab);
     },
     /** Opens the meeting request form for the shown participant. */
     openModal(): void {
       if (state.participant.pid !== '') form.openModal(state.participant);
+    },
+    /** What the meeting state shows: the send button, the status box, or nothing (an absent state is an empty one). */
+    meeting(): 'invite' | 'status' | 'none' {
+      const status = fieldText(state.participant.meetingstatus);
+      return status === INVITATION ? 'invite' : status === '' ? 'none' : 'status';
     },
     /** Whether the details list has anything to show. */
     hasdetails(): boolean {

@@ -66,7 +66,7 @@ const idList = (v: unknown): string[] =>
  * The stored filter as the screen edits it, or null when the key holds no record. Fields of the
  * wrong kind take their reset value, and no more countries are kept than the filter may hold.
  */
-export function storedFilter(value: unknown): FilterRecord | null {
+export function editableFilter(value: unknown): FilterRecord | null {
   if (!isRecord(value)) return null;
   const base = resetFilter();
   const countries = idList(value.currentCountry);
@@ -192,7 +192,7 @@ export function createFilterCtrl(app: AppContext) {
     return ids.map((id) => picker.state.selected.find((c) => c.id_country === id)?.name ?? modelToItemMethodCountry(id).name ?? id).join(', ');
   }
 
-  const stored = storedFilter(app.store.get('filter'));
+  const stored = editableFilter(app.store.get('filter'));
   if (stored) {
     doRefreshCountries();
     state.filter = stored;
