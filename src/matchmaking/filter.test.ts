@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '@server/testing.ts';
 import { trackedFetch } from '@/access/testing/kit';
 import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
 import type { Json } from '@/services/localstore';
+import { createAttendeesCtrl } from '@/matchmaking/attendees';
 import { createFilterCtrl, DIRECTORY_ADDRESS, MAX_COUNTRIES, type Country, type FilterCtrl } from '@/matchmaking/filter';
 import { signedIn, type SignedIn } from '@/matchmaking/testing/signedin';
 
@@ -164,7 +165,24 @@ describe('Save and Cancel', () => {
       initialCountry: [],
     });
     expect(v.app.navs).toEqual([{ kind: 'url', address: DIRECTORY_ADDRESS, options: { root: true } }]);
-    expect(v.app.store.get('pagenoattendees')).toBe(2);
+    expect(v.app.store.get('pagenoattendees')).toBe(0);
+  });
+
+  it('the directory opened after Save asks for the first page of the new list, with the saved filter', async () => {
+    const v = await visit({ pagenoattendees: 2 });
+    v.ctrl.opencountries();
+    pick(v.ctrl, '276');
+    v.ctrl.save();
+    const directory = createAttendeesCtrl(v.app);
+    directory.loadMorePolls();
+    await v.net.settle();
+    const sent = v.net.sentTo('getallparticipants');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.url).toContain('pageno=1&');
+    expect((JSON.parse(sent[0]?.body ?? '{}') as { filter?: unknown }).filter).toEqual(v.app.store.get('filter'));
+    expect(directory.state.participants.length).toBeGreaterThan(0);
+    expect(directory.state.participants.every((p) => String(p.flag).endsWith('/de.png'))).toBe(true);
+    directory.dispose();
   });
 
   it('the saved record is what the directory sends, and the server keeps to its country', async () => {

@@ -183,6 +183,9 @@ export function createFilterCtrl(app: AppContext) {
 
   function save(): void {
     app.store.set('filter', JSON.parse(JSON.stringify(state.filter)) as Json);
+    // A new filter is a new list: the directory starts it at its first page, not at the page of
+    // the row last opened in the old one.
+    app.store.set('pagenoattendees', 0);
     app.nav.goUrl(DIRECTORY_ADDRESS, { root: true });
   }
 
