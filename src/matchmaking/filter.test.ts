@@ -209,6 +209,10 @@ describe('Save and Cancel', () => {
     expect(countryRequests(v)).toBe(1);
     expect(v.ctrl.state.countries.length).toBeGreaterThan(COUNTRIES.length);
     expect(v.app.navs).toEqual([]);
+    // Leaving now (through the side menu) gives the directory an empty filter.
+    const directory = createAttendeesCtrl(v.app);
+    expect(directory.state.filter).toEqual({});
+    directory.dispose();
   });
 });
 
