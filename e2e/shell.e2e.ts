@@ -105,10 +105,12 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the search button opens nothing while the search filter has no screen', async ({ page, consoleErrors }) => {
+  test('the search button of the top bar opens the search filter, and back returns', async ({ page, consoleErrors }) => {
     await signIn(page);
     await current(page).locator('[data-test="search"]').click();
-    await page.waitForLoadState('networkidle');
+    await expect(page).toHaveURL(`${E2E_URL}/app/filter`);
+    await expect(current(page).locator('ion-title')).toHaveText('Search Filters');
+    await current(page).locator('[data-test="back"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/home`);
     await expect(homeArticle(page)).toBeVisible();
     expect(consoleErrors).toEqual([]);

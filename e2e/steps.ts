@@ -69,3 +69,15 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
 }
+
+/** Swipes a list row from right to left with the finger (the mouse), as a person reveals its options. */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.boundingBox();
+  if (!box) throw new Error('the row is not on the screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i += 1) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
+  await page.mouse.up();
+}

@@ -19,4 +19,7 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'app.setting': () => import('@/account/SettingPage.vue'),
   'app.attendees': () => import('@/matchmaking/AttendeesPage.vue'),
   'app.conversation': () => import('@/matchmaking/ConversationPage.vue'),
+  'app.filter': () => import('@/matchmaking/FilterPage.vue'),
+  'app.attendeedetail': () => import('@/matchmaking/AttendeeDetailPage.vue'),
+  'app.search': () => import('@/matchmaking/SearchPage.vue'),
 };

@@ -1,0 +1,112 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { OFFLINE_ADDRESS } from '@/core/routes';
+import { fieldText, isRecord } from '@/core/values';
+import { configureload } from '@/shell/configureload';
+import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
+import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
+
+/** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
+export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;
+
+/** An address as it is opened outside the app: one without "http://" or "https://" gets "http://" in front. */
+export function webAddress(url: string): string {
+  return /^https?:\/\//i.test(url) ? url : `http://${url}`;
+}
+
+export interface AttendeeDetailState {
+  pid: string;
+  /** The single reply; an empty record until it comes, and when nothing was found. */
+  participant: Participant;
+  /** The banner: "Loading..." until the reply, the empty text after one, "No data found" after none. */
+  msg: string;
+  tab: AttendeesTab;
+}
+
+/**
+ * A participant's profile: the person and the organisation, the texts the server holds about
+ * them, their web address, and the meeting state between the user and them, with the meeting
+ * request form when an invitation may be sent. Fetched anew at every visit.
+ */
+export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string | number }) {
+  configureload.onallpage();
+  const state = reactive<AttendeeDetailState>({
+    pid: fieldText(params.id),
+    participant: { pid: '' },
+    msg: app.t('LOADING'),
+    tab: storedTab(app.store.get('tabattendees')),
+  });
+  let disposed = false;
+  let offline = false;
+
+  function toOffline(): void {
+    app.ui.hideLoading();
+    if (disposed || offline) return;
+    offline = true;
+    app.nav.goUrl(OFFLINE_ADDRESS);
+  }
+
+  function getsingleattendeecallback(data: unknown): void {
+    // Nothing found comes as an empty text or an empty list; a reply of any other kind than a
+    // record is taken the same way.
+    if (isRecord(data) && Object.keys(data).length > 0) {
+      state.participant = { ...data, pid: (data.pid as Participant['pid'] | undefined) ?? state.pid };
+      state.msg = '';
+    } else {
+      state.participant = { pid: '' };
+      state.msg = app.t('NO_DATA_PULL');
+    }
+  }
+
+  const form = createMeetingForm(app, {
+    markSent: () => markRecordSent(state.participant),
+    offline: toOffline,
+  });
+
+  app.api.getsingleparticipant(state.pid).then(
+    (reply) => {
+      if (!disposed) getsingleattendeecallback(reply.body);
+    },
+    () => {
+      if (!disposed) toOffline();
+    },
+  );
+
+  return {
+    state,
+    form,
+    getsingleattendeecallback,
+    /** Opens the participant's web address in the system's browser. */
+    openURL(url: unknown): void {
+      const text = fieldText(url).trim();
+      if (text === '') return;
+      const address = webAddress(text);
+      if (app.device.systemBrowser) app.device.systemBrowser.open(address);
+      else app.log('Log: no system browser');
+    },
+    tabchange(tab: AttendeesTab): void {
+      state.tab = tab;
+      app.store.set('tabattendees', tab);
+    },
+    /** Opens the meeting request form for the shown participant. */
+    openModal(): void {
+      if (state.participant.pid !== '') form.openModal(state.participant);
+    },
+    /** What the meeting state shows: the send button, the status box, or nothing (an absent state is an empty one). */
+    meeting(): 'invite' | 'status' | 'none' {
+      const status = fieldText(state.participant.meetingstatus);
+      return status === INVITATION ? 'invite' : status === '' ? 'none' : 'status';
+    },
+    /** Whether the details list has anything to show. */
+    hasdetails(): boolean {
+      return [...DETAIL_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
+    },
+    dispose(): void {
+      disposed = true;
+      form.dispose();
+    },
+  };
+}
+
+export type AttendeeDetailCtrl = ReturnType<typeof createAttendeeDetailCtrl>;

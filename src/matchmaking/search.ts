@@ -1,0 +1,204 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { OFFLINE_ADDRESS } from '@/core/routes';
+import { internetaccess } from '@/core/rules';
+import { fieldText, isRecord } from '@/core/values';
+import { configureload } from '@/shell/configureload';
+import { createMeetingForm } from '@/matchmaking/meetingform';
+import { isParticipant, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
+
+/** How long the quick search waits after a change of the text before it asks. */
+export const SEARCH_WAIT_MS = 2000;
+/** The shortest text that is searched. */
+export const SEARCH_MIN_LENGTH = 3;
+
+/** A content result: the id of its screen, its heading (`title`, or `name` for galleries) and `subtitle`. */
+export interface ContentResult {
+  id: string;
+  title: string;
+  subtitle: string;
+}
+
+/** A participant result, as the server sent it. */
+export type ParticipantResult = Participant;
+
+/** The row option of a participant result (a fixed text): none, or one that opens the meeting request form. */
+export function participantOption(p: Participant): 'Send Invitation' | 'Invitation Status' | null {
+  const marker = rowMarker(p);
+  return marker === 'invite' ? 'Send Invitation' : marker === 'status' ? 'Invitation Status' : null;
+}
+
+export interface SearchResults {
+  searchattendees: ParticipantResult[];
+  searchevent: ContentResult[];
+  searchgallery: ContentResult[];
+  searchvideogallery: ContentResult[];
+  blog: ContentResult[];
+  article: ContentResult[];
+}
+
+/** The content kinds in the order shown, each with the screen a row opens. */
+export const CONTENT_KINDS = [
+  { list: 'searchevent', open: 'openevents', address: '/app/eventdetail/' },
+  { list: 'searchgallery', open: 'opengallery', address: '/app/photogallery/' },
+  { list: 'searchvideogallery', open: 'openvideogallery', address: '/app/videogallery/' },
+  { list: 'blog', open: 'openblog', address: '/app/blogdetail/' },
+  { list: 'article', open: 'openarticle', address: '/app/article/' },
+] as const;
+
+export type ContentKind = (typeof CONTENT_KINDS)[number];
+
+export function noResults(): SearchResults {
+  return { searchattendees: [], searchevent: [], searchgallery: [], searchvideogallery: [], blog: [], article: [] };
+}
+
+const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+
+function contentResults(v: unknown, heading: 'title' | 'name'): ContentResult[] {
+  return records(v).flatMap((r) => {
+    const id = fieldText(r.id);
+    return id === '' ? [] : [{ id, title: fieldText(r[heading]), subtitle: fieldText(r.subtitle) }];
+  });
+}
+
+/** The six lists of a search reply; a list missing or of the wrong kind is empty. */
+export function searchReply(body: unknown): SearchResults {
+  const r = isRecord(body) ? body : {};
+  return {
+    searchattendees: Array.isArray(r.attendees) ? r.attendees.filter(isParticipant) : [],
+    searchevent: contentResults(r.events, 'title'),
+    searchgallery: contentResults(r.gallery, 'name'),
+    searchvideogallery: contentResults(r.videogallery, 'name'),
+    blog: contentResults(r.blog, 'title'),
+    article: contentResults(r.article, 'title'),
+  };
+}
+
+export interface SearchState {
+  search: { text: string };
+  searchresults: SearchResults;
+}
+
+/**
+ * The quick search: participants and published content found by a free text, in one list. Each
+ * change of the text of 3 characters or more is searched 2000 ms later; the last text searched is
+ * kept and searched again when the screen opens.
+ */
+export function createSearchCtrl(app: AppContext) {
+  configureload.onallpage();
+  app.ui.showLoading();
+  const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults() });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let disposed = false;
+  let offline = false;
+  /** Searches are numbered as they are sent; a reply older than the one shown is dropped. */
+  let sent = 0;
+  let shown = 0;
+
+  const form = createMeetingForm(app, {
+    markSent(p) {
+      const row = state.searchresults.searchattendees.find((r) => fieldText(r.pid) === fieldText(p.pid));
+      if (row) row.meetingstatus = SENT_STATUS;
+    },
+    offline: () => toOffline(),
+  });
+
+  function toOffline(): void {
+    app.ui.hideLoading();
+    if (disposed || offline) return;
+    offline = true;
+    app.nav.goUrl(OFFLINE_ADDRESS);
+  }
+
+  function searchelementcallback(data: unknown, number = ++sent): void {
+    app.ui.hideLoading();
+    if (number < shown) return;
+    shown = number;
+    state.searchresults = searchReply(data);
+  }
+
+  function send(text: string): void {
+    const number = ++sent;
+    app.api.searchelement(text).then(
+      (reply) => {
+        if (!disposed) searchelementcallback(reply.body, number);
+      },
+      () => {
+        if (!disposed) toOffline();
+      },
+    );
+  }
+
+  function getsearchelement(searchelement: string): void {
+    if (disposed || searchelement.length < SEARCH_MIN_LENGTH) return;
+    app.store.set('searchtext', searchelement);
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      send(searchelement);
+    }, SEARCH_WAIT_MS);
+    timers.add(timer);
+  }
+
+  function cancelScheduled(): void {
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+  }
+
+  function clear(): void {
+    app.store.set('searchtext', '');
+    app.store.set('searchresults', '');
+    cancelScheduled();
+    // Replies to searches already sent are not shown over the emptied list.
+    shown = sent + 1;
+    state.search.text = '';
+    state.searchresults = noResults();
+  }
+
+  const go = (address: string, id: unknown): void => {
+    if (!disposed) app.nav.goUrl(address + encodeURIComponent(fieldText(id)));
+  };
+
+  /** The share option of a content row, through the device's sharing service where there is one. */
+  function share(item: ContentResult): void {
+    const sharing = app.device.sharing;
+    if (!sharing) {
+      app.log('Log: no sharing service');
+      return;
+    }
+    sharing.share({ subject: item.title, text: [item.title, item.subtitle].filter(Boolean).join(' — ') }).catch((e: unknown) => app.log(`Log: share failed ${String(e)}`));
+  }
+
+  if (!internetaccess(app.device, app.log)) toOffline();
+  const stored = app.store.get('searchtext');
+  state.search.text = typeof stored === 'string' ? stored : '';
+  if (state.search.text.length >= SEARCH_MIN_LENGTH) getsearchelement(state.search.text);
+  else app.ui.hideLoading();
+
+  return {
+    state,
+    form,
+    /** Opens the meeting request form for a participant result (both of its row options). */
+    openModal: (p: Participant) => form.openModal(p),
+    getsearchelement,
+    searchelementcallback,
+    clear,
+    share,
+    openattendees: (id: unknown) => go('/app/attendeedetail/', id),
+    openevents: (id: unknown) => go('/app/eventdetail/', id),
+    opengallery: (id: unknown) => go('/app/photogallery/', id),
+    openvideogallery: (id: unknown) => go('/app/videogallery/', id),
+    openblog: (id: unknown) => go('/app/blogdetail/', id),
+    openarticle: (id: unknown) => go('/app/article/', id),
+    /** Opens a content row of one of the kinds. */
+    opencontent(kind: ContentKind, id: unknown): void {
+      go(kind.address, id);
+    },
+    dispose(): void {
+      disposed = true;
+      cancelScheduled();
+      form.dispose();
+    },
+  };
+}
+
+export type SearchCtrl = ReturnType<typeof createSearchCtrl>;
