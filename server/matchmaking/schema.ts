@@ -10,6 +10,7 @@ import type Database from 'better-sqlite3';
  * There is at most one invitation per pair of participants.
  */
 export function matchmakingSchema(db: Database.Database): void {
+  const textIndexExisted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'participants_text'").get() !== undefined;
   db.exec(`
     CREATE TABLE IF NOT EXISTS countries (
       id_country TEXT PRIMARY KEY,
@@ -57,6 +58,39 @@ export function matchmakingSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS participants_country ON participants (id_country, org_sort, name_sort, pid, registered, search);
     CREATE INDEX IF NOT EXISTS participants_name ON participants (name_sort, pid, search);
     CREATE INDEX IF NOT EXISTS participants_oid ON participants (oid);
+    -- Directory pages filtered by country, newest first.
+    CREATE INDEX IF NOT EXISTS participants_country_date ON participants (id_country, registered DESC, pid DESC, search);
+
+    -- Substring index of the text filter: every three-character sequence of the search column, in
+    -- exact case (the column is folded already). It only narrows the rows that a text filter looks
+    -- at; the filter itself stays a plain substring test on the column. The triggers keep it in step.
+    CREATE VIRTUAL TABLE IF NOT EXISTS participants_text USING fts5(
+      search, content = 'participants', content_rowid = 'pid', tokenize = 'trigram case_sensitive 1'
+    );
+    CREATE TRIGGER IF NOT EXISTS participants_text_delete AFTER DELETE ON participants BEGIN
+      INSERT INTO participants_text (participants_text, rowid, search) VALUES ('delete', old.pid, old.search);
+    END;
+    CREATE TRIGGER IF NOT EXISTS participants_text_update AFTER UPDATE OF pid, search ON participants BEGIN
+      INSERT INTO participants_text (participants_text, rowid, search) VALUES ('delete', old.pid, old.search);
+      INSERT INTO participants_text (rowid, search) VALUES (new.pid, new.search);
+    END;
+
+    -- Counts every change of what the directory lists (participants, and the accounts' status),
+    -- so that a kept result of a directory query can tell whether it still holds.
+    CREATE TABLE IF NOT EXISTS directory_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+    INSERT OR IGNORE INTO directory_version (id, version) VALUES (1, 0);
+    CREATE TRIGGER IF NOT EXISTS directory_version_insert AFTER INSERT ON participants BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS directory_version_delete AFTER DELETE ON participants BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS directory_version_update AFTER UPDATE ON participants BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS directory_version_status AFTER UPDATE OF status ON users BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
 
     CREATE TABLE IF NOT EXISTS invitations (
       mid INTEGER PRIMARY KEY,
@@ -104,4 +138,23 @@ export function matchmakingSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS users_picture ON users (picture) WHERE picture <> '';
     CREATE INDEX IF NOT EXISTS organisations_logo ON organisations (logo) WHERE logo <> '';
   `);
+  db.exec(TEXT_INDEX_INSERT);
+  // A data folder from before the substring index: fill it once from the participants.
+  if (!textIndexExisted) db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild')");
+}
+
+const TEXT_INDEX_INSERT = `
+  CREATE TRIGGER IF NOT EXISTS participants_text_insert AFTER INSERT ON participants BEGIN
+    INSERT INTO participants_text (rowid, search) VALUES (new.pid, new.search);
+  END;`;
+
+/**
+ * Runs `fill`, which adds many participants, with the substring index filled once at the end
+ * instead of row by row (several times faster for a large event). Call inside a transaction.
+ */
+export function bulkInsertParticipants(db: Database.Database, fill: () => void): void {
+  db.exec('DROP TRIGGER IF EXISTS participants_text_insert');
+  fill();
+  db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild')");
+  db.exec(TEXT_INDEX_INSERT);
 }
