@@ -1,5 +1,14 @@
 import type Database from 'better-sqlite3';
 
+/** The triggers of inserts, set aside while many participants are added at once. */
+const BULK_TRIGGERS = `
+  CREATE TRIGGER IF NOT EXISTS participants_text_insert AFTER INSERT ON participants BEGIN
+    INSERT INTO participants_text (rowid, search) VALUES (new.pid, new.search);
+  END;
+  CREATE TRIGGER IF NOT EXISTS directory_version_insert AFTER INSERT ON participants BEGIN
+    UPDATE directory_version SET version = version + 1;
+  END;`;
+
 /**
  * Tables of the matchmaking programme. A participant is an account of the site (pid = uid) with a
  * participant row; `interests` is a bit set over the topic ids. `org_sort`, `name_sort` and
@@ -79,9 +88,6 @@ export function matchmakingSchema(db: Database.Database): void {
     -- so that a kept result of a directory query can tell whether it still holds.
     CREATE TABLE IF NOT EXISTS directory_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
     INSERT OR IGNORE INTO directory_version (id, version) VALUES (1, 0);
-    CREATE TRIGGER IF NOT EXISTS directory_version_insert AFTER INSERT ON participants BEGIN
-      UPDATE directory_version SET version = version + 1;
-    END;
     CREATE TRIGGER IF NOT EXISTS directory_version_delete AFTER DELETE ON participants BEGIN
       UPDATE directory_version SET version = version + 1;
     END;
@@ -138,23 +144,25 @@ export function matchmakingSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS users_picture ON users (picture) WHERE picture <> '';
     CREATE INDEX IF NOT EXISTS organisations_logo ON organisations (logo) WHERE logo <> '';
   `);
-  db.exec(TEXT_INDEX_INSERT);
+  db.exec(BULK_TRIGGERS);
   // A data folder from before the substring index: fill it once from the participants.
   if (!textIndexExisted) db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild')");
 }
 
-const TEXT_INDEX_INSERT = `
-  CREATE TRIGGER IF NOT EXISTS participants_text_insert AFTER INSERT ON participants BEGIN
-    INSERT INTO participants_text (rowid, search) VALUES (new.pid, new.search);
-  END;`;
-
 /**
- * Runs `fill`, which adds many participants, with the substring index filled once at the end
- * instead of row by row (several times faster for a large event). Call inside a transaction.
+ * Runs `fill`, which adds many participants, with the row-by-row triggers of inserts set aside:
+ * the substring index is filled once at the end and the directory version counted once, several
+ * times faster for a large event. Call inside a transaction.
  */
 export function bulkInsertParticipants(db: Database.Database, fill: () => void): void {
-  db.exec('DROP TRIGGER IF EXISTS participants_text_insert');
-  fill();
-  db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild')");
-  db.exec(TEXT_INDEX_INSERT);
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  try {
+    db.exec('DROP TRIGGER IF EXISTS participants_text_insert; DROP TRIGGER IF EXISTS directory_version_insert');
+    fill();
+    db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild'); UPDATE directory_version SET version = version + 1");
+    db.exec(BULK_TRIGGERS);
+  } finally {
+    db.pragma(`cache_size = ${Number(cacheSize)}`);
+  }
 }
