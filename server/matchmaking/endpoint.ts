@@ -22,7 +22,7 @@ import { uidValue } from '../site/index.ts';
 import { programmeName, participantRecord, PARTICIPANT_SELECT, relationsWith, type InvitationRow, type Lang, type ParticipantRow, type RecordContext } from './records.ts';
 import { fold } from './seed.ts';
 import { scheduleMeeting } from './programme.ts';
-import { cachedStatement, textConditions } from './textsearch.ts';
+import { cachedStatement, createTextSearch } from './textsearch.ts';
 
 type Body = Record<string, unknown>;
 type Query = Record<string, unknown>;
@@ -127,6 +127,7 @@ export function createEndpoint(ctx: ServerContext) {
   const interestsOf = db.prepare('SELECT interests FROM participants WHERE pid = ?');
   const matchOrders = new Map<string, Int32Array>();
   const directoryVersion = db.prepare('SELECT version FROM directory_version').pluck();
+  const textConditions = createTextSearch(db);
   const keptLists = new Map<string, { version: number; ids: Int32Array }>();
 
   function sessionUser(req: FastifyRequest): number {
@@ -171,7 +172,7 @@ export function createEndpoint(ctx: ServerContext) {
   }
 
   function directoryPage(viewer: number, filter: Filter, pageno: number, maxrow: number): number[] {
-    const text = textConditions(db, filter.words);
+    const text = textConditions(filter.words);
     const where = [ACTIVE, ...text.sql];
     const params: (string | number)[] = [...text.params];
     if (filter.days > 0) {
@@ -225,7 +226,7 @@ export function createEndpoint(ctx: ServerContext) {
 
   function quickSearchPage(words: string[], pageno: number, maxrow: number): number[] {
     if (words.length === 0) return [];
-    const text = textConditions(db, words);
+    const text = textConditions(words);
     const sql = `SELECT p.pid FROM participants p WHERE ${[ACTIVE, ...text.sql].join(' AND ')} ORDER BY p.name_sort, p.pid LIMIT ? OFFSET ?`;
     return pidsOf(sql, [...text.params, maxrow, (pageno - 1) * maxrow]);
   }

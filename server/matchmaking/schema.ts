@@ -76,6 +76,10 @@ export function matchmakingSchema(db: Database.Database): void {
     CREATE VIRTUAL TABLE IF NOT EXISTS participants_text USING fts5(
       search, content = 'participants', content_rowid = 'pid', tokenize = 'trigram case_sensitive 1'
     );
+    -- The index's list of sequences with the number of rows holding each.
+    CREATE VIRTUAL TABLE IF NOT EXISTS participants_text_terms USING fts5vocab(participants_text, row);
+    -- Texts too short to hold a sequence (none in practice): the short-word lookup adds them.
+    CREATE INDEX IF NOT EXISTS participants_short_search ON participants (pid) WHERE length(search) < 3;
     CREATE TRIGGER IF NOT EXISTS participants_text_delete AFTER DELETE ON participants BEGIN
       INSERT INTO participants_text (participants_text, rowid, search) VALUES ('delete', old.pid, old.search);
     END;

@@ -103,7 +103,7 @@ afterAll(async () => {
 
 const TEXTS = [
   // plain words: rare, common, short, none, several, case and accents
-  'lyon', 'LYÓN', 'manager', 'ons', 'man', 'ma', 'a', 'zzzz', 'export manager', 'almeida keller', 'Zoë',
+  'lyon', 'LYÓN', 'manager', 'ons', 'man', 'ma', 'a', 'zq', 'ø', '&', 'o\'', 'ly o\'', 'zzzz', 'export manager', 'almeida keller', 'Zoë',
   // FTS5 query syntax
   '"', '""', '"lyon"', 'ly"on', '"zed"', '*', 'ly*', '*star*', '-lyon', 'lyon -paris', 'lyon OR paris', 'OR', 'NOT', 'AND', 'or not and',
   'NEAR(lyon paris)', 'near(lyon', '(', ')', 'lyon:', '{search}:data', 'search:lyon', '^lyon', '+', 'a:b',
