@@ -59,6 +59,7 @@ const filters: [string, Record<string, unknown>][] = [
   ['text "ing", company', { ...RESET, text: 'ing', sort: 'companynamesort' }],
   ['text "ly"', { ...RESET, text: 'ly' }],
   ['text "zzzz" (none)', { ...RESET, text: 'zzzz' }],
+  ['text "o\'" (short, rare)', { ...RESET, text: "o'" }],
   ['text "export manager"', { ...RESET, text: 'export manager' }],
   ['text "lyon", match', { ...RESET, text: 'lyon', sort: 'match' }],
   ['text+3 countries+week', { ...RESET, text: 'gmbh', sort: 'companynamesort', dateRange: '7', ...withCountries(['250', '276', '380']) }],
