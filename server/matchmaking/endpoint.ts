@@ -22,7 +22,8 @@ import { uidValue } from '../site/index.ts';
 import { programmeName, participantRecord, PARTICIPANT_SELECT, relationsWith, type InvitationRow, type Lang, type ParticipantRow, type RecordContext } from './records.ts';
 import { fold } from './seed.ts';
 import { scheduleMeeting } from './programme.ts';
-import { cachedStatement, createTextSearch } from './textsearch.ts';
+import { cachedStatement } from './statements.ts';
+import { createTextSearch } from './textsearch.ts';
 
 type Body = Record<string, unknown>;
 type Query = Record<string, unknown>;

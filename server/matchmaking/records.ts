@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { escapeHtml } from '../html.ts';
 import { TOPICS, SECTORS, ORG_KINDS } from './data.ts';
-import { cachedStatement } from './textsearch.ts';
+import { cachedStatement } from './statements.ts';
 
 export type Lang = 'en' | 'fr';
 
