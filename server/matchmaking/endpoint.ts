@@ -42,6 +42,7 @@ const MAX_ROWS = 100;
 /** From this row on, a page of a text filter that no index narrows is served from the kept list. */
 const DEEP_OFFSET = 250;
 const KEPT_LISTS = 16;
+const KEPT_MIN = 1000;
 const DAY = 86400;
 
 function queryText(query: Query, name: string): string | undefined {
@@ -129,7 +130,7 @@ export function createEndpoint(ctx: ServerContext) {
   const matchOrders = new Map<string, Int32Array>();
   const directoryVersion = db.prepare('SELECT version FROM directory_version').pluck();
   const textConditions = createTextSearch(db);
-  const keptLists = new Map<string, { version: number; ids: Int32Array }>();
+  const keptLists = new Map<string, { version: number; ids: Int32Array; complete: boolean }>();
 
   function sessionUser(req: FastifyRequest): number {
     const user = sessions.anyUser(req);
@@ -210,17 +211,21 @@ export function createEndpoint(ctx: ServerContext) {
     const sql = `SELECT p.pid FROM participants p WHERE ${where.join(' AND ')} ORDER BY ${order}`;
     if (text.scanned && offset >= DEEP_OFFSET) {
       // Deep in a list whose words no index narrows, every page would test the words on all the
-      // rows before it: keep the whole list while nothing the directory shows has changed.
+      // rows before it. Keep the head of the list read so far (twice as far as asked, so that
+      // scrolling on reads memory) while nothing the directory shows has changed.
       const version = directoryVersion.get() as number;
       const key = JSON.stringify([sql, params]);
+      const need = offset + maxrow;
       let kept = keptLists.get(key);
-      if (!kept || kept.version !== version) {
-        kept = { version, ids: Int32Array.from(pidsOf(sql, params)) };
-        keptLists.delete(key);
-        keptLists.set(key, kept);
-        if (keptLists.size > KEPT_LISTS) keptLists.delete(keptLists.keys().next().value ?? '');
+      if (!kept || kept.version !== version || (!kept.complete && kept.ids.length < need)) {
+        const limit = Math.max(2 * need, KEPT_MIN);
+        const ids = Int32Array.from(pidsOf(`${sql} LIMIT ?`, [...params, limit]));
+        kept = { version, ids, complete: ids.length < limit };
       }
-      return Array.from(kept.ids.subarray(offset, offset + maxrow));
+      keptLists.delete(key);
+      keptLists.set(key, kept);
+      if (keptLists.size > KEPT_LISTS) keptLists.delete(keptLists.keys().next().value ?? '');
+      return Array.from(kept.ids.subarray(offset, need));
     }
     return pidsOf(`${sql} LIMIT ? OFFSET ?`, [...params, maxrow, offset]);
   }
