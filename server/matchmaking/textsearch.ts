@@ -68,6 +68,10 @@ export function createTextSearch(db: Database.Database) {
     return terms.list;
   }
 
+  // Reading the list takes a moment on a large event (a pass over the whole index): do it once at
+  // start rather than in the first short search.
+  sequences();
+
   /** The alternatives of a short word, or null when they would reach too many rows to help. */
   function shortGroup(word: string): string | null {
     const holding = sequences().filter((t) => t.term.includes(word));
