@@ -1,11 +1,19 @@
 /**
  * Directory paging benchmark: builds a 100 000-participant event in a temporary folder, starts the
- * event server on 127.0.0.1, signs in a directory user and asks for directory pages with several
- * filters and sorts at pages 1, 50 and 5000. Prints the median and 95th percentile per page kind,
- * then the pages per second of a short mixed run with a few requests in flight.
+ * event server on 127.0.0.1, signs in a directory user and asks the participant list the way the
+ * app does: directory pages of 5 with the search filter record sent whole (text, sort order, date
+ * range, up to three countries, and the picker's own fields), and quick-search pages of 25. Both
+ * tabs of the directory send the same request (the tab only changes how a row looks), so one
+ * measurement covers both. Every kind is asked at pages 1, 50 and 5000 (the quick search only at
+ * page 1, as the app asks it).
+ *
+ * Prints per kind the rows of the reply, the first answer (cold: nothing of this kind asked
+ * before), the median and the 95th percentile, then the pages per second of a short mixed run with
+ * a few requests in flight. The goal is a 95th percentile of at most 20 ms for every kind.
  *
  * Bounded: at most ROUNDS requests per kind and THROUGHPUT_SECONDS of mixed load.
- * Settings: BENCH_PARTICIPANTS (100000), BENCH_ROUNDS (30), BENCH_SECONDS (5), BENCH_CONCURRENCY (8).
+ * Settings: BENCH_PARTICIPANTS (100000), BENCH_ROUNDS (30), BENCH_SECONDS (5), BENCH_CONCURRENCY (8),
+ * BENCH_ONLY (run only the kinds whose name contains this text).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +25,8 @@ const PARTICIPANTS = Number(process.env.BENCH_PARTICIPANTS ?? 100_000);
 const ROUNDS = Math.min(200, Number(process.env.BENCH_ROUNDS ?? 30));
 const THROUGHPUT_SECONDS = Math.min(60, Number(process.env.BENCH_SECONDS ?? 5));
 const CONCURRENCY = Math.min(32, Number(process.env.BENCH_CONCURRENCY ?? 8));
+const ONLY = process.env.BENCH_ONLY ?? '';
+const GOAL_MS = 20;
 const PASSWORD = 'bench-password';
 const EP = paths.eventEndpoint;
 
@@ -27,13 +37,32 @@ interface Kind {
   body: Record<string, unknown>;
 }
 
+/** The filter record as the filter screen stores it after a reset, before the user changes anything. */
+const RESET = { text: '', sort: 'date_update', dateRange: '0', currentCountry: '', clickedCountry: '', removedCountry: '', initialCountry: [] };
+
+/** The record after the user picked `countries` (in this order) on an earlier visit and saved. */
+function withCountries(countries: string[]) {
+  return { currentCountry: countries, clickedCountry: countries[countries.length - 1] ?? '', initialCountry: countries };
+}
+
 const filters: [string, Record<string, unknown>][] = [
-  ['date', { text: '', sort: 'date_update', dateRange: '0', currentCountry: '' }],
-  ['company', { text: '', sort: 'companynamesort', dateRange: '0', currentCountry: '' }],
-  ['match', { text: '', sort: 'match', dateRange: '0', currentCountry: '' }],
-  ['text "lyon"', { text: 'lyon', sort: 'date_update', dateRange: '0', currentCountry: '' }],
-  ['3 countries', { text: '', sort: 'companynamesort', dateRange: '0', currentCountry: ['250', '276', '380'] }],
-  ['last month', { text: '', sort: 'date_update', dateRange: '30', currentCountry: '' }],
+  ['date', { ...RESET }],
+  ['company', { ...RESET, sort: 'companynamesort' }],
+  ['match', { ...RESET, sort: 'match' }],
+  ['last month', { ...RESET, dateRange: '30' }],
+  ['1 country, date', { ...RESET, ...withCountries(['250']) }],
+  ['3 countries, date', { ...RESET, ...withCountries(['250', '276', '380']) }],
+  ['3 countries, company', { ...RESET, sort: 'companynamesort', ...withCountries(['250', '276', '380']) }],
+  ['text "lyon"', { ...RESET, text: 'lyon' }],
+  ['text "Almeida", company', { ...RESET, text: 'Almeida', sort: 'companynamesort' }],
+  ['text "manager"', { ...RESET, text: 'manager' }],
+  ['text "ing", company', { ...RESET, text: 'ing', sort: 'companynamesort' }],
+  ['text "ly"', { ...RESET, text: 'ly' }],
+  ['text "zzzz" (none)', { ...RESET, text: 'zzzz' }],
+  ['text "o\'" (short, rare)', { ...RESET, text: "o'" }],
+  ['text "export manager"', { ...RESET, text: 'export manager' }],
+  ['text "lyon", match', { ...RESET, text: 'lyon', sort: 'match' }],
+  ['text+3 countries+week', { ...RESET, text: 'gmbh', sort: 'companynamesort', dateRange: '7', ...withCountries(['250', '276', '380']) }],
 ];
 const kinds: Kind[] = [];
 for (const [name, filter] of filters) {
@@ -41,7 +70,10 @@ for (const [name, filter] of filters) {
     kinds.push({ name: `${name}, page ${pageno}`, pageno, maxrow: 5, body: { default_search: 'companies', language: 'en', filter } });
   }
 }
-kinds.push({ name: 'quick search "mar"', pageno: 1, maxrow: 25, body: { default_search: 'companies', language: 'en', searchelement: 'mar' } });
+for (const text of ['mar', 'keller', 'ly', 'zzzz']) {
+  kinds.push({ name: `quick search "${text}"`, pageno: 1, maxrow: 25, body: { default_search: 'companies', language: 'en', searchelement: text } });
+}
+const chosen = kinds.filter((k) => k.name.includes(ONLY));
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -83,23 +115,31 @@ try {
         body: JSON.stringify(k.body),
       });
       const body = (await r.json()) as { queryresult?: unknown[] };
+      const ms = performance.now() - started;
       if (r.status !== 200) throw new Error(`${k.name}: status ${r.status}`);
-      return { ms: performance.now() - started, rows: body.queryresult?.length ?? 0 };
+      return { ms, rows: body.queryresult?.length ?? 0 };
     }
 
-    console.log(`\n${'page kind'.padEnd(28)} ${'rows'.padStart(4)} ${'median ms'.padStart(10)} ${'p95 ms'.padStart(8)}`);
-    for (const k of kinds) {
-      await ask(k);
+    const over: string[] = [];
+    const w = 38;
+    console.log(`\n${'page kind'.padEnd(w)} ${'rows'.padStart(4)} ${'first ms'.padStart(9)} ${'median ms'.padStart(10)} ${'p95 ms'.padStart(8)}`);
+    for (const k of chosen) {
+      const first = await ask(k);
       const times: number[] = [];
-      let rows = 0;
+      let rows = first.rows;
       for (let i = 0; i < ROUNDS; i++) {
         const r = await ask(k);
         times.push(r.ms);
         rows = r.rows;
       }
       times.sort((a, b) => a - b);
-      console.log(`${k.name.padEnd(28)} ${String(rows).padStart(4)} ${percentile(times, 50).toFixed(2).padStart(10)} ${percentile(times, 95).toFixed(2).padStart(8)}`);
+      const p95 = percentile(times, 95);
+      if (p95 > GOAL_MS) over.push(k.name);
+      console.log(
+        `${k.name.padEnd(w)} ${String(rows).padStart(4)} ${first.ms.toFixed(2).padStart(9)} ${percentile(times, 50).toFixed(2).padStart(10)} ${p95.toFixed(2).padStart(8)}`,
+      );
     }
+    console.log(over.length ? `\n${over.length} kinds above ${GOAL_MS} ms at p95: ${over.join('; ')}` : `\nEvery kind within ${GOAL_MS} ms at p95.`);
 
     t = performance.now();
     const deadline = t + THROUGHPUT_SECONDS * 1000;
@@ -107,8 +147,8 @@ try {
     let next = 0;
     await Promise.all(
       Array.from({ length: CONCURRENCY }, async () => {
-        while (performance.now() < deadline) {
-          const k = kinds[next++ % kinds.length];
+        while (performance.now() < deadline && chosen.length) {
+          const k = chosen[next++ % chosen.length];
           if (!k) break;
           await ask(k);
           done++;

@@ -22,6 +22,8 @@ import { uidValue } from '../site/index.ts';
 import { programmeName, participantRecord, PARTICIPANT_SELECT, relationsWith, type InvitationRow, type Lang, type ParticipantRow, type RecordContext } from './records.ts';
 import { fold } from './seed.ts';
 import { scheduleMeeting } from './programme.ts';
+import { cachedStatement } from './statements.ts';
+import { createTextSearch } from './textsearch.ts';
 
 type Body = Record<string, unknown>;
 type Query = Record<string, unknown>;
@@ -37,6 +39,10 @@ interface Call {
 const ACTIVE = 'p.pid NOT IN (SELECT uid FROM users WHERE status <> 1)';
 const SORTS = new Set(['date_update', 'companynamesort', 'match']);
 const MAX_ROWS = 100;
+/** From this row on, a page of a text filter that no index narrows is served from the kept list. */
+const DEEP_OFFSET = 250;
+const KEPT_LISTS = 16;
+const KEPT_MIN = 1000;
 const DAY = 86400;
 
 function queryText(query: Query, name: string): string | undefined {
@@ -122,6 +128,9 @@ export function createEndpoint(ctx: ServerContext) {
   const isParticipant = db.prepare('SELECT 1 FROM participants p JOIN users u ON u.uid = p.pid WHERE p.pid = ? AND u.status = 1');
   const interestsOf = db.prepare('SELECT interests FROM participants WHERE pid = ?');
   const matchOrders = new Map<string, Int32Array>();
+  const directoryVersion = db.prepare('SELECT version FROM directory_version').pluck();
+  const textConditions = createTextSearch(db);
+  const keptLists = new Map<string, { version: number; ids: Int32Array; complete: boolean }>();
 
   function sessionUser(req: FastifyRequest): number {
     const user = sessions.anyUser(req);
@@ -154,18 +163,20 @@ export function createEndpoint(ctx: ServerContext) {
   function rowsByPid(pids: number[]): Map<number, ParticipantRow> {
     const out = new Map<number, ParticipantRow>();
     if (pids.length === 0) return out;
-    const rows = db.prepare(`${PARTICIPANT_SELECT} WHERE p.pid IN (${pids.map(() => '?').join(',')})`).all(...pids) as ParticipantRow[];
+    const rows = cachedStatement(db, `${PARTICIPANT_SELECT} WHERE p.pid IN (${pids.map(() => '?').join(',')})`).all(...pids) as ParticipantRow[];
     for (const r of rows) out.set(r.pid, r);
     return out;
   }
 
+  /** Pids of the statement's rows, in order. */
+  function pidsOf(sql: string, params: (string | number)[]): number[] {
+    return cachedStatement(db, sql).pluck().all(...params) as number[];
+  }
+
   function directoryPage(viewer: number, filter: Filter, pageno: number, maxrow: number): number[] {
-    const where = [ACTIVE];
-    const params: (string | number)[] = [];
-    for (const w of filter.words) {
-      where.push('instr(p.search, ?) > 0');
-      params.push(w);
-    }
+    const text = textConditions(filter.words);
+    const where = [ACTIVE, ...text.sql];
+    const params: (string | number)[] = [...text.params];
     if (filter.days > 0) {
       where.push('p.registered >= ?');
       params.push(Math.floor(Date.now() / 1000) - filter.days * DAY);
@@ -191,24 +202,39 @@ export function createEndpoint(ctx: ServerContext) {
       const key = JSON.stringify([order, filter.words, filter.days, filter.countries, Math.floor(Date.now() / 60_000)]);
       let ids = matchOrders.get(key);
       if (!ids) {
-        const all = db.prepare(`SELECT p.pid FROM participants p WHERE ${where.join(' AND ')} ORDER BY ${order}`).raw().all(...params) as [number][];
-        ids = Int32Array.from(all, (r) => r[0]);
+        ids = Int32Array.from(pidsOf(`SELECT p.pid FROM participants p WHERE ${where.join(' AND ')} ORDER BY ${order}`, params));
         matchOrders.set(key, ids);
         if (matchOrders.size > 16) matchOrders.delete(matchOrders.keys().next().value ?? '');
       }
       return Array.from(ids.subarray(offset, offset + maxrow));
     }
-    const sql = `SELECT p.pid FROM participants p WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`;
-    const rows = db.prepare(sql).all(...params, maxrow, offset) as { pid: number }[];
-    return rows.map((r) => r.pid);
+    const sql = `SELECT p.pid FROM participants p WHERE ${where.join(' AND ')} ORDER BY ${order}`;
+    if (text.scanned && offset >= DEEP_OFFSET) {
+      // Deep in a list whose words no index narrows, every page would test the words on all the
+      // rows before it. Keep the head of the list read so far (twice as far as asked, so that
+      // scrolling on reads memory) while nothing the directory shows has changed.
+      const version = directoryVersion.get() as number;
+      const key = JSON.stringify([sql, params]);
+      const need = offset + maxrow;
+      let kept = keptLists.get(key);
+      if (!kept || kept.version !== version || (!kept.complete && kept.ids.length < need)) {
+        const limit = Math.max(2 * need, KEPT_MIN);
+        const ids = Int32Array.from(pidsOf(`${sql} LIMIT ?`, [...params, limit]));
+        kept = { version, ids, complete: ids.length < limit };
+      }
+      keptLists.delete(key);
+      keptLists.set(key, kept);
+      if (keptLists.size > KEPT_LISTS) keptLists.delete(keptLists.keys().next().value ?? '');
+      return Array.from(kept.ids.subarray(offset, need));
+    }
+    return pidsOf(`${sql} LIMIT ? OFFSET ?`, [...params, maxrow, offset]);
   }
 
   function quickSearchPage(words: string[], pageno: number, maxrow: number): number[] {
     if (words.length === 0) return [];
-    const sql = `SELECT p.pid FROM participants p
-      WHERE ${ACTIVE} AND ${words.map(() => 'instr(p.search, ?) > 0').join(' AND ')}
-      ORDER BY p.name_sort, p.pid LIMIT ? OFFSET ?`;
-    return (db.prepare(sql).all(...words, maxrow, (pageno - 1) * maxrow) as { pid: number }[]).map((r) => r.pid);
+    const text = textConditions(words);
+    const sql = `SELECT p.pid FROM participants p WHERE ${[ACTIVE, ...text.sql].join(' AND ')} ORDER BY p.name_sort, p.pid LIMIT ? OFFSET ?`;
+    return pidsOf(sql, [...text.params, maxrow, (pageno - 1) * maxrow]);
   }
 
   function records(viewer: number, lang: Lang, pids: number[], full: boolean) {

@@ -2,14 +2,14 @@ import type { ServerModule } from '../context.ts';
 import { paths, sendError } from '../context.ts';
 import { createEndpoint } from './endpoint.ts';
 import { registerPictures } from './pictures.ts';
-import { matchmakingSchema } from './schema.ts';
+import { bulkInsertParticipants, matchmakingSchema } from './schema.ts';
 import { seedMatchmaking } from './seed.ts';
 
 const module: ServerModule = {
   name: 'matchmaking',
   schema: matchmakingSchema,
   seed(db, options) {
-    seedMatchmaking(db, options.participants);
+    bulkInsertParticipants(db, () => seedMatchmaking(db, options.participants));
   },
   register(ctx) {
     const handle = createEndpoint(ctx);

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import { escapeHtml } from '../html.ts';
 import { TOPICS, SECTORS, ORG_KINDS } from './data.ts';
+import { cachedStatement } from './statements.ts';
 
 export type Lang = 'en' | 'fr';
 
@@ -213,17 +214,18 @@ export function relationsWith(db: Database.Database, viewer: number, pids: numbe
   const meetings = new Map<number, ScheduledRow>();
   if (pids.length === 0) return { invitations, meetings };
   const marks = pids.map(() => '?').join(',');
-  const rows = db
-    .prepare(
-      `SELECT * FROM invitations WHERE (sender = ? AND receiver IN (${marks})) OR (receiver = ? AND sender IN (${marks}))`,
-    )
-    .all(viewer, ...pids, viewer, ...pids) as InvitationRow[];
+  const rows = cachedStatement(db, `SELECT * FROM invitations WHERE (sender = ? AND receiver IN (${marks})) OR (receiver = ? AND sender IN (${marks}))`).all(
+    viewer,
+    ...pids,
+    viewer,
+    ...pids,
+  ) as InvitationRow[];
   for (const r of rows) invitations.set(r.sender === viewer ? r.receiver : r.sender, r);
   const agreed = rows.filter((r) => r.status === 2).map((r) => r.mid);
   if (agreed.length) {
-    const ms = db
-      .prepare(`SELECT invitation, start, place_en, place_fr, room FROM meetings WHERE invitation IN (${agreed.map(() => '?').join(',')})`)
-      .all(...agreed) as ScheduledRow[];
+    const ms = cachedStatement(db, `SELECT invitation, start, place_en, place_fr, room FROM meetings WHERE invitation IN (${agreed.map(() => '?').join(',')})`).all(
+      ...agreed,
+    ) as ScheduledRow[];
     for (const m of ms) meetings.set(m.invitation, m);
   }
   return { invitations, meetings };

@@ -1,5 +1,14 @@
 import type Database from 'better-sqlite3';
 
+/** The triggers of inserts, set aside while many participants are added at once. */
+const BULK_TRIGGERS = `
+  CREATE TRIGGER IF NOT EXISTS participants_text_insert AFTER INSERT ON participants BEGIN
+    INSERT INTO participants_text (rowid, search) VALUES (new.pid, new.search);
+  END;
+  CREATE TRIGGER IF NOT EXISTS directory_version_insert AFTER INSERT ON participants BEGIN
+    UPDATE directory_version SET version = version + 1;
+  END;`;
+
 /**
  * Tables of the matchmaking programme. A participant is an account of the site (pid = uid) with a
  * participant row; `interests` is a bit set over the topic ids. `org_sort`, `name_sort` and
@@ -10,6 +19,7 @@ import type Database from 'better-sqlite3';
  * There is at most one invitation per pair of participants.
  */
 export function matchmakingSchema(db: Database.Database): void {
+  const textIndexExisted = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'participants_text'").get() !== undefined;
   db.exec(`
     CREATE TABLE IF NOT EXISTS countries (
       id_country TEXT PRIMARY KEY,
@@ -57,6 +67,40 @@ export function matchmakingSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS participants_country ON participants (id_country, org_sort, name_sort, pid, registered, search);
     CREATE INDEX IF NOT EXISTS participants_name ON participants (name_sort, pid, search);
     CREATE INDEX IF NOT EXISTS participants_oid ON participants (oid);
+    -- Directory pages filtered by country, newest first.
+    CREATE INDEX IF NOT EXISTS participants_country_date ON participants (id_country, registered DESC, pid DESC, search);
+
+    -- Substring index of the text filter: every three-character sequence of the search column, in
+    -- exact case (the column is folded already). It only narrows the rows that a text filter looks
+    -- at; the filter itself stays a plain substring test on the column. The triggers keep it in step.
+    CREATE VIRTUAL TABLE IF NOT EXISTS participants_text USING fts5(
+      search, content = 'participants', content_rowid = 'pid', tokenize = 'trigram case_sensitive 1'
+    );
+    -- The index's list of sequences with the number of rows holding each.
+    CREATE VIRTUAL TABLE IF NOT EXISTS participants_text_terms USING fts5vocab(participants_text, row);
+    -- Texts too short to hold a sequence (none in practice): the short-word lookup adds them.
+    CREATE INDEX IF NOT EXISTS participants_short_search ON participants (pid) WHERE length(search) < 3;
+    CREATE TRIGGER IF NOT EXISTS participants_text_delete AFTER DELETE ON participants BEGIN
+      INSERT INTO participants_text (participants_text, rowid, search) VALUES ('delete', old.pid, old.search);
+    END;
+    CREATE TRIGGER IF NOT EXISTS participants_text_update AFTER UPDATE OF pid, search ON participants BEGIN
+      INSERT INTO participants_text (participants_text, rowid, search) VALUES ('delete', old.pid, old.search);
+      INSERT INTO participants_text (rowid, search) VALUES (new.pid, new.search);
+    END;
+
+    -- Counts every change of what the directory lists (participants, and the accounts' status),
+    -- so that a kept result of a directory query can tell whether it still holds.
+    CREATE TABLE IF NOT EXISTS directory_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+    INSERT OR IGNORE INTO directory_version (id, version) VALUES (1, 0);
+    CREATE TRIGGER IF NOT EXISTS directory_version_delete AFTER DELETE ON participants BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS directory_version_update AFTER UPDATE ON participants BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
+    CREATE TRIGGER IF NOT EXISTS directory_version_status AFTER UPDATE OF status ON users BEGIN
+      UPDATE directory_version SET version = version + 1;
+    END;
 
     CREATE TABLE IF NOT EXISTS invitations (
       mid INTEGER PRIMARY KEY,
@@ -104,4 +148,25 @@ export function matchmakingSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS users_picture ON users (picture) WHERE picture <> '';
     CREATE INDEX IF NOT EXISTS organisations_logo ON organisations (logo) WHERE logo <> '';
   `);
+  db.exec(BULK_TRIGGERS);
+  // A data folder from before the substring index: fill it once from the participants.
+  if (!textIndexExisted) db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild')");
+}
+
+/**
+ * Runs `fill`, which adds many participants, with the row-by-row triggers of inserts set aside:
+ * the substring index is filled once at the end and the directory version counted once, several
+ * times faster for a large event. Call inside a transaction.
+ */
+export function bulkInsertParticipants(db: Database.Database, fill: () => void): void {
+  const cacheSize = db.pragma('cache_size', { simple: true }) as number;
+  db.pragma('cache_size = -262144');
+  try {
+    db.exec('DROP TRIGGER IF EXISTS participants_text_insert; DROP TRIGGER IF EXISTS directory_version_insert');
+    fill();
+    db.exec("INSERT INTO participants_text (participants_text) VALUES ('rebuild'); UPDATE directory_version SET version = version + 1");
+    db.exec(BULK_TRIGGERS);
+  } finally {
+    db.pragma(`cache_size = ${Number(cacheSize)}`);
+  }
 }
