@@ -3,9 +3,8 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { isRecord } from '@/core/values';
-import type { Json } from '@/services/localstore';
 import { installMessageHandlers } from '@/services/messages';
-import { isConfiguration, signinFlag } from '@/shell/config';
+import { signinFlag } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { userStored } from '@/shell/shell';
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
@@ -42,12 +41,14 @@ export function createHomeCtrl(app: AppContext) {
   });
   let disposed = false;
   let offline = false;
+  // The moves below follow replies: they are dropped once the user has moved on.
+  const mark = app.nav.here();
 
   /** A failed request: the offline screen, once per visit. */
   const toOffline = (): void => {
     if (disposed || offline) return;
     offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
+    app.nav.goUrl(OFFLINE_ADDRESS, { from: mark });
   };
 
   /** The sign-in rule, on the configuration just stored. */
@@ -57,7 +58,7 @@ export function createHomeCtrl(app: AppContext) {
     if (!flag) {
       app.store.remove('user');
     } else if (!userStored(app)) {
-      if (!disposed) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+      if (!disposed) app.nav.goUrl(LOGIN_ADDRESS, { root: true, from: mark });
     } else {
       app.ui.hideLoading();
     }
@@ -72,13 +73,10 @@ export function createHomeCtrl(app: AppContext) {
     state.html = filters.rawHtml(record.content);
   }, toOffline);
 
+  // A reply without the configuration's shape is a failure: the stored copy stays, setup does not run.
   app.api.getallfrontmenu().then((reply) => {
-    if (!isConfiguration(reply.body)) {
-      toOffline();
-      return;
-    }
-    app.api.setconfigdata(reply.body as Json);
-    setup();
+    if (app.api.setconfigdata(reply.body)) setup();
+    else toOffline();
   }, toOffline);
 
   app.api.getallsliders().then((reply) => {
