@@ -120,6 +120,12 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['LANGUAGE_ES', 'Spanish', 'Espagnol'],
   // The sign-up form's date-of-birth field.
   ['DATE_OF_BIRTH', 'Date of birth', 'Date de naissance'],
+  // The stored copy of the invitations and the agenda, and the calendar export.
+  ['LAST_UPDATED', 'Last updated', 'Dernière mise à jour'],
+  ['INVITATION_ALREADY_ANSWERED', 'This invitation has already been answered', 'Cette invitation a déjà reçu une réponse'],
+  ['VIEW_INVITATIONS', 'View Invitations', 'Voir les invitations'],
+  ['ADD_TO_CALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
+  ['ADD_AGENDA_TO_CALENDAR', 'Add agenda to calendar', "Ajouter l'agenda au calendrier"],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

@@ -17,4 +17,7 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'app.home': () => import('@/content/HomePage.vue'),
   'app.article': () => import('@/content/ArticlePage.vue'),
   'app.setting': () => import('@/account/SettingPage.vue'),
+  'app.invitations': () => import('@/matchmaking/InvitationsPage.vue'),
+  'app.meetings': () => import('@/matchmaking/MeetingsPage.vue'),
+  'app.meetingsnoshow': () => import('@/matchmaking/MeetingsNoshowPage.vue'),
 };
