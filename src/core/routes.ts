@@ -58,6 +58,7 @@ const table: [string, string, string][] = [
   ['app.search', '/search', 'SearchCtrl'],
   ['app.filter', '/filter', 'FilterCtrl'],
   ['app.feedrss', '/feedrss', 'FeedCtrl'],
+  ['app.conversation', '/conversation/:id', 'ConversationCtrl'],
 ];
 
 export const ROUTE_STATES: readonly RouteState[] = table.map(([name, fragment, controller]) => ({

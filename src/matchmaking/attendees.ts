@@ -1,0 +1,153 @@
+/**
+ * The attendee directory: the event's participants in pages of 5, shown as people or as
+ * organisations, narrowed by the stored search filter. A row opens the participant's profile or,
+ * from its options, the meeting request form or the conversation with that participant. Opening
+ * a profile remembers the row's page, and the next visit starts at that page.
+ */
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { createPager } from '@/core/paging';
+import { rolevalidation } from '@/core/rules';
+import { isRecord } from '@/core/values';
+import type { AttendeeFilter } from '@/services/api';
+import { configureload } from '@/shell/configureload';
+import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createMeetingForm } from '@/matchmaking/meetingform';
+import { participantsOf, SENT_STATUS, type Participant } from '@/matchmaking/participant';
+
+export type AttendeesTab = 'participants' | 'organisations';
+
+export interface AttendeesState {
+  /** Counter of the last page asked for (pages count from 1 on the server). */
+  pageno: number;
+  /** 0-based index of the page asked last. */
+  pagenoactual: number | undefined;
+  /** The filter record sent whole with every page request. */
+  filter: AttendeeFilter;
+  tab: AttendeesTab;
+  /** The user's roles do not open the directory. */
+  refused: boolean;
+  /** The rows shown, by page. */
+  readonly participants: Participant[];
+  /** Whether the endless-scroll trigger is present. */
+  readonly keepscrolling: boolean;
+  /** The banner line above the list; hidden when empty. */
+  readonly msg: string;
+}
+
+/** The stored page index to start from: a whole number above 0, else 0. */
+export function storedPage(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(n) && n > 0 ? n : 0;
+}
+
+/** The stored filter record, or an empty one when the key holds none. */
+export function storedFilter(value: unknown): AttendeeFilter {
+  return isRecord(value) ? (value as AttendeeFilter) : {};
+}
+
+export function storedTab(value: unknown): AttendeesTab {
+  return value === 'organisations' ? 'organisations' : 'participants';
+}
+
+export function createAttendeesCtrl(app: AppContext) {
+  configureload.onallpage();
+  app.ui.showLoading();
+
+  const pager = createPager<Participant>({ t: app.t });
+  const list = pager.state;
+  const state = reactive({
+    pageno: storedPage(app.store.get('pagenoattendees')),
+    pagenoactual: undefined as number | undefined,
+    filter: storedFilter(app.store.get('filter')),
+    tab: storedTab(app.store.get('tabattendees')),
+    refused: false,
+    get participants(): Participant[] {
+      return list.rows;
+    },
+    get keepscrolling(): boolean {
+      return list.keepscrolling;
+    },
+    get msg(): string {
+      return list.msg;
+    },
+  }) as AttendeesState;
+  let gone = false;
+  let offline = false;
+
+  function toOffline(): void {
+    app.ui.hideLoading();
+    if (gone || offline) return;
+    offline = true;
+    app.nav.goUrl(OFFLINE_ADDRESS);
+  }
+
+  const form = createMeetingForm(app, {
+    markSent(p) {
+      // The row as the list holds it now (a refresh may have replaced it).
+      const row = list.rows.find((r) => r === p) ?? list.rows.find((r) => String(r.pid) === String(p.pid));
+      if (row) row.meetingstatus = SENT_STATUS;
+    },
+    offline: toOffline,
+  });
+
+  async function loadattendees(pageno: number): Promise<void> {
+    const index = pageno - 1;
+    state.pagenoactual = index;
+    if (!rolevalidation(app.store)) {
+      state.refused = true;
+      app.ui.hideLoading();
+      pager.stop('DIRECTORY_REFUSED');
+      return;
+    }
+    const outcome = await pager.load(index, async () => {
+      const { body } = await app.api.getallattendees(state.filter, pageno);
+      const rows = participantsOf(body);
+      if (rows === null) throw new Error('malformed participant list');
+      for (const row of rows) row.pageno = index;
+      return rows;
+    });
+    if (gone || outcome === 'stale') return;
+    if (outcome === 'failed') toOffline();
+    else app.ui.hideLoading();
+  }
+
+  return {
+    state,
+    /** The list's banner, trigger and rows, for the list view. */
+    list,
+    form,
+    loadattendees,
+    loadMorePolls(): Promise<void> {
+      state.pageno += 1;
+      return loadattendees(state.pageno);
+    },
+    doRefresh(): Promise<void> {
+      pager.reset();
+      state.pageno = 0;
+      app.store.set('pagenoattendees', 0);
+      state.pageno += 1;
+      return loadattendees(1);
+    },
+    getattendeedetails(pid: number | string, pageno: number | undefined): void {
+      app.store.set('pagenoattendees', storedPage(pageno));
+      app.nav.go('app.attendeedetail', { id: pid });
+    },
+    tabchange(tab: AttendeesTab): void {
+      state.tab = tab;
+      app.store.set('tabattendees', tab);
+    },
+    /** The conversation with the row's participant (the messages received from them). */
+    messaging(toUserData: Participant): void {
+      app.nav.go('app.conversation', { id: toUserData.pid });
+    },
+    openModal: form.openModal,
+    closeModal: form.closeModal,
+    dispose(): void {
+      gone = true;
+      form.dispose();
+    },
+  };
+}
+
+export type AttendeesCtrl = ReturnType<typeof createAttendeesCtrl>;

@@ -1,0 +1,72 @@
+/**
+ * The participant record as the list replies carry it, and what a row does with its meeting
+ * state: the marker at its right, its meeting action and what the meeting request form shows.
+ */
+import { fieldText, isRecord } from '@/core/values';
+
+/** One participant of the matchmaking programme, as list and single replies give it. */
+export interface Participant {
+  pid: number | string;
+  full_name?: string;
+  job_title?: string;
+  organisation?: string;
+  city?: string;
+  picture?: string;
+  logo?: string;
+  flag?: string;
+  /**
+   * The meeting state between the user and this participant: "invitation" (one may be sent), ""
+   * (nothing to do), or a status sentence written by the server or by this app after a send.
+   */
+  meetingstatus?: string;
+  /** 0-based index of the directory page the row came from. */
+  pageno?: number;
+  [field: string]: unknown;
+}
+
+/** The status text written into a row once the user has sent an invitation from the form. */
+export const SENT_STATUS = 'You already have sent a meeting invitation to this user. You will be notified when this user answers it.';
+
+/** The meeting state that lets the user send an invitation. */
+export const INVITATION = 'invitation';
+
+/** The row marker: none, the plain arrow (an invitation may be sent) or the green arrow (a status to read). */
+export type RowMarker = 'none' | 'invite' | 'status';
+
+/** The marker of a row; a row without the field counts as one with a status (whose text is empty). */
+export function rowMarker(p: Pick<Participant, 'meetingstatus'>): RowMarker {
+  const status = p.meetingstatus;
+  if (status === INVITATION) return 'invite';
+  if (status === '') return 'none';
+  return 'status';
+}
+
+/** The catalogue key of the row's meeting action, or null when the row has none. */
+export function meetingActionKey(p: Pick<Participant, 'meetingstatus'>): 'SEND_MEETING' | 'MEETING_INVITATION_STATUS' | null {
+  const marker = rowMarker(p);
+  if (marker === 'invite') return 'SEND_MEETING';
+  if (marker === 'status') return 'MEETING_INVITATION_STATUS';
+  return null;
+}
+
+/** The status sentence of a row, as text ("" when it has none). */
+export function statusText(p: Pick<Participant, 'meetingstatus'>): string {
+  return rowMarker(p) === 'status' ? fieldText(p.meetingstatus) : '';
+}
+
+/** Whether a value can stand as a participant: a record with an id. */
+export function isParticipant(v: unknown): v is Participant {
+  return isRecord(v) && fieldText(v.pid) !== '';
+}
+
+/**
+ * The participant records of a list reply's `queryresult`: a reply that is not a record with a
+ * list there gives null (a malformed reply); entries that are not participant records are left out.
+ */
+export function participantsOf(body: unknown): Participant[] | null {
+  if (!isRecord(body) || !Array.isArray(body.queryresult)) return null;
+  return body.queryresult.filter(isParticipant);
+}
+
+/** The card's two faces: the person first, or the organisation first. */
+export type CardFace = 'person' | 'organisation';
