@@ -22,4 +22,6 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'app.invitations': () => import('@/matchmaking/InvitationsPage.vue'),
   'app.meetings': () => import('@/matchmaking/MeetingsPage.vue'),
   'app.meetingsnoshow': () => import('@/matchmaking/MeetingsNoshowPage.vue'),
+  'app.invitationdetail': () => import('@/matchmaking/InvitationDetailPage.vue'),
+  'app.meetingdetail': () => import('@/matchmaking/MeetingDetailPage.vue'),
 };
