@@ -84,7 +84,8 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
       }
     }
     if (gone) return;
-    state.messages = conversationMessages(rows, me, (v) => filters.date(v, MESSAGE_TIME_PATTERN));
+    // Stored times read "yyyy-MM-dd HH:mm:ss" in local time.
+    state.messages = conversationMessages(rows, me, (v) => filters.date(v.replace(' ', 'T'), MESSAGE_TIME_PATTERN));
     state.msg = state.messages.length === 0 ? app.t('NO_DATA') : '';
   }
 

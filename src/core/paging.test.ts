@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { createPager } from '@/core/paging';
+
+interface Row {
+  id: string;
+}
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => undefined;
+  let reject: (e: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const page = (index: number, n = 5): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${index}.${i}` }));
+const ids = (rows: Row[]): string[] => rows.map((r) => r.id);
+
+describe('pager', () => {
+  it('starts loading, then shows rows with no banner, or the empty text and no more trigger', async () => {
+    const full = createPager<Row>({ t: (k) => `t:${k}` });
+    expect(full.state).toMatchObject({ rows: [], keepscrolling: true, msg: 't:LOADING', pending: 0 });
+    expect(await full.load(0, async () => page(0, 3))).toBe('placed');
+    // A short page does not end the list; only an empty one does.
+    expect(full.state).toMatchObject({ keepscrolling: true, msg: '', pending: 0 });
+    expect(await full.load(1, async () => [])).toBe('empty');
+    expect(full.state.keepscrolling).toBe(false);
+    expect(full.state.msg).toBe('');
+    expect(full.state.rows).toHaveLength(3);
+
+    const empty = createPager<Row>({ t: (k) => `t:${k}`, emptyKey: 'NO_DATA' });
+    await empty.load(0, async () => []);
+    expect(empty.state).toMatchObject({ rows: [], keepscrolling: false, msg: 't:NO_DATA' });
+  });
+
+  it('places overlapping replies by page index, whatever order they come in, and shows a page once', async () => {
+    const pager = createPager<Row>({ t: (k) => k });
+    const replies = [deferred<Row[]>(), deferred<Row[]>(), deferred<Row[]>()];
+    const loads = replies.map((d, i) => pager.load(i + 2, () => d.promise));
+    expect(pager.state.pending).toBe(3);
+    replies[2]?.resolve(page(4));
+    await loads[2];
+    replies[0]?.resolve(page(2));
+    await loads[0];
+    expect(ids(pager.state.rows)).toEqual([...ids(page(2)), ...ids(page(4))]);
+    replies[1]?.resolve(page(3));
+    await loads[1];
+    expect(ids(pager.state.rows)).toEqual([...ids(page(2)), ...ids(page(3)), ...ids(page(4))]);
+    // The same page asked again and answered again is not shown twice.
+    await pager.load(3, async () => page(3));
+    expect(pager.state.rows).toHaveLength(15);
+    expect(pager.state.pending).toBe(0);
+  });
+
+  it('after a reset drops the replies of before it, brings the trigger back and keeps the banner text', async () => {
+    const pager = createPager<Row>({ t: (k) => k });
+    await pager.load(0, async () => []);
+    expect(pager.state).toMatchObject({ keepscrolling: false, msg: 'NO_DATA_PULL' });
+    const late = deferred<Row[]>();
+    const lateLoad = pager.load(1, () => late.promise);
+    pager.reset();
+    expect(pager.state).toMatchObject({ rows: [], keepscrolling: true, msg: 'NO_DATA_PULL', pending: 0 });
+    const fresh = pager.load(0, async () => page(0));
+    late.resolve(page(9));
+    expect(await lateLoad).toBe('stale');
+    expect(await fresh).toBe('placed');
+    expect(ids(pager.state.rows)).toEqual(ids(page(0)));
+  });
+
+  it('reports a failed page and leaves the rows as they were; a stop ends the list with its own text', async () => {
+    const pager = createPager<Row>({ t: (k) => k });
+    await pager.load(0, async () => page(0));
+    expect(await pager.load(1, () => Promise.reject(new Error('down')))).toBe('failed');
+    expect(pager.state).toMatchObject({ pending: 0, keepscrolling: true });
+    expect(pager.state.rows).toHaveLength(5);
+    pager.stop('REFUSED');
+    expect(pager.state).toMatchObject({ keepscrolling: false, msg: 'REFUSED' });
+  });
+});
