@@ -130,13 +130,15 @@ describe('setup: the login block of the configuration', () => {
 
   it.each([
     ['a configuration without blocks', { menu: [] }],
+    ['an error record', { error: 'No records found' }],
     ['an HTML error page', '<html><body>Server error</body></html>'],
     ['null', 'null'],
-  ])('%s sends the user home', async (_name, body) => {
+  ])('%s is a failure: the offline screen, nothing stored, the form left closed', async (_name, body) => {
     config = body;
     const { app, ctrl } = await visit({ api: rec.base });
     expect(ctrl.state.logindata).toEqual({});
-    expect(app.navs).toEqual([HOME]);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(app.store.holds('configdata')).toBe(false);
   });
 
   it('enabledMethods lists each method once, in block order', () => {

@@ -318,8 +318,9 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   if (!internetaccess(app.device, app.log)) leave(OFFLINE_ADDRESS);
   const started: Promise<void> = app.api.getallfrontmenu().then(
     (reply) => {
-      app.api.setconfigdata(reply.body as Json);
-      setup();
+      // A reply without the configuration's shape is a failure like no reply.
+      if (app.api.setconfigdata(reply.body)) setup();
+      else offline();
     },
     () => offline(),
   );

@@ -252,3 +252,76 @@ describe('home and article without a server', () => {
     expect(app.uis).toEqual([{ kind: 'showLoading', duration: 5000 }, { kind: 'hideLoading' }]);
   });
 });
+
+describe('a configuration reply of the wrong shape', () => {
+  let rec: RecordingServer;
+  let menuReply = '';
+  beforeAll(async () => {
+    rec = await startRecordingServer();
+    rec.reply((req) => {
+      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, body: menuReply };
+      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, body: '{}' };
+      return { status: 200, body: '[]' };
+    });
+  });
+  afterAll(async () => {
+    await rec.close();
+  });
+
+  const GOOD = {
+    menu: [{ name: 'Home', linktype: '1', linktypelink: 'home', language: 'en', role: '0' }],
+    config: [{ text: JSON.stringify([{ name: 'email', value: true }]), content: '', type: '', description: '' }],
+  };
+  const BAD_REPLIES: [string, string][] = [
+    ['an error record', '{"error":"No records found"}'],
+    ['a record without a config list', '{"menu":[]}'],
+    ['a record without a menu list', `{"config":${JSON.stringify(GOOD.config)}}`],
+    ['a menu that is a record', `{"menu":{},"config":${JSON.stringify(GOOD.config)}}`],
+    ['a config that is a text', '{"menu":[],"config":"[]"}'],
+    ['an empty config list', '{"menu":[],"config":[]}'],
+    ['a config block that is not a record', `{"menu":[],"config":[${JSON.stringify(GOOD.config[0])},null]}`],
+    ['a list', '[{"menu":[],"config":[]}]'],
+    ['null', 'null'],
+    ['a number', '1'],
+    ['a text', '"ok"'],
+    ['an HTML page', '<html><body>Database error</body></html>'],
+    ['an empty body', ''],
+  ];
+
+  it.each(BAD_REPLIES)('after a good start, %s keeps the stored copy, the user and the menu; home goes offline', async (_name, body) => {
+    menuReply = body;
+    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
+    const home = visit(app);
+    const [shell] = shells;
+    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
+    await vi.waitFor(() => expect(shell?.state.menudata.map((i) => i.name)).toEqual(['Home']));
+    expect(shell?.state.menu.setting).toBe(true);
+    expect(app.store.get('configdata')).toEqual(GOOD);
+    expect(app.store.get('user')).toEqual(ALICE);
+    expect(home.state.loginstatus).toBe(false);
+  });
+
+  it.each(BAD_REPLIES)('on a first start, %s stores nothing and opens the offline screen, not sign-in', async (_name, body) => {
+    menuReply = body;
+    rec.requests.length = 0;
+    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory });
+    visit(app);
+    await vi.waitFor(() => expect(app.navs).toContainEqual({ kind: 'url', address: '/access/offline' }));
+    await vi.waitFor(() => expect(rec.requests.filter((r) => r.url.includes('getAllFrontmenu'))).toHaveLength(2));
+    await app.store.settled();
+    expect(app.navs.every((n) => n.kind === 'url' && n.address === '/access/offline')).toBe(true);
+    expect(app.store.holds('configdata')).toBe(false);
+    expect(shells[0]?.state.menudata).toEqual([]);
+  });
+
+  it('an empty menu list is a configuration like any other', async () => {
+    const empty = { ...GOOD, menu: [] };
+    menuReply = JSON.stringify(empty);
+    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
+    const home = visit(app);
+    await vi.waitFor(() => expect(app.store.get('configdata')).toEqual(empty));
+    await vi.waitFor(() => expect(home.state.loginstatus).toBe(true));
+    expect(app.store.get('user')).toEqual(ALICE);
+    expect(app.navs).toEqual([]);
+  });
+});

@@ -3,9 +3,8 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { isRecord } from '@/core/values';
-import type { Json } from '@/services/localstore';
 import { installMessageHandlers } from '@/services/messages';
-import { isConfiguration, signinFlag } from '@/shell/config';
+import { signinFlag } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { userStored } from '@/shell/shell';
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
@@ -72,13 +71,10 @@ export function createHomeCtrl(app: AppContext) {
     state.html = filters.rawHtml(record.content);
   }, toOffline);
 
+  // A reply without the configuration's shape is a failure: the stored copy stays, setup does not run.
   app.api.getallfrontmenu().then((reply) => {
-    if (!isConfiguration(reply.body)) {
-      toOffline();
-      return;
-    }
-    app.api.setconfigdata(reply.body as Json);
-    setup();
+    if (app.api.setconfigdata(reply.body)) setup();
+    else toOffline();
   }, toOffline);
 
   app.api.getallsliders().then((reply) => {

@@ -439,8 +439,11 @@ describe('store wrappers', () => {
   it('reads the stored user and keeps the configuration record', () => {
     expect(ctx.api.getuser()).toEqual(USER_42);
     expect(ctx.api.getconfigdata()).toBeUndefined();
-    ctx.api.setconfigdata({ frontmenu: [{ name: 'Home' }] });
-    expect(ctx.store.get('configdata')).toEqual({ frontmenu: [{ name: 'Home' }] });
-    expect(ctx.api.getconfigdata()).toEqual({ frontmenu: [{ name: 'Home' }] });
+    const config = { menu: [{ name: 'Home' }], config: [{ text: '[]' }] };
+    expect(ctx.api.setconfigdata(config)).toBe(true);
+    expect(ctx.store.get('configdata')).toEqual(config);
+    // A record of another shape is no configuration: the stored copy stays.
+    expect(ctx.api.setconfigdata({ frontmenu: [{ name: 'Home' }] })).toBe(false);
+    expect(ctx.api.getconfigdata()).toEqual(config);
   });
 });

@@ -5,6 +5,7 @@ import { isRecord } from '@/core/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
 import type { SiteClient } from '@/services/siteclient';
+import { isConfiguration, replaceStoredCopy } from '@/services/storedcopy';
 
 /** The stored user record: the server's sign-in reply (and `picture`). */
 export interface StoredUser {
@@ -416,8 +417,12 @@ export class MyServices {
     return this.store.get('configdata');
   }
 
-  setconfigdata(data: Json): void {
-    this.store.set('configdata', data);
+  /**
+   * Stores a reply of `getallfrontmenu` as the configuration when it has the configuration's shape;
+   * anything else leaves the stored copy as it is. Answers whether it was stored.
+   */
+  setconfigdata(reply: unknown): boolean {
+    return replaceStoredCopy(this.store, 'configdata', reply, isConfiguration);
   }
 
   // ---- request building -----------------------------------------------------------------------

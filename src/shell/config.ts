@@ -77,10 +77,8 @@ export function countsTrue(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
 
-/** Whether a reply can be taken as a configuration record. */
-export function isConfiguration(body: unknown): body is Record<string, unknown> {
-  return isRecord(body);
-}
+/** Whether a reply can be taken as a configuration record (its shape is checked beside the store). */
+export { isConfiguration } from '@/services/storedcopy';
 
 /** The block at a position of the configuration's `config` list, when there is one. */
 export function configBlock(config: unknown, pos: number): ConfigBlock | undefined {

@@ -154,7 +154,7 @@ describe('the side menu from the server configuration', () => {
     const { app } = fakeApp();
     const config = configuration();
     const blocks = (config as { config: Json[] }).config;
-    blocks[0] = text === undefined ? null : { text, content: '', type: '', description: '' };
+    blocks[0] = text === undefined ? { content: '', type: '', description: '' } : { text, content: '', type: '', description: '' };
     const ctrl = await loadedShell(app, config);
     expect(ctrl.state.loginstatus).toBe(false);
   });
@@ -244,7 +244,7 @@ describe('the side menu from the server configuration', () => {
     expect(ctrl.state.contact).toMatchObject({ content: '1 Harbour Road', type: 'info@example.org' });
 
     const bare = fakeApp();
-    const empty = await loadedShell(bare.app, { other: 1 });
+    const empty = await loadedShell(bare.app, { menu: [], config: [{ text: '[]' }] });
     expect(empty.state.contact).toEqual({});
     expect(empty.state.menudata).toEqual([]);
   });

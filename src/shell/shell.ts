@@ -9,7 +9,6 @@ import type { Json } from '@/services/localstore';
 import {
   configBlock,
   CONTACT_BLOCK,
-  isConfiguration,
   menuEntries,
   menuItem,
   newsSource,
@@ -195,12 +194,8 @@ export function createAppCtrl(app: AppContext) {
   publishShell(host);
   app.api.getallfrontmenu().then(
     (reply) => {
-      if (isConfiguration(reply.body)) {
-        app.api.setconfigdata(reply.body as Json);
-        func();
-      } else {
-        fallBack();
-      }
+      if (app.api.setconfigdata(reply.body)) func();
+      else fallBack();
     },
     () => fallBack(),
   );
