@@ -114,7 +114,7 @@ describe('meetings as calendar events', () => {
 
   it('leaves out entries without an id or a start it can read, and gives a meeting without an end 30 minutes', () => {
     const app = createFakeApp();
-    const events = calendarEvents(app.store, 'x', [{ ...meeting, mid: '' }, { ...meeting, mid: 6, start_date: 'soon' }, { ...meeting, mid: 7, end_date: undefined }], STAMP);
+    const events = calendarEvents(app.store, 'x', [{ ...meeting, mid: '' }, { ...meeting, mid: 6, start_date: 'soon' }, { ...meeting, mid: 7, end_date: null }], STAMP);
     expect(events.map((e) => e.uid)).toEqual(['meeting-7@x']);
     expect(events[0]?.end.getTime()).toBe(Date.UTC(2017, 2, 14, 9, 30));
   });

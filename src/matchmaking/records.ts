@@ -4,9 +4,10 @@
  */
 import { isRecord } from '@/core/values';
 import { replyText } from '@/services/http';
+import { isRecordList, type JsonRecord } from '@/services/storedcopy';
 
 /** One record of a list reply, with the fields the screens read. */
-export type ListRecord = Record<string, unknown>;
+export type ListRecord = JsonRecord;
 
 /** Whether a field holds the value, compared on text: 1 and "1" are the same. */
 export function sameValue(field: unknown, value: number): boolean {
@@ -31,11 +32,6 @@ export function numberOf(field: unknown): number {
   return NaN;
 }
 
-/** Whether a value is a list of records (every entry a record). */
-export function isRecordList(v: unknown): v is ListRecord[] {
-  return Array.isArray(v) && v.every(isRecord);
-}
-
 /**
  * The records of a list reply `{ queryresult: [...] }`, or null when the reply has another shape
  * (an HTML page, null, a number, a list where the record belongs, entries that are no records).
@@ -45,10 +41,9 @@ export function listReply(body: unknown): ListRecord[] | null {
   return isRecordList(body.queryresult) ? body.queryresult : null;
 }
 
-/** Whether a reply may replace the stored list: the right shape and at least one record. */
-export function isStorableList(body: unknown): boolean {
-  const list = listReply(body);
-  return list !== null && list.length > 0;
+/** A list that may replace a stored list: records only, at least one of them. */
+export function isStorableList(list: unknown): list is ListRecord[] {
+  return isRecordList(list) && list.length > 0;
 }
 
 /**

@@ -2,8 +2,9 @@
  * The stored copy of a list screen (the invitations, the agenda): the last list that held at
  * least one record, with the time it was received, read back when the server cannot be reached.
  */
-import type { LocalStore, Json, StoreKey } from '@/services/localstore';
-import { isRecordList, type ListRecord } from '@/matchmaking/records';
+import type { LocalStore, StoreKey } from '@/services/localstore';
+import { isRecordList, replaceStoredCopy } from '@/services/storedcopy';
+import { isStorableList, type ListRecord } from '@/matchmaking/records';
 
 export interface StoredList {
   /** The key of the list. */
@@ -17,9 +18,7 @@ export const MEETINGS_COPY: StoredList = { key: 'meetings', timeKey: 'meetingsup
 
 /** Keeps a list that holds records; an empty list leaves the stored copy as it was. */
 export function keepList(store: LocalStore, copy: StoredList, list: ListRecord[], now: number): void {
-  if (list.length === 0) return;
-  store.set(copy.key, list as Json);
-  store.set(copy.timeKey, now);
+  if (replaceStoredCopy(store, copy.key, list, isStorableList)) store.set(copy.timeKey, now);
 }
 
 /** The stored list, or null when none is stored or what is stored is no list of records. */
