@@ -1,8 +1,8 @@
 /**
  * A busy participant for benchmarks: one account given many invitations and meetings with other
  * participants of the event, on top of what the seed gave it. Meetings are placed one after the
- * other every 30 minutes from the first day of the fair, each at its own table, outside the
- * programme's slots, so that the programme's own scheduling is not disturbed.
+ * other every 30 minutes from the first day of the fair (skipping times the participant is busy
+ * already), outside the programme's slots, so that the programme's own scheduling is not disturbed.
  */
 import type Database from 'better-sqlite3';
 import { eventStart, MEETING_PLACE } from './programme.ts';
@@ -42,6 +42,17 @@ export function seedBusyParticipant(db: Database.Database, name: string, plan: B
   const insParty = db.prepare('INSERT INTO meeting_parties (mid, uid, noshow) VALUES (?, ?, 0)');
   const firstDay = Date.parse(`${eventStart(db)}T09:00:00Z`);
   const now = Math.floor(nowMs / 1000);
+  // Times the participant is busy already (a meeting or a session) are skipped.
+  const taken = new Set(
+    (db.prepare('SELECT m.start FROM meetings m JOIN meeting_parties mp ON mp.mid = m.mid WHERE mp.uid = ?').all(me) as { start: string }[]).map((r) => r.start),
+  );
+  let step = 0;
+  const nextStart = (): string => {
+    for (;;) {
+      const start = new Date(firstDay + step++ * 30 * 60_000).toISOString().slice(0, 19);
+      if (!taken.has(start)) return start;
+    }
+  };
   let meetings = 0;
   db.transaction(() => {
     partners.forEach((pid, i) => {
@@ -53,7 +64,7 @@ export function seedBusyParticipant(db: Database.Database, name: string, plan: B
       const created = now - (i + 1) * 600;
       const info = insInv.run(sender, receiver, Math.min(me, pid), Math.max(me, pid), status, created, status === 1 ? null : created + 300);
       if (!meeting) return;
-      const start = new Date(firstDay + i * 30 * 60_000).toISOString().slice(0, 19);
+      const start = nextStart();
       const room = `Table ${(i % 60) + 1}`;
       const m = insMeeting.run(Number(info.lastInsertRowid), BUSY_SLOT_BASE + i, start, MEETING_PLACE.en, MEETING_PLACE.fr, room, room);
       const mid = Number(m.lastInsertRowid);
