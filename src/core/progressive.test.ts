@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, ref } from 'vue';
+import { createApp, defineComponent, h, nextTick, ref, type Ref } from 'vue';
 import { FIRST_ROWS, ROWS_PER_FRAME, useProgressive } from '@/core/progressive';
 
 describe('rows shown a few at a time', () => {
@@ -9,17 +9,19 @@ describe('rows shown a few at a time', () => {
     try {
       const total = ref(40);
       const tab = ref('a');
-      let limit = ref(0);
+      const seen: { limit?: Ref<number> } = {};
       const root = document.createElement('div');
       const app = createApp(
         defineComponent({
           setup() {
-            limit = useProgressive(() => total.value, () => tab.value);
+            const limit = useProgressive(() => total.value, () => tab.value);
+            seen.limit = limit;
             return () => h('p', String(limit.value));
           },
         }),
       );
       app.mount(root);
+      const limit = seen.limit ?? ref(-1);
       expect(limit.value).toBe(FIRST_ROWS);
       await vi.advanceTimersByTimeAsync(16);
       expect(limit.value).toBe(FIRST_ROWS + ROWS_PER_FRAME);
