@@ -129,6 +129,13 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await agendaShows(brunoPage, 'Alice Fontaine', testInfo, 'bruno');
   await openEntry(page, 'My Agenda', '/app/meetings');
   await agendaShows(page, 'Bruno Keller', testInfo, 'alice');
+  // Alice opens bruno's profile from the meeting.
+  await byName(page, '[data-test="partner-row"]', 'Bruno Keller').click();
+  await expect(page).toHaveURL(/\/app\/meetingdetail\/\d+$/);
+  await expect(current(page).locator('[data-test="card-heading"]')).toHaveText('Bruno Keller');
+  await expect(current(page).locator('[data-test="detail-status"]')).toContainText('scheduled on');
+  await expect(current(page).locator('[data-test="meeting-calendar"]')).toBeVisible();
+  await shot(page, testInfo, 'alice-meeting-detail');
 
   // Bruno reports alice as not shown up, and takes it back.
   await openEntry(brunoPage, 'No-show reports', '/app/meetingsnoshow');

@@ -154,7 +154,12 @@ export function createInvitationsCtrl(app: AppContext) {
     if (i >= 0) list.splice(i, 1);
   }
 
-  function answer(item: ListRecord, send: (mid: number | string) => Promise<Reply>, doneText: string): void {
+  const showPopupaccept = (): void => popups.show('MEETING_INVITATION', 'INVITATION_ACCEPTED');
+  const showPopupdecline = (): void => popups.show('MEETING_INVITATION', 'INVITATION_DECLINED');
+  const showPopupacceptfailure = (): void => popups.show('SORRY', 'TRY_AGAIN');
+  const showPopupdeclinefailure = showPopupacceptfailure;
+
+  function answer(item: ListRecord, send: (mid: number | string) => Promise<Reply>, done: () => void, failure: () => void): void {
     if (!internetaccess(app.device, app.log)) {
       app.nav.goUrl(OFFLINE_ADDRESS);
       return;
@@ -169,7 +174,7 @@ export function createInvitationsCtrl(app: AppContext) {
         answering.delete(mid);
         if (disposed) return;
         if (replyAboveZero(reply.body)) {
-          popups.show('MEETING_INVITATION', doneText);
+          done();
           remove(state.invitations, item);
           remove(state.invitationspending, item);
           if (state.invitationspending.length === 0) doRefresh();
@@ -178,7 +183,7 @@ export function createInvitationsCtrl(app: AppContext) {
           popups.show('MEETING_INVITATION', 'INVITATION_ALREADY_ANSWERED');
           doRefresh();
         } else {
-          popups.show('SORRY', 'TRY_AGAIN');
+          failure();
         }
       },
       () => {
@@ -206,8 +211,12 @@ export function createInvitationsCtrl(app: AppContext) {
     loadinvitationsstorage,
     doRefresh,
     getinvitationdetails,
-    accept: (item: ListRecord) => answer(item, (mid) => app.api.acceptinvitation(mid), 'INVITATION_ACCEPTED'),
-    decline: (item: ListRecord) => answer(item, (mid) => app.api.declineinvitation(mid), 'INVITATION_DECLINED'),
+    accept: (item: ListRecord) => answer(item, (mid) => app.api.acceptinvitation(mid), showPopupaccept, showPopupacceptfailure),
+    decline: (item: ListRecord) => answer(item, (mid) => app.api.declineinvitation(mid), showPopupdecline, showPopupdeclinefailure),
+    showPopupaccept,
+    showPopupdecline,
+    showPopupacceptfailure,
+    showPopupdeclinefailure,
     tabchange,
     /** Rows of the pending tab. */
     pendingrows: () => rowsOf(state.invitationspending, 'pending'),
