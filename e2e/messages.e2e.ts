@@ -1,17 +1,7 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
-import { test, expect, E2E_URL, type EventServer } from './fixtures';
-import { openMenu, signIn } from './steps';
+import { test, expect, E2E_URL } from './fixtures';
+import { demoMessage, openMenu, signIn } from './steps';
 
-const run = promisify(execFile);
-
-/** Sends a chat message the way the README shows, through the running server. */
-async function demoMessage(server: EventServer, to: string, text: string): Promise<void> {
-  await run(process.execPath, ['--import', 'tsx', 'server/chat/demo-message.ts', to, text], {
-    env: { ...process.env, SERVER_URL: server.url, DATA_DIR: server.dataDir },
-  });
-}
 
 /** The rows of the app's local message table, read through the test build's hook. */
 function messageRows(page: Page): Promise<Record<string, unknown>[] | null> {

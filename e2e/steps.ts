@@ -1,6 +1,17 @@
 /** Steps and locators the browser tests of the app share. */
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
-import { expect, E2E_URL } from './fixtures';
+import { expect, E2E_URL, type EventServer } from './fixtures';
+
+const run = promisify(execFile);
+
+/** Sends a chat message from the organiser the way the README shows, through the running server. */
+export async function demoMessage(server: EventServer, to: string, text: string): Promise<void> {
+  await run(process.execPath, ['--import', 'tsx', 'server/chat/demo-message.ts', to, text], {
+    env: { ...process.env, SERVER_URL: server.url, DATA_DIR: server.dataDir },
+  });
+}
 
 /** A seed participant, and the password every seed account has. */
 export const ALICE = 'alice@tamberly.example';

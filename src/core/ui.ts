@@ -28,6 +28,8 @@ export function createIonicUi(t: (key: string) => string, log: (line: string) =>
         .create({ spinner: 'crescent', cssClass: 'app-loading' })
         .then(async (el) => {
           if (!wanted || loading) {
+            // Hidden again before it could show: the unused overlay leaves the page.
+            el.remove();
             return;
           }
           loading = el;
