@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { ALICE, field, openSignIn, SEED_PASSWORD, submitSignIn } from './steps';
+import { ALICE, field, openSignIn, SEED_PASSWORD, submitSignIn, typeInto } from './steps';
 
 interface StoredRecord {
   data?: { user?: { uid?: string; name?: string; mail?: string } };
@@ -15,7 +15,7 @@ async function storedUser(page: Page): Promise<StoredRecord | undefined> {
 async function fillSignUp(page: Page, values: { username: string; email: string; dob: string; password: string }): Promise<void> {
   await page.goto(`${E2E_URL}/access/signup`);
   await page.locator('[data-test="tab-signup"]').click();
-  for (const [name, value] of Object.entries(values)) await field(page, `signup-${name}`).fill(value);
+  for (const [name, value] of Object.entries(values)) await typeInto(field(page, `signup-${name}`), value);
 }
 
 test.describe('sign-in', () => {
@@ -114,7 +114,7 @@ test.describe('sign-up and passwords', () => {
     await page.locator('[data-test="forgot"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/access/forgotpassword`);
     await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
-    await field(page, 'forgot-username').fill(ALICE);
+    await typeInto(field(page, 'forgot-username'), ALICE);
     await page.locator('[data-test="forgot-submit"]').click();
     const popup = page.locator('ion-alert');
     await expect(popup.getByText('Email sent')).toBeVisible();
@@ -124,7 +124,7 @@ test.describe('sign-up and passwords', () => {
 
   test('forgot password with an unknown address warns and stays', async ({ page }) => {
     await page.goto(`${E2E_URL}/access/forgotpassword`);
-    await field(page, 'forgot-username').fill('nobody@example.org');
+    await typeInto(field(page, 'forgot-username'), 'nobody@example.org');
     await page.locator('[data-test="forgot-submit"]').click();
     await expect(page.locator('ion-alert').getByText('Not a valid email')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 5000 });

@@ -1,6 +1,6 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
-import { current, homeArticle, openMenu, signIn } from './steps';
+import { ALICE, current, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -133,6 +133,46 @@ test.describe('the shell, home and articles', () => {
     await expect.poll(async () => Object.keys(await storeContents(page)).sort()).toEqual(['configdata', 'token']);
     expect((await storeContents(page)).token).toBe('tok-e2e-1');
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('after signing out from the menu, signing in again by taps lands on home', async ({ page, consoleErrors }) => {
+    await signIn(page);
+    await openMenu(page);
+    await page.locator('[data-test="menu-logout"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect(field(page, 'signin-username')).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).not.toHaveClass(/menu-content-open/);
+
+    await submitSignIn(page, ALICE, SEED_PASSWORD);
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect(homeArticle(page)).toContainText('Tamberly 2017');
+    // And the menu works again in the new frame.
+    await openMenu(page);
+    await expect(menuEntry(page, 'Attendees')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('when the sign-in check sends a visitor to sign-in with the menu open, the sign-in screen takes taps', async ({ page, consoleErrors }) => {
+    // Home's own configuration reply is held back, so the visitor can open the menu first.
+    let menus = 0;
+    let held: Route | null = null;
+    await page.route('**/getAllFrontmenu*', (route) => {
+      menus += 1;
+      if (menus === 2) held = route;
+      else void route.continue();
+    });
+    await page.goto(`${E2E_URL}/app/home`);
+    await expect.poll(() => held !== null).toBe(true);
+    await openMenu(page);
+    await expect(menuEntry(page, 'Home')).toBeVisible();
+
+    await (held as Route | null)?.continue();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect(field(page, 'signin-username')).toBeVisible();
+    await submitSignIn(page, ALICE, SEED_PASSWORD);
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect(homeArticle(page)).toContainText('Tamberly 2017');
     expect(consoleErrors).toEqual([]);
   });
 

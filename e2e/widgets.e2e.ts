@@ -140,11 +140,16 @@ test.describe('HTML paths against script injection', () => {
         },
         true,
       );
-      for (const el of Array.from(document.querySelectorAll('.out, .out *'))) {
-        el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
-        if (el instanceof HTMLElement) el.focus();
-      }
     });
+    // Every element a person can see is tapped where it shows: whatever is on top there takes the tap.
+    const targets = page.locator('.out, .out *');
+    for (let i = 0, n = await targets.count(); i < n; i += 1) {
+      const target = targets.nth(i);
+      if (!(await target.isVisible())) continue;
+      await target.scrollIntoViewIfNeeded();
+      const box = await target.boundingBox();
+      if (box && box.width > 0 && box.height > 0) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
     await settle(page);
 
     expect(await hits(page)).toBeUndefined();

@@ -110,7 +110,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   let hasMethod = false;
   /** The visit's pop-ups and moves; once the visit is over (`visit.gone`), late replies change nothing on screen. */
   const visit = accessVisit(app);
-  const { popups, leave, offline } = visit;
+  const { popups, leave, leaveBySelf, offline } = visit;
   let social: SocialRun | null = null;
   /** Set once a social sign-in has stored its user, so that a second final reply is not applied again. */
   let socialDone = false;
@@ -141,7 +141,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
       hasMethod = true;
     }
     // The event then needs no sign-in.
-    if (!hasMethod) home();
+    if (!hasMethod) leaveBySelf(HOME_ADDRESS, { root: true });
   }
 
   function tabchange(tab: LoginTab): void {
@@ -315,7 +315,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   const token = app.store.get('token');
   app.store.flush();
   if (token !== undefined) app.store.set('token', token);
-  if (!internetaccess(app.device, app.log)) leave(OFFLINE_ADDRESS);
+  if (!internetaccess(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
   const started: Promise<void> = app.api.getallfrontmenu().then(
     (reply) => {
       // A reply without the configuration's shape is a failure like no reply.

@@ -29,15 +29,25 @@ interface Reply {
 export function accessVisit(app: AppContext) {
   const popups = timedPopups(app.ui);
   let gone = false;
+  const mark = app.nav.here();
 
+  /** Moves on at the user's request (a tap, or the reply to one). */
   function leave(address: string, options?: NavOptions): void {
     if (!gone) app.nav.goUrl(address, options);
+  }
+
+  /**
+   * Moves on by the screen's own decision (a failure, the configuration's answer): dropped once
+   * the user has moved on since the screen came into view.
+   */
+  function leaveBySelf(address: string, options?: NavOptions): void {
+    leave(address, { ...options, from: mark });
   }
 
   /** Hides the loading overlay and opens the offline screen. */
   function offline(): void {
     app.ui.hideLoading();
-    leave(OFFLINE_ADDRESS);
+    leaveBySelf(OFFLINE_ADDRESS);
   }
 
   /**
@@ -60,6 +70,7 @@ export function accessVisit(app: AppContext) {
   return {
     popups,
     leave,
+    leaveBySelf,
     offline,
     reply,
     /** Whether the visit is over. */

@@ -245,6 +245,16 @@ describe('home and article without a server', () => {
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
   });
 
+  it('a failure that arrives after the user moved on opens nothing', async () => {
+    const app = createFakeApp({ api: NOWHERE, storeInitial: { configdata: configWithSignIn(false) } });
+    const calls = [vi.spyOn(app.api, 'gethomecontent'), vi.spyOn(app.api, 'getallsliders'), vi.spyOn(app.api, 'getallfrontmenu')];
+    visit(app);
+    // The user taps a menu entry before the replies are in.
+    app.nav.goUrl('/app/article/8', { root: true });
+    await Promise.allSettled(calls.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<unknown>)));
+    expect(app.navs).toEqual([{ kind: 'url', address: '/app/article/8', options: { root: true } }]);
+  });
+
   it('an article that cannot be fetched opens the offline screen', async () => {
     const app = createFakeApp({ api: NOWHERE });
     createArticleCtrl(app, '3');

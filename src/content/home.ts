@@ -41,12 +41,14 @@ export function createHomeCtrl(app: AppContext) {
   });
   let disposed = false;
   let offline = false;
+  // The moves below follow replies: they are dropped once the user has moved on.
+  const mark = app.nav.here();
 
   /** A failed request: the offline screen, once per visit. */
   const toOffline = (): void => {
     if (disposed || offline) return;
     offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
+    app.nav.goUrl(OFFLINE_ADDRESS, { from: mark });
   };
 
   /** The sign-in rule, on the configuration just stored. */
@@ -56,7 +58,7 @@ export function createHomeCtrl(app: AppContext) {
     if (!flag) {
       app.store.remove('user');
     } else if (!userStored(app)) {
-      if (!disposed) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+      if (!disposed) app.nav.goUrl(LOGIN_ADDRESS, { root: true, from: mark });
     } else {
       app.ui.hideLoading();
     }

@@ -10,9 +10,20 @@ export interface RouteParams {
   id?: string | number;
 }
 
+/** The screen that was in view when the mark was taken, while no other move has started (`Nav.here`). */
+export interface NavMark {
+  /** Whether the mark still holds. */
+  readonly current: boolean;
+}
+
 export interface NavOptions {
   /** Make the next screen the root of the history (no back entry). */
   root?: boolean;
+  /**
+   * The mark of the screen that moves by itself (a failure path, the sign-in check after a reply):
+   * the move is dropped when another move has started since the mark was taken.
+   */
+  from?: NavMark;
 }
 
 /** Moving between screens, by route state name or by address. */
@@ -22,6 +33,11 @@ export interface Nav {
   /** Opens an address ("/app/home"; a missing leading "/" is added). */
   goUrl(address: string, options?: NavOptions): void;
   back(): void;
+  /**
+   * A mark of the screen in view, taken when the screen is made. Moves the screen later makes by
+   * itself carry it (`{ from: mark }`), so that they never undo a move started since by the user.
+   */
+  here(): NavMark;
 }
 
 export interface PopupHandle {

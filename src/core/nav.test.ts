@@ -43,3 +43,116 @@ describe('navigation by state name', () => {
     expect(moves).toEqual(['root replace /app/home', 'forward push /access/offline']);
   });
 });
+
+/** A router whose moves the test completes: each move runs the before-hooks, then the after-hooks. */
+function hookedRouter() {
+  const before: ((to: { path: string }) => void)[] = [];
+  const after: (() => void)[] = [];
+  const errors: (() => void)[] = [];
+  const handed: string[] = [];
+  const currentRoute = { value: { path: '/app/home' } };
+  const router = {
+    push: async (to: unknown) => void handed.push(String(to)),
+    replace: async (to: unknown) => void handed.push(String(to)),
+    back: () => void handed.push('back'),
+    beforeEach: (hook: (to: { path: string }) => void) => {
+      before.push(hook);
+      return () => undefined;
+    },
+    afterEach: (hook: () => void) => {
+      after.push(hook);
+      return () => undefined;
+    },
+    onError: (hook: () => void) => {
+      errors.push(hook);
+      return () => undefined;
+    },
+    currentRoute,
+  };
+  return {
+    router,
+    handed,
+    /** The router runs a move to `path` through its hooks and ends it (a move to where it is skips the before-hooks). */
+    move(path: string): void {
+      if (path !== currentRoute.value.path) for (const hook of before) hook({ path });
+      currentRoute.value = { path };
+      for (const hook of after) hook();
+    },
+    fail(): void {
+      for (const hook of errors) hook();
+    },
+  };
+}
+
+describe('moves a screen makes by itself', () => {
+  const screens = { 'app.home': () => Promise.resolve({}) };
+  type Hooked = ReturnType<typeof hookedRouter>;
+  const make = (r: Hooked) => createNav(r.router as unknown as Parameters<typeof createNav>[0], () => undefined, screens);
+
+  it('go on while nobody else moved, a second time too, and stop once the user moved', () => {
+    const r = hookedRouter();
+    const nav = make(r);
+    const home = nav.here();
+    nav.goUrl('/access/offline', { from: home });
+    r.move('/access/offline');
+    // The offline screen takes its own mark; the home screen's next move still goes.
+    const offline = nav.here();
+    nav.goUrl('/access/login', { from: home, root: true });
+    r.move('/access/login');
+    expect(offline.current).toBe(false);
+    // The user signs in; a late failure of the home screen visited before changes nothing.
+    nav.goUrl('/app/home', { root: true });
+    r.move('/app/home');
+    nav.goUrl('/access/offline', { from: home });
+    expect(r.handed).toEqual(['/access/offline', '/access/login', '/app/home']);
+    expect(home.current).toBe(false);
+  });
+
+  it('stop once the router moved without the navigation (a link, the back button)', () => {
+    const r = hookedRouter();
+    const nav = make(r);
+    const setting = nav.here();
+    r.move('/app/article/8');
+    expect(nav.go('app.home', {}, { from: setting })).toBe(false);
+    expect(r.handed).toEqual([]);
+  });
+
+  it('keep their mark when a move to the address in view moves nothing', () => {
+    const r = hookedRouter();
+    const nav = make(r);
+    const home = nav.here();
+    nav.goUrl('/app/home', { root: true });
+    r.move('/app/home');
+    expect(home.current).toBe(true);
+  });
+});
+
+describe('one move at a time', () => {
+  const screens = { 'app.home': () => Promise.resolve({}) };
+  const make = (r: ReturnType<typeof hookedRouter>) =>
+    createNav(r.router as unknown as Parameters<typeof createNav>[0], () => undefined, screens);
+
+  it('a move asked for while the router is busy starts once the router is done', () => {
+    const r = hookedRouter();
+    const nav = make(r);
+    nav.goUrl('/access/offline');
+    nav.goUrl('/access/login', { root: true });
+    expect(r.handed).toEqual(['/access/offline']);
+    r.move('/access/offline');
+    expect(r.handed).toEqual(['/access/offline', '/access/login']);
+  });
+
+  it('a waiting move whose screen was left is dropped and the next goes on; a failed move frees the router', () => {
+    const r = hookedRouter();
+    const nav = make(r);
+    const home = nav.here();
+    nav.goUrl('/access/login', { root: true });
+    nav.goUrl('/access/offline', { from: home });
+    nav.goUrl('/app/home', { root: true });
+    r.move('/access/login');
+    expect(r.handed).toEqual(['/access/login', '/app/home']);
+    r.fail();
+    nav.goUrl('/access/signup');
+    expect(r.handed).toEqual(['/access/login', '/app/home', '/access/signup']);
+  });
+});

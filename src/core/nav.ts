@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Nav, NavOptions, RouteParams } from '@/core/context';
+import { createNavMarks } from '@/core/navmarks';
 import { addressOf, findState, normaliseAddress } from '@/core/routes';
 import { SCREENS } from '@/core/screens';
 
@@ -9,25 +10,78 @@ export interface IonNavigator {
   back(): void;
 }
 
+/** What the navigation needs of the router; the hooks are there once the app's router is. */
+export type NavRouter = Pick<Router, 'push' | 'replace' | 'back'> &
+  Partial<Pick<Router, 'beforeEach' | 'afterEach' | 'onError' | 'currentRoute'>>;
+
 /**
  * Navigation for controllers. Ionic's navigator is attached once the app is mounted. A state that
  * is not in the route table, or has no screen yet, opens nothing: the current screen stays.
+ *
+ * Moves are started one at a time: one asked for while the router is still busy with the last
+ * waits until the router is done with it, so two moves never mix their directions. A move a
+ * screen makes by itself (`from` its mark) is dropped once another move has started since.
  */
 export function createNav(
-  router: Pick<Router, 'push' | 'replace' | 'back'>,
+  router: NavRouter,
   log: (line: string) => void,
   screens: Partial<Record<string, unknown>> = SCREENS,
 ): Nav & { attach(ion: IonNavigator): void } {
   let ion: IonNavigator | null = null;
-  const open = (address: string, options: NavOptions = {}): void => {
+  const marks = createNavMarks();
+  /** Addresses of the moves this navigation has handed to the router, not yet seen by its hook. */
+  const handedOver: string[] = [];
+  /** Whether the router is busy with a move started here. */
+  let busy = false;
+  const waiting: (() => void)[] = [];
+
+  // A move the router makes without this navigation (a link, the back button, the browser's
+  // history) is the user's: marks taken before it stop holding.
+  router.beforeEach?.((to) => {
+    const own = handedOver.indexOf(to.path);
+    if (own >= 0) handedOver.splice(0, own + 1);
+    else marks.starting();
+  });
+  const done = (): void => {
+    const next = waiting.shift();
+    if (next) next();
+    else busy = false;
+  };
+  router.afterEach?.(() => done());
+  router.onError?.(() => done());
+
+  const hand = (address: string, options: NavOptions): void => {
+    // The router ends every move with its after-hook, but skips its before-hook on a move to
+    // where it already is.
+    if (router.afterEach) busy = true;
+    if (router.beforeEach && router.currentRoute?.value.path !== address) handedOver.push(address);
     if (ion) {
       if (options.root) ion.navigate(address, 'root', 'replace');
       else ion.navigate(address, 'forward', 'push');
       return;
     }
-    const done = options.root ? router.replace(address) : router.push(address);
-    done.catch((e: unknown) => log(`Log: navigation failed ${String(e)}`));
+    const moved = options.root ? router.replace(address) : router.push(address);
+    moved.catch((e: unknown) => log(`Log: navigation failed ${String(e)}`));
   };
+
+  const open = (address: string, options: NavOptions = {}): boolean => {
+    const start = (): boolean => {
+      if (options.from && !options.from.current) {
+        log(`Log: navigation to ${address} dropped, the screen that asked was left`);
+        return false;
+      }
+      // A move to the address in view leaves no screen: the marks stay as they are.
+      if (router.currentRoute?.value.path !== address) marks.starting(options.from);
+      hand(address, options);
+      return true;
+    };
+    if (!busy) return start();
+    waiting.push(() => {
+      if (!start()) done();
+    });
+    return true;
+  };
+
   return {
     attach(navigator) {
       ion = navigator;
@@ -39,15 +93,16 @@ export function createNav(
       }
       const address = addressOf(state, params);
       if (address === null) return false;
-      open(address, options);
-      return true;
+      return open(address, options);
     },
     goUrl(address: string, options?: NavOptions): void {
       open(normaliseAddress(address), options);
     },
     back(): void {
+      marks.starting();
       if (ion) ion.back();
       else router.back();
     },
+    here: () => marks.here(),
   };
 }

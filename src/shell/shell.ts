@@ -80,6 +80,9 @@ export function createAppCtrl(app: AppContext) {
     userdetails: {},
   });
   let disposed = false;
+  // The frame's own moves (the offline screen when no configuration can be had) follow a reply:
+  // they are dropped once the user has moved on.
+  const mark = app.nav.here();
 
   /** Builds the menu from the stored configuration. */
   function func(): void {
@@ -204,7 +207,7 @@ export function createAppCtrl(app: AppContext) {
     if (stored !== undefined && stored !== null) {
       func();
     } else if (!disposed) {
-      app.nav.goUrl(OFFLINE_ADDRESS);
+      app.nav.goUrl(OFFLINE_ADDRESS, { from: mark });
     }
   }
   if (userStored(app)) {

@@ -16,6 +16,7 @@ import { LocalStore, memoryBackend, type Json, type StoreKey } from '@/services/
 import { SiteClient } from '@/services/siteclient';
 import { ChatLink, UserService, type SocketFactory } from '@/services/chat';
 import { MessagesService } from '@/services/messages';
+import { createNavMarks } from '@/core/navmarks';
 import { findState } from '@/core/routes';
 
 export type NavRecord =
@@ -76,19 +77,30 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   const site = new SiteClient(http, settings);
   const api = new MyServices(http, settings, store, site);
 
+  // Moves are recorded with their options but for the mark; a move whose mark no longer holds is
+  // dropped, as the real navigation drops it, and not recorded.
   const navs: NavRecord[] = [];
+  const marks = createNavMarks();
+  const recorded = (opts: NavOptions | undefined): { options?: NavOptions } => {
+    const { from: _from, ...rest } = opts ?? {};
+    return Object.keys(rest).length > 0 ? { options: rest } : {};
+  };
   const nav: Nav = {
     go(state, params, opts) {
       const opened = knownState(state);
-      navs.push({ kind: 'go', state, ...(params ? { params } : {}), ...(opts ? { options: opts } : {}), opened });
+      if (opened && !marks.starting(opts?.from)) return false;
+      navs.push({ kind: 'go', state, ...(params ? { params } : {}), ...recorded(opts), opened });
       return opened;
     },
     goUrl(address, opts) {
-      navs.push({ kind: 'url', address: address.startsWith('/') ? address : `/${address}`, ...(opts ? { options: opts } : {}) });
+      if (!marks.starting(opts?.from)) return;
+      navs.push({ kind: 'url', address: address.startsWith('/') ? address : `/${address}`, ...recorded(opts) });
     },
     back() {
+      marks.starting();
       navs.push({ kind: 'back' });
     },
+    here: () => marks.here(),
   };
 
   const uis: UiRecord[] = [];
