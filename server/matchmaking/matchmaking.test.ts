@@ -477,3 +477,30 @@ describe('scheduling when no slot is left', () => {
     expect(answerInvitation(db, x, mid, 'accept')).toBe(0);
   });
 });
+
+describe('two answers to one invitation at once', () => {
+  it('records one of them and schedules one meeting; the other gets 0, whichever call it is', async () => {
+    const sent = await alice.post(`${EP}?type=sendmeetinginvitation`, { uid: aliceId, pid: veraId, subject: 'Two devices', message: 'Meet?' });
+    expect(sent.text).toBe('1');
+    const inv = (await invitations(vera, veraId)).find((i) => i.pid === aliceId);
+    expect(inv).toMatchObject({ pending: 1, status: 1 });
+    // Vera's phone and tablet, each signed in on its own.
+    const { client: tablet } = await signedIn(srv.url, 'vera');
+    const answers = await Promise.all([
+      vera.post(`${EP}?type=acceptmeetinginvitation`, { uid: veraId, mid: inv?.mid }),
+      tablet.post(`${EP}?type=acceptmeetinginvitation`, { uid: veraId, mid: inv?.mid }),
+      tablet.post(`${EP}?type=declinemeetinginvitation`, { uid: veraId, mid: inv?.mid }),
+    ]);
+    expect(answers.map((a) => a.text).sort()).toEqual(['0', '0', '1']);
+    const meetings = srv.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(inv?.mid) as { n: number };
+    const status = (await invitations(vera, veraId)).find((i) => i.mid === inv?.mid)?.status;
+    if (answers.findIndex((a) => a.text === '1') === 2) {
+      expect(status).toBe(3);
+      expect(meetings.n).toBe(0);
+    } else {
+      expect(status).toBe(2);
+      expect(meetings.n).toBe(1);
+      expect((await agenda(alice, aliceId)).filter((m) => m.pid === veraId)).toHaveLength(1);
+    }
+  });
+});

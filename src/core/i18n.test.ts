@@ -123,6 +123,12 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The directory for a user whose roles do not open it, and the read-only conversation screen.
   ['DIRECTORY_REFUSED', 'The participant directory is open to registered participants only.', 'L\'annuaire des participants est réservé aux participants inscrits.'],
   ['CONVERSATION_READ_ONLY', 'The messages exchanged with this participant, as stored on this device. Sending messages is not available in this app.', 'Les messages échangés avec ce participant, tels qu\'enregistrés sur cet appareil. L\'envoi de messages n\'est pas disponible dans cette application.'],
+  // The stored copy of the invitations and the agenda, and the calendar export.
+  ['LAST_UPDATED', 'Last updated', 'Dernière mise à jour'],
+  ['INVITATION_ALREADY_ANSWERED', 'This invitation has already been answered', 'Cette invitation a déjà reçu une réponse'],
+  ['VIEW_INVITATIONS', 'View Invitations', 'Voir les invitations'],
+  ['ADD_TO_CALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
+  ['ADD_AGENDA_TO_CALENDAR', 'Add agenda to calendar', "Ajouter l'agenda au calendrier"],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

@@ -22,4 +22,9 @@ export const SCREENS: Partial<Record<string, Loader>> = {
   'app.filter': () => import('@/matchmaking/FilterPage.vue'),
   'app.attendeedetail': () => import('@/matchmaking/AttendeeDetailPage.vue'),
   'app.search': () => import('@/matchmaking/SearchPage.vue'),
+  'app.invitations': () => import('@/matchmaking/InvitationsPage.vue'),
+  'app.meetings': () => import('@/matchmaking/MeetingsPage.vue'),
+  'app.meetingsnoshow': () => import('@/matchmaking/MeetingsNoshowPage.vue'),
+  'app.invitationdetail': () => import('@/matchmaking/InvitationDetailPage.vue'),
+  'app.meetingdetail': () => import('@/matchmaking/MeetingDetailPage.vue'),
 };

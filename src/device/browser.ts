@@ -16,6 +16,7 @@ import type {
   MailComposerService,
   NetworkService,
   SharingService,
+  FileExportService,
   SystemBrowserService,
 } from '@/device/types';
 
@@ -183,6 +184,27 @@ export function createBrowserDatabase(win: Window = window): BrowserDatabaseServ
   });
 }
 
+/** Saves a file through the browser's download of a link to it. */
+function files(win: Window): FileExportService | undefined {
+  const doc = win.document;
+  if (!doc || typeof URL.createObjectURL !== 'function') return undefined;
+  return {
+    async export(file) {
+      const url = URL.createObjectURL(new Blob([file.text], { type: `${file.type};charset=utf-8` }));
+      const a = doc.createElement('a');
+      a.href = url;
+      a.download = file.name;
+      a.rel = 'noopener';
+      a.style.display = 'none';
+      doc.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The download has taken the file by the next turn; the address can go.
+      setTimeout(() => URL.revokeObjectURL(url), 1000);
+    },
+  };
+}
+
 export function createBrowserDevice(win: Window = window): Device {
   const nav = (win.navigator ?? {}) as NavigatorLike;
   const browserDatabase = createBrowserDatabase(win);
@@ -196,6 +218,7 @@ export function createBrowserDevice(win: Window = window): Device {
     systemBrowser: systemBrowser(win),
     inAppBrowser: inAppBrowser(win),
     mail: mail(win),
+    files: files(win),
     browserDatabase,
     browserLanguage() {
       return nav.language || nav.userLanguage || undefined;

@@ -24,6 +24,7 @@ import type {
   PushNotice,
   PushService,
   SharingService,
+  FileExportService,
   SqlDatabase,
   SqliteService,
   SqlResult,
@@ -86,6 +87,19 @@ async function sharing(): Promise<SharingService> {
         ...(url ? { url } : {}),
         ...(image.startsWith('file:') ? { files: [image] } : {}),
       });
+    },
+  };
+}
+
+/** Writes the file into the app's cache folder and offers it through the share sheet. */
+async function fileExport(): Promise<FileExportService> {
+  const [{ Filesystem, Directory, Encoding }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return {
+    async export(file) {
+      // Only the name's last part, without separators: the name never leaves the cache folder.
+      const name = file.name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '') || 'file';
+      const written = await Filesystem.writeFile({ path: name, data: file.text, directory: Directory.Cache, encoding: Encoding.UTF8 });
+      await Share.share({ title: name, files: [written.uri] });
     },
   };
 }
@@ -293,7 +307,7 @@ async function when<T>(plugin: string, load: () => Promise<T>): Promise<T | unde
 export async function createCapacitorDevice(): Promise<Device> {
   const platformName = Capacitor.getPlatform();
   const ios = platformName === 'ios';
-  const [kb, sb, sh, pu, dl, sq, gl, bd, ib, nw] = await Promise.all([
+  const [kb, sb, sh, pu, dl, sq, gl, bd, ib, nw, fs] = await Promise.all([
     when('Keyboard', () => keyboard(ios)),
     when('StatusBar', statusBar),
     when('Share', sharing),
@@ -304,6 +318,7 @@ export async function createCapacitorDevice(): Promise<Device> {
     when('Badge', badge),
     when('Browser', inAppBrowser),
     when('Network', network),
+    when('Filesystem', () => (has('Share') ? fileExport() : Promise.reject(new Error('no share sheet')))),
   ]);
   const sys = systemBrowser();
   return {
@@ -330,6 +345,7 @@ export async function createCapacitorDevice(): Promise<Device> {
       },
     },
     network: nw,
+    files: fs,
     browserLanguage() {
       const nav = navigator as Navigator & { userLanguage?: string };
       return nav.language || nav.userLanguage || undefined;

@@ -15,6 +15,7 @@ import type {
   PushOptions,
   PushRegistration,
   ShareRequest,
+  ExportedFile,
   SqlDatabase,
   SqlResult,
   SqlRow,
@@ -36,7 +37,8 @@ export type FakeServiceName =
   | 'inAppBrowser'
   | 'systemBrowser'
   | 'mail'
-  | 'network';
+  | 'network'
+  | 'files';
 
 export const ALL_SERVICES: readonly FakeServiceName[] = [
   'keyboard',
@@ -54,6 +56,7 @@ export const ALL_SERVICES: readonly FakeServiceName[] = [
   'systemBrowser',
   'mail',
   'network',
+  'files',
 ];
 
 /** What a desktop browser offers (see the browser device); use with `isDevice: false`. */
@@ -64,6 +67,7 @@ export const DESKTOP_SERVICES: readonly FakeServiceName[] = [
   'inAppBrowser',
   'mail',
   'network',
+  'files',
 ];
 
 /** How the fake globalization answers: with a tag, never, or with a failure. */
@@ -136,6 +140,8 @@ export interface FakeDevice {
   /** Scripts the answers of the next dialogs, in order. */
   answerDialogs(...answers: DialogAnswer[]): void;
   readonly shares: ShareRequest[];
+  /** The files exported, in order. */
+  readonly exported: ExportedFile[];
   readonly badgeCount: number;
   readonly systemBrowserOpened: string[];
   readonly inAppWindows: FakeBrowserWindow[];
@@ -188,6 +194,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const dialogQueue: DialogAnswer[] = [];
   const dialogsShown: { message: string; title: string }[] = [];
   const shares: ShareRequest[] = [];
+  const exported: ExportedFile[] = [];
   const systemBrowserOpened: string[] = [];
   const inAppWindows: FakeBrowserWindow[] = [];
   const mails: { to: string[]; subject?: string; body?: string }[] = [];
@@ -245,6 +252,12 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       async share(request: ShareRequest) {
         record('sharing', 'share', request);
         shares.push(request);
+      },
+    })),
+    files: on('files', () => ({
+      async export(file: ExportedFile) {
+        record('files', 'export', file.name);
+        exported.push(file);
       },
     })),
     cloudAnalytics: on('cloudAnalytics', () => ({
@@ -394,6 +407,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       dialogQueue.push(...answers);
     },
     shares,
+    exported,
     get badgeCount() {
       return badgeCount;
     },

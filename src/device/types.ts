@@ -135,6 +135,19 @@ export interface MailComposerService {
   compose(mail: { to: string[]; subject?: string; body?: string }): Promise<void>;
 }
 
+/** A file the app hands to the user: saved by the browser, or offered through the share sheet on a device. */
+export interface ExportedFile {
+  /** File name, e.g. "agenda.ics". */
+  name: string;
+  /** Media type, e.g. "text/calendar". */
+  type: string;
+  text: string;
+}
+
+export interface FileExportService {
+  export(file: ExportedFile): Promise<void>;
+}
+
 export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 
 export interface NetworkService {
@@ -161,6 +174,7 @@ export interface Device {
   readonly systemBrowser?: SystemBrowserService;
   readonly mail?: MailComposerService;
   readonly network?: NetworkService;
+  readonly files?: FileExportService;
   /** The browser's language setting (navigator.language or userLanguage), when there is one. */
   browserLanguage(): string | undefined;
 }

@@ -1,0 +1,220 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
+import { test, expect, E2E_URL } from './fixtures';
+import { current, openMenu, signIn } from './steps';
+
+const BRUNO = 'bruno@tamberly.example';
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/** A second phone: a browser context of its own, with the test's phone settings. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    acceptDownloads: true,
+  });
+  return context.newPage();
+}
+
+/** Opens a side-menu entry by its text and waits for its address. */
+async function openEntry(page: Page, text: string, address: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('[data-test="menu-item"]', { hasText: text }).click();
+  await expect(page).toHaveURL(`${E2E_URL}${address}`);
+}
+
+/** Reveals a row's options by dragging it from right to left. */
+async function swipe(page: Page, row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  const box = await row.locator('ion-item').first().boundingBox();
+  if (!box) throw new Error('no row');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 12 });
+  await page.mouse.move(box.x + 20, y, { steps: 6 });
+  await page.mouse.up();
+}
+
+function byName(page: Page, selector: string, name: string): Locator {
+  return current(page).locator(selector).filter({ hasText: name });
+}
+
+/** Alice finds bruno in the directory and sends him a meeting invitation from his row. */
+async function aliceInvitesBruno(page: Page, testInfo: TestInfo): Promise<void> {
+  await signIn(page);
+  await openEntry(page, 'Attendees', '/app/attendees');
+  const bruno = current(page).locator('[data-test="attendee-row"]').filter({ has: page.locator('[data-test="card-heading"]', { hasText: 'Bruno Keller' }) });
+  const rows = current(page).locator('[data-test="attendee-row"]');
+  await expect(rows.first()).toBeVisible();
+  // Scrolled as a finger would, until his row has come with the later pages.
+  for (let i = 0; i < 120 && (await bruno.count()) === 0; i++) {
+    const before = await rows.count();
+    const box = await current(page).locator('ion-content').boundingBox();
+    if (!box) throw new Error('no content');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => rows.count(), { timeout: 3000 }).toBeGreaterThan(before).catch(() => undefined);
+  }
+  await expect(bruno).toHaveCount(1);
+  await swipe(page, bruno);
+  await bruno.locator('[data-test="row-meeting"]').click();
+  const form = page.locator('ion-modal[data-test="meeting-form"]');
+  await expect(form.locator('[data-test="form-card"]')).toContainText('Bruno Keller');
+  await form.locator('[data-test="form-submit"]').click();
+  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
+  await expect(form).toBeHidden({ timeout: 5000 });
+  await shot(page, testInfo, 'alice-invited-bruno');
+}
+
+/** The agenda shows a meeting with the partner on both tabs. */
+async function agendaShows(page: Page, partner: string, testInfo: TestInfo, who: string): Promise<void> {
+  await current(page).locator('[data-test="tab-schedule"]').click();
+  const scheduled = byName(page, '[data-test="schedule-row"]', partner);
+  await expect(scheduled).toHaveCount(1);
+  await expect(scheduled.locator('[data-test="row-time"]')).toHaveText(/^\d{1,2}:\d\d$/);
+  await expect(scheduled.locator('[data-test="row-date"]')).toHaveText(/^\d\d \w{3}, \d{4}$/);
+  await shot(page, testInfo, `${who}-agenda-schedule`);
+  await current(page).locator('[data-test="tab-participants"]').click();
+  await expect(byName(page, '[data-test="partner-row"]', partner)).toHaveCount(1);
+  await shot(page, testInfo, `${who}-agenda-partners`);
+}
+
+test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a no-show; the agenda stays readable offline and exports', async ({
+  page,
+  browser,
+  eventServer,
+  consoleErrors,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await aliceInvitesBruno(page, testInfo);
+
+  // Bruno, on his own phone, finds alice's invitation among those received.
+  const brunoPage = await secondPhone(browser);
+  const brunoErrors: string[] = [];
+  brunoPage.on('pageerror', (e) => brunoErrors.push(e.message));
+  await signIn(brunoPage, BRUNO);
+  await openEntry(brunoPage, 'My Invitations', '/app/invitations');
+  await brunoPage.locator('[data-test="tab-pending"]').last().click();
+  const fromAlice = byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine');
+  await expect(fromAlice).toHaveCount(1);
+  await shot(brunoPage, testInfo, 'bruno-invitations-pending');
+
+  // Her profile, then back to answer.
+  await fromAlice.locator('ion-item').first().click();
+  await expect(brunoPage).toHaveURL(/\/app\/invitationdetail\/\d+$/);
+  await expect(current(brunoPage).locator('[data-test="card-heading"]')).toHaveText('Alice Fontaine');
+  await expect(current(brunoPage).locator('[data-test="detail-status"]')).toContainText('sent you a meeting invitation');
+  await shot(brunoPage, testInfo, 'bruno-invitation-detail');
+  await current(brunoPage).locator('[data-test="back"]').click();
+  await expect(brunoPage).toHaveURL(`${E2E_URL}/app/invitations`);
+
+  const again = byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine');
+  await swipe(brunoPage, again);
+  await again.locator('[data-test="accept"]').click();
+  const popup = brunoPage.locator('ion-alert.app-popup');
+  await expect(popup).toContainText('Meeting invitation accepted');
+  await expect(popup).toHaveCount(0, { timeout: 5000 });
+  await expect(byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine')).toHaveCount(0);
+
+  // Both agendas.
+  await openEntry(brunoPage, 'My Agenda', '/app/meetings');
+  await agendaShows(brunoPage, 'Alice Fontaine', testInfo, 'bruno');
+  await openEntry(page, 'My Agenda', '/app/meetings');
+  await agendaShows(page, 'Bruno Keller', testInfo, 'alice');
+  // Alice opens bruno's profile from the meeting.
+  await byName(page, '[data-test="partner-row"]', 'Bruno Keller').click();
+  await expect(page).toHaveURL(/\/app\/meetingdetail\/\d+$/);
+  await expect(current(page).locator('[data-test="card-heading"]')).toHaveText('Bruno Keller');
+  await expect(current(page).locator('[data-test="detail-status"]')).toContainText('scheduled on');
+  await expect(current(page).locator('[data-test="meeting-calendar"]')).toBeVisible();
+  await shot(page, testInfo, 'alice-meeting-detail');
+
+  // Bruno reports alice as not shown up, and takes it back.
+  await openEntry(brunoPage, 'No-show reports', '/app/meetingsnoshow');
+  const meeting = byName(brunoPage, '[data-test="noshow-row"]', 'Alice Fontaine');
+  await expect(meeting).toHaveAttribute('data-mark', 'attended');
+  await swipe(brunoPage, meeting);
+  await expect(meeting.locator('[data-test="noshow-option"]')).toHaveText('No-Show');
+  await meeting.locator('[data-test="noshow-option"]').click();
+  await expect(meeting).toHaveAttribute('data-mark', 'reported');
+  // The options close by themselves once the report is recorded.
+  await expect(meeting).not.toHaveClass(/item-sliding-active-slide/);
+  await shot(brunoPage, testInfo, 'bruno-noshow-reported');
+  await swipe(brunoPage, meeting);
+  await expect(meeting.locator('[data-test="noshow-option"]')).toHaveText('Show');
+  await meeting.locator('[data-test="noshow-option"]').click();
+  await expect(meeting).toHaveAttribute('data-mark', 'attended');
+
+  // The invitations once more: alice's is now an agreed meeting.
+  await openEntry(brunoPage, 'My Invitations', '/app/invitations');
+  await current(brunoPage).locator('[data-test="tab-other"]').click();
+  await expect(byName(brunoPage, '[data-test="agreed-row"]', 'Alice Fontaine')).toHaveCount(1);
+
+  // The hall's network goes: the stored copies are shown, with their time.
+  await eventServer.stop();
+  await openEntry(brunoPage, 'My Agenda', '/app/meetings');
+  await expect(current(brunoPage).locator('[data-test="updated"]')).toContainText('Last updated');
+  await expect(current(brunoPage).locator('[data-test="banner"]')).toHaveCount(0);
+  await current(brunoPage).locator('[data-test="tab-schedule"]').click();
+  await expect(byName(brunoPage, '[data-test="schedule-row"]', 'Alice Fontaine')).toHaveCount(1);
+  await shot(brunoPage, testInfo, 'bruno-agenda-offline');
+
+  // The whole agenda as a calendar file.
+  const downloading = brunoPage.waitForEvent('download');
+  await current(brunoPage).locator('[data-test="agenda-calendar"]').click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('agenda.ics');
+  const file = await download.path();
+  const ics = readFileSync(file, 'utf8');
+  const lines = ics.replace(/\r\n /g, '').split('\r\n');
+  expect(lines[0]).toBe('BEGIN:VCALENDAR');
+  expect(lines.filter((l) => l === 'BEGIN:VEVENT').length).toBeGreaterThan(0);
+  const summary = lines.find((l) => l.startsWith('SUMMARY:Alice Fontaine'));
+  expect(summary).toBeDefined();
+  const event = lines.slice(lines.lastIndexOf('BEGIN:VEVENT', lines.indexOf(summary ?? ''))).slice(0, 12);
+  expect(event.find((l) => l.startsWith('UID:'))).toMatch(/^UID:meeting-\d+@tamberly2017$/);
+  expect(event.find((l) => l.startsWith('DTSTART:'))).toMatch(/^DTSTART:\d{8}T\d{6}Z$/);
+
+  await openEntry(brunoPage, 'My Invitations', '/app/invitations');
+  await expect(current(brunoPage).locator('[data-test="updated"]')).toContainText('Last updated');
+  await current(brunoPage).locator('[data-test="tab-other"]').click();
+  await expect(byName(brunoPage, '[data-test="agreed-row"]', 'Alice Fontaine')).toHaveCount(1);
+  await shot(brunoPage, testInfo, 'bruno-invitations-offline');
+
+  await eventServer.start();
+  expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  expect(brunoErrors).toEqual([]);
+  await brunoPage.context().close();
+});
+
+test('opened without a network, a signed-in user reads the stored agenda and invitations from the offline screen', async ({ page }, testInfo) => {
+  await signIn(page, BRUNO);
+  await openEntry(page, 'My Agenda', '/app/meetings');
+  await expect(current(page).locator('[data-test="schedule-row"]').first()).toBeVisible();
+  await openEntry(page, 'My Invitations', '/app/invitations');
+  await expect(current(page).locator('[data-test="pending-row"]').first()).toBeVisible();
+
+  // A cold start in the hall: the app's files load, but no server call gets through.
+  await page.route(/\/(venlora|api)\//, (route) => route.abort('internetdisconnected'));
+  await page.goto(`${E2E_URL}/app/home`);
+  await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+  await page.locator('[data-test="view-agenda"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
+  await expect(current(page).locator('[data-test="updated"]')).toContainText('Last updated');
+  await expect(current(page).locator('[data-test="schedule-row"]').first()).toBeVisible();
+  await shot(page, testInfo, 'cold-start-agenda');
+
+  await page.goto(`${E2E_URL}/access/offline`);
+  await page.locator('[data-test="view-invitations"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+  await expect(current(page).locator('[data-test="pending-row"]').first()).toBeVisible();
+  await expect(current(page).locator('[data-test="updated"]')).toContainText('Last updated');
+});

@@ -1,0 +1,310 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { createFakeDevice } from '@/device/fake';
+import { createInvitationsCtrl, type InvitationsCtrl } from '@/matchmaking/invitations';
+import { createMeetingsCtrl } from '@/matchmaking/meetings';
+import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+
+const visits: { dispose(): void }[] = [];
+afterEach(() => {
+  for (const v of visits.splice(0)) v.dispose();
+});
+
+function visit(app: FakeApp): InvitationsCtrl {
+  const ctrl = createInvitationsCtrl(app);
+  visits.push(ctrl);
+  return ctrl;
+}
+
+const loaded = (ctrl: InvitationsCtrl) => vi.waitFor(() => expect(ctrl.state.msg).not.toBe('LOADING'));
+
+const rec = (fields: Record<string, unknown>) => ({ pid: 30, full_name: 'Partner', organisation: 'Org', picture: '', ...fields });
+
+describe('invitations against the event server', () => {
+  let server: TestServer;
+  let base: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    base = `${server.url}/`;
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("sorts bruno's invitations into the tabs, stores the list with its time and reads the stored tab", async () => {
+    const app = await signedInApp(base, 'bruno', { storeInitial: { tabinvitations: 'other' } });
+    const before = Date.now();
+    const ctrl = visit(app);
+    expect(app.uis[0]).toEqual({ kind: 'showLoading' });
+    expect(ctrl.state.tab).toBe('other');
+    await loaded(ctrl);
+    const s = ctrl.state;
+    expect(s.msg).toBe('');
+    expect(s.invitationspending.length).toBeGreaterThan(0);
+    expect(s.invitationspending.every((r) => r.pending === 1 && r.status === 1)).toBe(true);
+    expect(s.invitationspendingsent.every((r) => r.status === 1 && r.pending === 0)).toBe(true);
+    expect(s.invitationsagreed.map((r) => r.status).sort()).toEqual(expect.arrayContaining([2, 5]));
+    expect(s.invitationsdeclined.every((r) => r.status === 3 || r.status === 4)).toBe(true);
+    const counted = s.invitationspending.length + s.invitationspendingsent.length + s.invitationsagreed.length + s.invitationsdeclined.length;
+    expect(counted).toBe(s.invitations.length);
+    expect(app.store.get('invitations')).toEqual(JSON.parse(JSON.stringify(s.invitations)));
+    expect(app.store.get<number>('invitationsupdated')).toBeGreaterThanOrEqual(before);
+    expect(s.updated).toBeNull();
+    expect(app.uis).toContainEqual({ kind: 'hideLoading' });
+  });
+
+  it('accepting makes one meeting in both agendas; a second answer from another device is the server\'s "already answered"', async () => {
+    const phone = await signedInApp(base, 'bruno');
+    const tablet = await signedInApp(base, 'bruno');
+    const onPhone = visit(phone);
+    const onTablet = visit(tablet);
+    await loaded(onPhone);
+    await loaded(onTablet);
+    const item = onPhone.state.invitationspending[0];
+    if (!item) throw new Error('bruno has a pending invitation in the seed');
+    const twin = onTablet.state.invitationspending.find((r) => r.mid === item.mid);
+    if (!twin) throw new Error('the same list on both');
+    const pending = onPhone.state.invitationspending.length;
+
+    onPhone.accept(item);
+    onPhone.accept(item); // a second tap while the first answer is on its way sends nothing
+    await vi.waitFor(() => expect(phone.uis).toContainEqual(expect.objectContaining({ kind: 'popup', text: 'INVITATION_ACCEPTED' })));
+    expect(onPhone.state.invitationspending.some((r) => r.mid === item.mid)).toBe(false);
+    if (pending > 1) expect(onPhone.state.invitationspending).toHaveLength(pending - 1);
+
+    onTablet.accept(twin);
+    await vi.waitFor(() =>
+      expect(tablet.uis).toContainEqual({ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_ALREADY_ANSWERED', closed: false }),
+    );
+    expect(tablet.uis).not.toContainEqual(expect.objectContaining({ text: 'INVITATION_ACCEPTED' }));
+    // The tablet reloads and shows the invitation where it now is.
+    await vi.waitFor(() => expect(onTablet.state.invitationsagreed.some((r) => r.mid === item.mid)).toBe(true));
+
+    const meetings = server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(item.mid) as { n: number };
+    expect(meetings.n).toBe(1);
+    const agenda = createMeetingsCtrl(phone);
+    visits.push(agenda);
+    await vi.waitFor(() => expect(agenda.state.meetings.some((m) => m.pid === item.pid)).toBe(true));
+  });
+
+  it('declining shows "Meeting invitation declined" and takes the row off the pending tab', async () => {
+    const app = await signedInApp(base, 'alice');
+    const ctrl = visit(app);
+    await loaded(ctrl);
+    const item = ctrl.state.invitationspending[0];
+    if (!item) throw new Error('alice has pending invitations in the seed');
+    ctrl.decline(item);
+    await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_DECLINED' })));
+    expect(ctrl.state.invitations).not.toContain(item);
+    const row = server.db.prepare('SELECT status FROM invitations WHERE mid = ?').get(item.mid) as { status: number };
+    expect(row.status).toBe(3);
+  });
+});
+
+describe('invitations, reply by reply', () => {
+  async function withReplies(answers: Record<string, Answer>, storeInitial: Record<string, unknown> = {}) {
+    const server = await matchmakingRecorder(answers);
+    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+    return { server, app };
+  }
+  const servers: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close();
+  });
+  async function open(answers: Record<string, Answer>, storeInitial: Record<string, unknown> = {}) {
+    const bed = await withReplies(answers, storeInitial);
+    servers.push(bed.server);
+    const ctrl = visit(bed.app);
+    await loaded(ctrl);
+    return { ...bed, ctrl };
+  }
+
+  it.each([
+    {
+      name: 'one received invitation',
+      list: [rec({ mid: 1, pending: 1, status: 1 })],
+      tabs: { pending: 1, sent: 0, agreed: 0, declined: 0 },
+      msg: '',
+      msgpending: '',
+      msgother: 'NO_DATA_PULL',
+    },
+    {
+      name: 'only a declined invitation',
+      list: [rec({ mid: 2, pending: 0, status: 4 })],
+      tabs: { pending: 0, sent: 0, agreed: 0, declined: 1 },
+      msg: '',
+      msgpending: 'NO_DATA_PULL',
+      msgother: '',
+    },
+    {
+      name: 'a record of status 6 alone',
+      list: [rec({ mid: 3, status: 6 })],
+      tabs: { pending: 0, sent: 0, agreed: 0, declined: 0 },
+      msg: '',
+      msgpending: 'NO_DATA_PULL',
+      msgother: 'NO_DATA_PULL',
+    },
+    {
+      name: 'texts for numbers, and a pending record agreed since',
+      list: [rec({ mid: '4', pending: '1', status: '1' }), rec({ mid: '5', pending: '', status: '1' }), rec({ mid: '6', pending: 1, status: '2' })],
+      tabs: { pending: 2, sent: 1, agreed: 1, declined: 0 },
+      msg: '',
+      msgpending: '',
+      msgother: '',
+    },
+  ])('$name', async ({ list, tabs, msg, msgpending, msgother }) => {
+    const { ctrl } = await open({ meetings: { body: { queryresult: list } } });
+    const s = ctrl.state;
+    expect({
+      pending: s.invitationspending.length,
+      sent: s.invitationspendingsent.length,
+      agreed: s.invitationsagreed.length,
+      declined: s.invitationsdeclined.length,
+    }).toEqual(tabs);
+    expect([s.msg, s.msgpending, s.msgother]).toEqual([msg, msgpending, msgother]);
+    expect(s.invitations).toHaveLength(list.length);
+  });
+
+  it('shows on the other tab only records whose pending is not set', async () => {
+    const { ctrl } = await open({
+      meetings: { body: { queryresult: [rec({ mid: 1, pending: '0', status: 1 }), rec({ mid: 2, pending: 0, status: 1 }), rec({ mid: 3, pending: 1, status: 2 })] } },
+    });
+    expect(ctrl.state.invitationspendingsent.map((r) => r.mid)).toEqual([1, 2]);
+    expect(ctrl.otherrows(ctrl.state.invitationspendingsent).map((r) => r.mid)).toEqual([2]);
+    expect(ctrl.otherrows(ctrl.state.invitationsagreed)).toEqual([]);
+    expect(ctrl.pendingrows().map((r) => r.mid)).toEqual([3]);
+  });
+
+  const stored = [rec({ mid: 9, pending: 1, status: 1 }), rec({ mid: 10, pending: 0, status: 2 })];
+
+  it.each([
+    ['the request fails', { status: 500, body: { error: 'down' } }],
+    ['the reply is an HTML page', { body: '<html>gateway</html>' }],
+    ['the reply is a list where the record belongs', { body: [1, 2] }],
+  ])('shows the stored list with its time when %s', async (_name, reply) => {
+    const { ctrl, app } = await open({ meetings: reply }, { invitations: stored, invitationsupdated: 1_489_485_600_000 });
+    expect(ctrl.state.msg).toBe('');
+    expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([9]);
+    expect(ctrl.state.invitationsagreed.map((r) => r.mid)).toEqual([10]);
+    expect([ctrl.state.msgpending, ctrl.state.msgother]).toEqual(['', '']);
+    expect(ctrl.state.updated).toBe(1_489_485_600_000);
+    expect(app.store.get('invitations')).toEqual(stored);
+    expect(app.uis).toContainEqual({ kind: 'hideLoading' });
+    expect(app.navs).toEqual([]);
+  });
+
+  it('without a stored list a failure shows "No data found" and stays', async () => {
+    const { ctrl, app } = await open({ meetings: { status: 503, body: '' } });
+    expect(ctrl.state.msg).toBe('NO_DATA_PULL');
+    expect(ctrl.state.invitations).toEqual([]);
+    expect(app.navs).toEqual([]);
+  });
+
+  it('an empty reply leaves the stored list and its time as they were', async () => {
+    const { ctrl, app } = await open({ meetings: { body: { queryresult: [] } } }, { invitations: stored, invitationsupdated: 5 });
+    expect(ctrl.state.msg).toBe('NO_DATA_PULL');
+    expect(app.store.get('invitations')).toEqual(stored);
+    expect(app.store.get('invitationsupdated')).toBe(5);
+  });
+
+  it('without a stored user the list request fails at once and the stored list shows', async () => {
+    const server = await matchmakingRecorder({});
+    servers.push(server);
+    const app = createFakeApp({ api: server.base, storeInitial: { invitations: stored } });
+    const ctrl = visit(app);
+    await loaded(ctrl);
+    expect(ctrl.state.invitations).toHaveLength(2);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('drops the reply of a load that a refresh replaced: nothing is listed twice', async () => {
+    const { ctrl, server } = await open({ meetings: { body: { queryresult: stored } } });
+    ctrl.doRefresh();
+    ctrl.doRefresh();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    await vi.waitFor(() => expect(ctrl.state.invitations).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ctrl.state.invitations.map((r) => r.mid)).toEqual([9, 10]);
+    expect(ctrl.state.invitationspending).toHaveLength(1);
+  });
+
+  it('accepting one of two pending invitations removes only that row and does not reload', async () => {
+    const two = [rec({ mid: 1, pid: 31, pending: 1, status: 1 }), rec({ mid: 2, pid: 32, pending: 1, status: 1 })];
+    const { ctrl, app, server } = await open({ meetings: { body: { queryresult: two } }, acceptmeetinginvitation: { body: 1 } });
+    const first = ctrl.state.invitationspending[0];
+    if (!first) throw new Error('fixture');
+    ctrl.accept(first);
+    await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ text: 'INVITATION_ACCEPTED' })));
+    expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([2]);
+    expect(ctrl.state.invitations.map((r) => r.mid)).toEqual([2]);
+    expect(server.requests.at(-1)?.json).toMatchObject({ mid: 1, uid: 7 });
+    expect(server.typesAsked()).toEqual(['meetings', 'acceptmeetinginvitation']);
+  });
+
+  it('accepting the last pending invitation reloads the whole list at once', async () => {
+    const { ctrl, app, server } = await open({ meetings: { body: { queryresult: [rec({ mid: '1', pending: 1, status: 1 })] } }, acceptmeetinginvitation: { body: '1' } });
+    const only = ctrl.state.invitationspending[0];
+    if (!only) throw new Error('fixture');
+    ctrl.accept(only);
+    await vi.waitFor(() => expect(server.typesAsked()).toEqual(['meetings', 'acceptmeetinginvitation', 'meetings']));
+    expect(app.uis).toContainEqual({ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_ACCEPTED', closed: false });
+  });
+
+  it.each([
+    ['-1', { body: -1 }, 'TRY_AGAIN'],
+    ['a text', { body: 'error' }, 'TRY_AGAIN'],
+  ])('a reply of %s to a decline shows "Sorry" / "Try Again" and keeps the row', async (_n, reply, text) => {
+    const { ctrl, app, server } = await open({ meetings: { body: { queryresult: stored } }, declinemeetinginvitation: reply });
+    const item = ctrl.state.invitationspending[0];
+    if (!item) throw new Error('fixture');
+    ctrl.decline(item);
+    await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text, closed: false }));
+    expect(ctrl.state.invitationspending).toContain(item);
+    expect(server.typesAsked()).toEqual(['meetings', 'declinemeetinginvitation']);
+  });
+
+  it('a failed answer request changes nothing and says nothing', async () => {
+    const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } }, acceptmeetinginvitation: { status: 500, body: '' } });
+    const item = ctrl.state.invitationspending[0];
+    if (!item) throw new Error('fixture');
+    ctrl.accept(item);
+    await vi.waitFor(() => expect(app.lines).toContain('Log: invitation answer failed'));
+    expect(ctrl.state.invitationspending).toContain(item);
+    expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
+  });
+
+  it('answering while offline opens the offline screen and sends nothing', async () => {
+    const fake = createFakeDevice({ network: 'none' });
+    const server = await matchmakingRecorder({ meetings: { body: { queryresult: stored } } });
+    servers.push(server);
+    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER } });
+    const ctrl = visit(app);
+    await loaded(ctrl);
+    const item = ctrl.state.invitationspending[0];
+    if (!item) throw new Error('fixture');
+    ctrl.accept(item);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(server.typesAsked()).toEqual(['meetings']);
+  });
+
+  it.each([
+    [0, []],
+    ['0', []],
+    [undefined, []],
+    ['12', [{ kind: 'go', state: 'app.invitationdetail', params: { id: 12 }, opened: true }]],
+    [44, [{ kind: 'go', state: 'app.invitationdetail', params: { id: 44 }, opened: true }]],
+  ])('a row with pid %s opens %j', async (pid, navs) => {
+    const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } } });
+    ctrl.getinvitationdetails(pid);
+    expect(app.navs).toEqual(navs);
+  });
+
+  it('keeps the tab chosen', async () => {
+    const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } } });
+    expect(ctrl.state.tab).toBe('pending');
+    ctrl.tabchange('other');
+    expect(ctrl.state.tab).toBe('other');
+    expect(app.store.get('tabinvitations')).toBe('other');
+  });
+});

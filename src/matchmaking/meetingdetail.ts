@@ -1,0 +1,38 @@
+import type { AppContext } from '@/core/context';
+import { timedPopups } from '@/access/timedpopups';
+import { exportMeetings } from '@/matchmaking/calendar';
+import { createPartnerDetail } from '@/matchmaking/partnerdetail';
+import { readList, MEETINGS_COPY } from '@/matchmaking/storedlist';
+import { fieldText } from '@/core/values';
+
+/**
+ * The partner's profile opened from a row of the agenda, with the meetings held with this partner
+ * offered as a calendar file (taken from the agenda last received).
+ */
+export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
+  const detail = createPartnerDetail(app, id);
+  const popups = timedPopups(app.ui);
+
+  /** The meetings with this partner in the stored agenda. */
+  function partnermeetings() {
+    const pid = detail.state.pid;
+    return (readList(app.store, MEETINGS_COPY) ?? []).filter((m) => pid !== '' && fieldText(m.pid) === pid && m.type !== 'c');
+  }
+
+  function addtocalendar(): Promise<boolean> {
+    return exportMeetings(app, partnermeetings(), `meeting-${detail.state.pid}.ics`, () => popups.show('SORRY', 'TRY_AGAIN'));
+  }
+
+  return {
+    ...detail,
+    getsinglemeetingcallback: detail.replied,
+    partnermeetings,
+    addtocalendar,
+    dispose(): void {
+      detail.dispose();
+      popups.dispose();
+    },
+  };
+}
+
+export type MeetingDetailCtrl = ReturnType<typeof createMeetingDetailCtrl>;

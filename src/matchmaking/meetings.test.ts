@@ -1,0 +1,240 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { createFakeDevice } from '@/device/fake';
+import { createMeetingsCtrl, type MeetingsCtrl } from '@/matchmaking/meetings';
+import { createMeetingsNoshowCtrl, noshowMark, type MeetingsNoshowCtrl } from '@/matchmaking/meetingsnoshow';
+import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+
+const visits: { dispose(): void }[] = [];
+const servers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const v of visits.splice(0)) v.dispose();
+  for (const s of servers.splice(0)) await s.close();
+});
+
+function keep<C extends { dispose(): void }>(ctrl: C): C {
+  visits.push(ctrl);
+  return ctrl;
+}
+const loaded = (ctrl: MeetingsCtrl | MeetingsNoshowCtrl) => vi.waitFor(() => expect(ctrl.state.msg).not.toBe('LOADING'));
+
+const meeting = (fields: Record<string, unknown>) => ({
+  mid: 1,
+  type: 'm',
+  pid: 30,
+  full_name: 'Partner',
+  organisation: 'Org',
+  picture: 'person-30.png',
+  start_date: '2017-03-14T09:00:00',
+  place: 'Hall B',
+  room: 'Table 4',
+  label: 'Meeting invitation',
+  noshow: 0,
+  ...fields,
+});
+const lecture = meeting({ mid: 2, type: 'c', pid: 0, picture: '', full_name: 'Opening', noshow: null });
+
+describe('agenda against the event server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("lists bruno's meetings in the server's order, sessions with the lecture picture, and stores them so", async () => {
+    const app = await signedInApp(`${server.url}/`, 'bruno', { storeInitial: { tabmeetings: 'participants' } });
+    const ctrl = keep(createMeetingsCtrl(app));
+    expect(ctrl.state.tab).toBe('participants');
+    await loaded(ctrl);
+    const list = ctrl.state.meetings;
+    expect(ctrl.state.msg).toBe('');
+    expect(list.some((m) => m.type === 'm')).toBe(true);
+    const sessions = list.filter((m) => m.type === 'c');
+    expect(sessions.length).toBeGreaterThan(0);
+    expect(sessions.every((m) => m.picture === 'lecture')).toBe(true);
+    expect(list.filter((m) => m.type === 'm').every((m) => m.picture !== 'lecture')).toBe(true);
+    const starts = list.map((m) => String(m.start_date));
+    expect(starts).toEqual([...starts].sort());
+    const stored = app.store.get<Record<string, unknown>[]>('meetings') ?? [];
+    expect(stored.filter((m) => m.type === 'c').every((m) => m.picture === 'lecture')).toBe(true);
+    expect(stored).toHaveLength(list.length);
+  });
+
+  it('a no-show report goes to the server and back', async () => {
+    const app = await signedInApp(`${server.url}/`, 'bruno');
+    const ctrl = keep(createMeetingsNoshowCtrl(app));
+    await loaded(ctrl);
+    const item = ctrl.state.meetings.find((m) => noshowMark(m.noshow) === 'attended');
+    if (!item) throw new Error('bruno has a meeting without a report in the seed');
+    ctrl.noshow(item);
+    await vi.waitFor(() => expect(item.noshow).toBe(1));
+    expect(ctrl.extra.optionsclosed).toBe(1);
+    const again = keep(createMeetingsNoshowCtrl(app));
+    await loaded(again);
+    expect(again.state.meetings.find((m) => m.mid === item.mid)?.noshow).toBe(1);
+    again.noshow(again.state.meetings.find((m) => m.mid === item.mid) ?? {});
+    await vi.waitFor(() => expect(again.state.meetings.find((m) => m.mid === item.mid)?.noshow).toBe(0));
+  });
+});
+
+async function open<C extends MeetingsCtrl | MeetingsNoshowCtrl>(
+  make: (app: FakeApp) => C,
+  answers: Record<string, Answer>,
+  storeInitial: Record<string, unknown> = {},
+  device = createFakeDevice().device,
+) {
+  const server = await matchmakingRecorder(answers);
+  servers.push(server);
+  const app = createFakeApp({ api: server.base, device, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+  const ctrl = keep(make(app));
+  await loaded(ctrl);
+  return { server, app, ctrl };
+}
+
+describe('agenda, reply by reply', () => {
+  it('a "c" entry gets the lecture picture from a reply', async () => {
+    const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({}), lecture] } } });
+    expect(ctrl.state.meetings.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
+    expect(app.store.get<Record<string, unknown>[]>('meetings')?.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
+  });
+
+  it.each([
+    ['the request fails', { status: 500, body: '' }],
+    ['the reply is null', { body: null }],
+    ['queryresult is no list', { body: { queryresult: 'none' } }],
+  ])('shows the stored list, with the lecture picture and its time, when %s', async (_n, reply) => {
+    const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: reply }, { meetings: [meeting({}), lecture], meetingsupdated: 42 });
+    expect(ctrl.state.msg).toBe('');
+    expect(ctrl.state.meetings.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
+    expect(ctrl.state.updated).toBe(42);
+    expect(app.navs).toEqual([]);
+    expect(app.uis).toContainEqual({ kind: 'hideLoading' });
+  });
+
+  it('a failure without a stored list shows "No data found" and stays', async () => {
+    const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { status: 502, body: '' } });
+    expect(ctrl.state.msg).toBe('NO_DATA_PULL');
+    expect(app.navs).toEqual([]);
+  });
+
+  it('an empty reply shows "No data found" and leaves the stored list', async () => {
+    const stored = [meeting({})];
+    const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [] } } }, { meetings: stored, meetingsupdated: 7 });
+    expect(ctrl.state.msg).toBe('NO_DATA_PULL');
+    expect(ctrl.state.meetings).toEqual([]);
+    expect(app.store.get('meetings')).toEqual(stored);
+    expect(app.store.get('meetingsupdated')).toBe(7);
+  });
+
+  it('drops the reply of a load that a refresh replaced', async () => {
+    const { ctrl, server } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({}), lecture] } } });
+    ctrl.doRefresh();
+    ctrl.doRefresh();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    await vi.waitFor(() => expect(ctrl.state.meetings).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ctrl.state.meetings.map((m) => m.mid)).toEqual([1, 2]);
+  });
+
+  it.each([
+    [0, []],
+    ['0', []],
+    [null, []],
+    [30, [{ kind: 'go', state: 'app.meetingdetail', params: { id: 30 }, opened: true }]],
+  ])('a row with pid %s opens %j', async (pid, navs) => {
+    const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } });
+    ctrl.getmeetingdetails(pid);
+    expect(app.navs).toEqual(navs);
+  });
+
+  it('keeps the agenda tab, while the no-show screen opens on its schedule list whatever is kept', async () => {
+    const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } });
+    expect(ctrl.state.tab).toBe('schedule');
+    ctrl.tabchange('participants');
+    expect(app.store.get('tabmeetings')).toBe('participants');
+    const again = keep(createMeetingsCtrl(app));
+    expect(again.state.tab).toBe('participants');
+    const noshowScreen = keep(createMeetingsNoshowCtrl(app));
+    expect(noshowScreen.state.tab).toBe('schedule');
+    noshowScreen.tabchange('schedule');
+    expect(app.store.get('tabmeetings')).toBe('schedule');
+  });
+});
+
+describe('no-show reports', () => {
+  it.each([
+    [0, 'attended'],
+    ['0', 'attended'],
+    ['', 'attended'],
+    [1, 'reported'],
+    [3, 'reported'],
+    ['3', 'reported'],
+    [null, 'none'],
+    [undefined, 'none'],
+    ['x', 'none'],
+  ])('noshow %j shows the marker %s', (value, mark) => {
+    expect(noshowMark(value)).toBe(mark);
+  });
+
+  it.each([
+    [0, 1],
+    [3, 0],
+    ['1', 0],
+  ])('a meeting with noshow %j has %j after any reply to the report', async (before, after) => {
+    const { ctrl, server } = await open(createMeetingsNoshowCtrl, {
+      getallmeetings: { body: { queryresult: [meeting({ noshow: before })] } },
+      noshowmeeting: { body: 'whatever' },
+    });
+    const item = ctrl.state.meetings[0];
+    if (!item) throw new Error('fixture');
+    ctrl.noshow(item);
+    await vi.waitFor(() => expect(item.noshow).toBe(after));
+    expect(ctrl.extra.optionsclosed).toBe(1);
+    expect(server.requests.at(-1)?.json).toMatchObject({ mid: 1, uid: 7 });
+    // The stored copy is not changed by a report.
+    expect(ctrl.state.meetings).toHaveLength(1);
+  });
+
+  it('a meeting without noshow cannot be reported', async () => {
+    const { ctrl, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [lecture] } } });
+    ctrl.noshow(ctrl.state.meetings[0] ?? {});
+    expect(server.typesAsked()).toEqual(['getallmeetings']);
+  });
+
+  it('a refused report (-1) leaves the marker and says "Sorry"', async () => {
+    const { ctrl, app } = await open(createMeetingsNoshowCtrl, {
+      getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
+      noshowmeeting: { body: -1 },
+    });
+    const item = ctrl.state.meetings[0];
+    if (!item) throw new Error('fixture');
+    ctrl.noshow(item);
+    await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
+    expect(item.noshow).toBe(0);
+  });
+
+  it('a failed report changes nothing and leaves the options open', async () => {
+    const { ctrl, app } = await open(createMeetingsNoshowCtrl, {
+      getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
+      noshowmeeting: { status: 500, body: '' },
+    });
+    const item = ctrl.state.meetings[0];
+    if (!item) throw new Error('fixture');
+    ctrl.noshow(item);
+    await vi.waitFor(() => expect(app.lines).toContain('Log: no-show report failed'));
+    expect(item.noshow).toBe(0);
+    expect(ctrl.extra.optionsclosed).toBe(0);
+    expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
+  });
+
+  it('reporting while offline opens the offline screen', async () => {
+    const fake = createFakeDevice({ network: 'none' });
+    const { ctrl, app, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } }, {}, fake.device);
+    ctrl.noshow(ctrl.state.meetings[0] ?? {});
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(server.typesAsked()).toEqual(['getallmeetings']);
+  });
+});

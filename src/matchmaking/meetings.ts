@@ -1,0 +1,30 @@
+import type { AppContext } from '@/core/context';
+import { timedPopups } from '@/access/timedpopups';
+import { exportMeetings } from '@/matchmaking/calendar';
+import { numberOf } from '@/matchmaking/records';
+import { createMeetingList, meetingTab } from '@/matchmaking/meetinglist';
+
+/**
+ * The agenda: the user's meetings by schedule and by partner, from the server or, when it cannot
+ * be reached, from the stored copy. A row opens the partner's profile.
+ */
+export function createMeetingsCtrl(app: AppContext) {
+  const list = createMeetingList(app, 'schedule');
+  list.state.tab = meetingTab(app.store.get('tabmeetings'));
+
+  function getmeetingdetails(pid: unknown): void {
+    const id = numberOf(pid);
+    if (id > 0) app.nav.go('app.meetingdetail', { id });
+  }
+
+  const popups = timedPopups(app.ui);
+
+  /** The whole agenda as one calendar file. */
+  function addagendatocalendar(): Promise<boolean> {
+    return exportMeetings(app, list.state.meetings, 'agenda.ics', () => popups.show('SORRY', 'TRY_AGAIN'));
+  }
+
+  return { ...list, getmeetingdetails, addagendatocalendar };
+}
+
+export type MeetingsCtrl = ReturnType<typeof createMeetingsCtrl>;

@@ -1,0 +1,76 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { internetaccess } from '@/core/rules';
+import { replyText } from '@/services/http';
+import { timedPopups } from '@/access/timedpopups';
+import { OFFLINE_ADDRESS } from '@/access/visit';
+import { numberOf, type ListRecord } from '@/matchmaking/records';
+import { createMeetingList } from '@/matchmaking/meetinglist';
+
+export type NoshowMark = 'reported' | 'attended' | 'none';
+
+/** What a meeting's `noshow` says: 1 or more reported, 0 ("0", "") not reported, anything else neither. */
+export function noshowMark(value: unknown): NoshowMark {
+  if (value === undefined || value === null) return 'none';
+  if (value === '' || value === 0 || value === '0') return 'attended';
+  const n = numberOf(value);
+  if (Number.isFinite(n) && n >= 1) return 'reported';
+  if (n === 0) return 'attended';
+  return 'none';
+}
+
+/**
+ * The no-show screen: the user's meetings, each with a marker for whether the partner is reported
+ * as not shown up, and the option to report it or take the report back.
+ */
+export function createMeetingsNoshowCtrl(app: AppContext) {
+  // The no-show screen opens on its schedule list whatever tab the agenda keeps.
+  const list = createMeetingList(app, 'schedule');
+  const extra = reactive<{ actualitem: ListRecord | null; optionsclosed: number }>({ actualitem: null, optionsclosed: 0 });
+  const popups = timedPopups(app.ui);
+  const sending = new Set<unknown>();
+  let disposed = false;
+
+  function noshow(item: ListRecord): void {
+    if (!internetaccess(app.device, app.log)) {
+      app.nav.goUrl(OFFLINE_ADDRESS);
+      return;
+    }
+    const mark = noshowMark(item.noshow);
+    const mid = item.mid;
+    if (mark === 'none' || (typeof mid !== 'number' && typeof mid !== 'string') || sending.has(mid)) return;
+    extra.actualitem = item;
+    sending.add(mid);
+    app.api.noshow(mid).then(
+      (reply) => {
+        sending.delete(mid);
+        if (disposed) return;
+        const answer = Number(replyText(reply.body));
+        if (Number.isFinite(answer) && answer < 0) {
+          // Refused: the meeting is not the user's to report, so nothing changed.
+          popups.show('SORRY', 'TRY_AGAIN');
+          return;
+        }
+        item.noshow = numberOf(item.noshow) > 0 ? 0 : 1;
+        extra.optionsclosed += 1;
+      },
+      () => {
+        sending.delete(mid);
+        app.log('Log: no-show report failed');
+      },
+    );
+  }
+
+  return {
+    ...list,
+    extra,
+    noshow,
+    noshowMark,
+    dispose(): void {
+      disposed = true;
+      list.dispose();
+    },
+  };
+}
+
+export type MeetingsNoshowCtrl = ReturnType<typeof createMeetingsNoshowCtrl>;

@@ -1,0 +1,105 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp } from '@/core/testing/fakeapp';
+import { createFakeDevice } from '@/device/fake';
+import { createInvitationDetailCtrl } from '@/matchmaking/invitationdetail';
+import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
+import { outsideAddress } from '@/matchmaking/partnerdetail';
+import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+
+const visits: { dispose(): void }[] = [];
+const servers: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const v of visits.splice(0)) v.dispose();
+  for (const s of servers.splice(0)) await s.close();
+});
+
+describe('invitation and meeting detail against the event server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("shows the partner of bruno's pending invitation with the meeting state as a sentence, on the stored tab", async () => {
+    const app = await signedInApp(`${server.url}/`, 'bruno', { storeInitial: { tabattendees: 'organisations' } });
+    const pid = (server.db.prepare('SELECT sender FROM invitations WHERE receiver = (SELECT uid FROM users WHERE name = ?) AND status = 1').get('bruno') as { sender: number }).sender;
+    const ctrl = createInvitationDetailCtrl(app, String(pid));
+    visits.push(ctrl);
+    expect(ctrl.state.msg).toBe('LOADING');
+    expect(ctrl.state.tab).toBe('organisations');
+    await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
+    expect(ctrl.state.participant.pid).toBe(pid);
+    expect(ctrl.state.participant.full_name).toBeTruthy();
+    expect(ctrl.statustext()).toMatch(/sent you a meeting invitation/);
+    ctrl.tabchange('participants');
+    expect(app.store.get('tabattendees')).toBe('participants');
+    expect(app.uis.filter((u) => u.kind === 'showLoading')).toEqual([]);
+  });
+});
+
+describe('detail, reply by reply', () => {
+  async function open(answer: Answer, id: unknown = '31', device = createFakeDevice()) {
+    const server = await matchmakingRecorder({ singleparticipant: answer });
+    servers.push(server);
+    const app = createFakeApp({ api: server.base, device: device.device, storeInitial: { user: RECORDED_USER } });
+    const ctrl = createMeetingDetailCtrl(app, id);
+    visits.push(ctrl);
+    return { server, app, ctrl, device };
+  }
+
+  it.each([
+    ['the empty text', ''],
+    ['an empty list', []],
+  ])('%s shows "No data found" and empty cards', async (_n, body) => {
+    const { ctrl, server } = await open({ body });
+    await vi.waitFor(() => expect(ctrl.state.msg).toBe('NO_DATA_PULL'));
+    expect(ctrl.state.participant).toEqual({});
+    expect(server.requests[0]?.json).toMatchObject({ pid: '31' });
+  });
+
+  it('a failed request opens the offline screen', async () => {
+    const { app } = await open({ status: 500, body: '' });
+    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
+  });
+
+  it('"invitation" shows no status box; a partner with only web shows the web entry alone', async () => {
+    const { ctrl } = await open({ body: { pid: 31, full_name: 'X', meetingstatus: 'invitation', web: 'example.org', place: '', calls: null } });
+    await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
+    expect(ctrl.statustext()).toBe('');
+    expect(ctrl.entries()).toEqual(['web']);
+  });
+
+  it.each([
+    ['example.org', 'http://example.org'],
+    ['HTTPS://example.org/a', 'HTTPS://example.org/a'],
+    ['http://x.test', 'http://x.test'],
+    ['ftp.example.org', 'http://ftp.example.org'],
+  ])('opens %s as %s in the system browser', async (web, opened) => {
+    expect(outsideAddress(web)).toBe(opened);
+    const { ctrl, device } = await open({ body: { pid: 31, web } });
+    await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
+    ctrl.openURL(ctrl.state.participant.web);
+    expect(device.systemBrowserOpened).toEqual([opened]);
+  });
+
+  it('offers the meetings with this partner from the stored agenda as a calendar file', async () => {
+    const fake = createFakeDevice();
+    const server = await matchmakingRecorder({ singleparticipant: { body: { pid: 31 } } });
+    servers.push(server);
+    const meetings = [
+      { mid: 8, type: 'm', pid: 31, full_name: 'Bruno', start_date: '2017-03-14T09:00:00Z' },
+      { mid: 9, type: 'm', pid: 32, full_name: 'Other', start_date: '2017-03-14T10:00:00Z' },
+    ];
+    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER, meetings } });
+    const ctrl = createMeetingDetailCtrl(app, '31');
+    visits.push(ctrl);
+    expect(ctrl.partnermeetings().map((m) => m.mid)).toEqual([8]);
+    expect(await ctrl.addtocalendar()).toBe(true);
+    expect(fake.exported[0]?.name).toBe('meeting-31.ics');
+    expect(fake.exported[0]?.text).toContain('UID:meeting-8@tamberly2017');
+    expect(fake.exported[0]?.text).not.toContain('meeting-9@');
+  });
+});

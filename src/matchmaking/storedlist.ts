@@ -1,0 +1,34 @@
+/**
+ * The stored copy of a list screen (the invitations, the agenda): the last list that held at
+ * least one record, with the time it was received, read back when the server cannot be reached.
+ */
+import type { LocalStore, StoreKey } from '@/services/localstore';
+import { isRecordList, replaceStoredCopy } from '@/services/storedcopy';
+import { isStorableList, type ListRecord } from '@/matchmaking/records';
+
+export interface StoredList {
+  /** The key of the list. */
+  key: StoreKey;
+  /** The key of the time (ms since 1970) at which the list was stored. */
+  timeKey: StoreKey;
+}
+
+export const INVITATIONS_COPY: StoredList = { key: 'invitations', timeKey: 'invitationsupdated' };
+export const MEETINGS_COPY: StoredList = { key: 'meetings', timeKey: 'meetingsupdated' };
+
+/** Keeps a list that holds records; an empty list leaves the stored copy as it was. */
+export function keepList(store: LocalStore, copy: StoredList, list: ListRecord[], now: number): void {
+  if (replaceStoredCopy(store, copy.key, list, isStorableList)) store.set(copy.timeKey, now);
+}
+
+/** The stored list, or null when none is stored or what is stored is no list of records. */
+export function readList(store: LocalStore, copy: StoredList): ListRecord[] | null {
+  const list: unknown = store.get(copy.key);
+  return isRecordList(list) ? list : null;
+}
+
+/** When the stored list was received, or null when that is not known. */
+export function listTime(store: LocalStore, copy: StoredList): number | null {
+  const t: unknown = store.get(copy.timeKey);
+  return typeof t === 'number' && Number.isFinite(t) ? t : null;
+}
