@@ -21,8 +21,7 @@ import { createAppRouter } from '@/core/router';
 import { makeSettings } from '@/core/settings';
 import { installLocationHook, readyStep } from '@/core/startup';
 import { createIonicUi } from '@/core/ui';
-import { filtersPlugin } from '@/core/filters';
-import { widgetsPlugin } from '@/core/widgets';
+import { once } from '@/core/later';
 import { createBrowserDevice } from '@/device/browser';
 import type { Device } from '@/device/types';
 import { MyServices } from '@/services/api';
@@ -61,6 +60,17 @@ function exposeLocalDatabase(app: AppContext): void {
   };
 }
 
+/** Settles once the first screen has been drawn and the page has finished loading. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = (): void => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    if (document.readyState === 'complete') painted();
+    else window.addEventListener('load', painted, { once: true });
+  });
+}
+
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const settings = makeSettings(import.meta.env);
@@ -77,7 +87,12 @@ async function boot(): Promise<void> {
 
   const http = createHttp();
   const site = new SiteClient(http, settings);
-  const router = createAppRouter();
+  // What the screens need beyond the first chunk, fetched with the first screen's own code.
+  const screenSupport = once(async () => {
+    const { installScreenSupport } = await import('@/core/screensupport');
+    installScreenSupport(vue, { settings, device: dev });
+  });
+  const router = createAppRouter(screenSupport);
   const nav = createNav(router, log);
   const dev = await device(native);
   const app: AppContext = {
@@ -97,16 +112,14 @@ async function boot(): Promise<void> {
   };
   installLocationHook(router, app);
 
-  const vue = createApp(App, { attachNavigator: nav.attach })
-    .use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' })
-    .use(router)
-    .use(filtersPlugin, settings)
-    .use(widgetsPlugin, { settings, device: dev });
+  const vue = createApp(App, { attachNavigator: nav.attach });
+  vue.use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' });
   vue.provide(APP_KEY, app);
   vue.provide(LANGUAGE_KEY, languageVersion);
+  vue.use(router);
   await router.isReady();
   vue.mount('#app');
-  void readyStep(app);
+  void readyStep(app, { databaseAfter: afterFirstPaint() });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
 }
 

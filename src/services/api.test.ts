@@ -408,6 +408,19 @@ describe('replies', () => {
     expect(() => [replyText(reply.body), replyIs(reply.body, 1), replyAboveZero(reply.body)]).not.toThrow();
   });
 
+  it.each<[string, RecorderReply, boolean]>([
+    ['a configuration', { json: { menu: [{ id: 1 }] } }, true],
+    ['an error page', { status: 500, text: 'Fatal error' }, false],
+  ])('asks made while the configuration request is on its way share it (%s); a later ask sends again', async (_label, answer, resolves) => {
+    ctx.rec.route(PATH, answer);
+    const [shell, screen] = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
+    expect(ctx.rec.requests).toHaveLength(1);
+    expect(shell).toEqual(screen);
+    expect(shell.ok).toBe(resolves);
+    await settle(ctx.api.getallfrontmenu());
+    expect(ctx.rec.requests).toHaveLength(2);
+  });
+
   it.each<[string, RecorderReply, RecorderReply, string, number | boolean]>([
     ['1', { json: 1 }, { text: '1' }, '1', 1],
     ['false', { json: false }, { text: 'false' }, 'false', false],

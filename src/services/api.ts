@@ -1,4 +1,4 @@
-import { format, isValid } from 'date-fns';
+import { dayText, isDate } from '@/core/daytext';
 import { default_search, getlanguage } from '@/core/language';
 import type { AppSettings } from '@/core/settings';
 import { isRecord } from '@/core/values';
@@ -133,9 +133,9 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
     const t = dob.trim();
     if (DAY_ONLY.test(t)) return t;
     const d = new Date(t);
-    return t !== '' && isValid(d) ? format(d, 'yyyy-MM-dd') : dob;
+    return t !== '' && isDate(d) ? dayText(d) : dob;
   }
-  return isValid(dob) ? format(dob, 'yyyy-MM-dd') : null;
+  return isDate(dob) ? dayText(dob) : null;
 }
 
 /**
@@ -147,6 +147,9 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
  * needs the stored user while none is stored sends nothing and rejects with `{ body: '', status: 0 }`.
  */
 export class MyServices {
+  /** The configuration request on its way, shared by everyone who asks before its reply. */
+  #configRequest: Promise<Reply> | null = null;
+
   constructor(
     private readonly http: Http,
     private readonly settings: AppSettings,
@@ -180,8 +183,20 @@ export class MyServices {
 
   // ---- back-office ----------------------------------------------------------------------------
 
+  /**
+   * The server configuration. The shell and the screen it frames both ask for it as they are
+   * created; while one request is on its way, a second ask shares its reply instead of sending
+   * another. Once the reply is in, the next ask sends a new request.
+   */
   getallfrontmenu(): Promise<Reply> {
-    return this.#adminGet('getAllFrontmenu');
+    if (this.#configRequest) return this.#configRequest;
+    const request = this.#adminGet('getAllFrontmenu');
+    this.#configRequest = request;
+    const done = (): void => {
+      if (this.#configRequest === request) this.#configRequest = null;
+    };
+    request.then(done, done);
+    return request;
   }
 
   getarticle(id: number | string): Promise<Reply> {

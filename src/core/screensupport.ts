@@ -1,0 +1,18 @@
+/**
+ * What the routed screens need and the frame around them does not: the kit's later elements,
+ * the display filters (HTML cleaner, link detection, date formats) and the widgets. Loaded once,
+ * after the first chunk, before the first routed screen is drawn.
+ */
+import type { App } from 'vue';
+import { defineLaterElements } from 'virtual:later-kit';
+import { filtersPlugin, type FilterSettings } from '@/core/filters';
+import { widgetsPlugin, type WidgetsOptions } from '@/core/widgets';
+
+export interface ScreenSupportOptions extends WidgetsOptions {
+  settings: WidgetsOptions['settings'] & FilterSettings;
+}
+
+export function installScreenSupport(vue: App, options: ScreenSupportOptions): void {
+  defineLaterElements();
+  vue.use(filtersPlugin, options.settings).use(widgetsPlugin, options);
+}
