@@ -2,7 +2,7 @@
  * Build step that writes a brotli (.br) and a gzip (.gz) copy next to every text asset of the
  * built app, so that the server sends compressed files without compressing on each request.
  */
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
@@ -56,7 +56,8 @@ export function precompress(): Plugin {
       outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
     },
     closeBundle() {
-      precompressFolder(outDir);
+      // Also called when the build failed, before anything was written.
+      if (existsSync(outDir)) precompressFolder(outDir);
     },
   };
 }

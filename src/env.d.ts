@@ -23,9 +23,3 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
-
-declare module 'virtual:later-kit' {
-  /** The kit's elements that are defined after the first frame. */
-  export const LATER_ELEMENTS: readonly string[];
-  export function defineLaterElements(): void;
-}

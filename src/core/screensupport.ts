@@ -1,10 +1,9 @@
 /**
- * What the routed screens need and the frame around them does not: the kit's later elements,
- * the display filters (HTML cleaner, link detection, date formats) and the widgets. Loaded once,
- * after the first chunk, before the first routed screen is drawn.
+ * What the routed screens need and the frame around them does not: the display filters (HTML
+ * cleaner, link detection, date formats) and the widgets. Loaded once, after the first chunk,
+ * before the first routed screen is drawn.
  */
 import type { App } from 'vue';
-import { defineLaterElements } from 'virtual:later-kit';
 import { filtersPlugin, type FilterSettings } from '@/core/filters';
 import { widgetsPlugin, type WidgetsOptions } from '@/core/widgets';
 
@@ -13,6 +12,5 @@ export interface ScreenSupportOptions extends WidgetsOptions {
 }
 
 export function installScreenSupport(vue: App, options: ScreenSupportOptions): void {
-  defineLaterElements();
   vue.use(filtersPlugin, options.settings).use(widgetsPlugin, options);
 }
