@@ -115,6 +115,8 @@ describe('serving the built app compressed and cached', () => {
   function builtApp(): string {
     const dir = folder();
     mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'img'));
+    writeFileSync(join(dir, 'img', 'user.jpg'), 'picture');
     for (const [path, text] of [['index.html', page], ['assets/index-BXaxNgEY.js', script], ['assets/plain.js', script]] as const) {
       writeFileSync(join(dir, path), text);
       writeFileSync(join(dir, path + '.br'), brotliCompressSync(text));
@@ -147,13 +149,14 @@ describe('serving the built app compressed and cached', () => {
     }
   });
 
-  it('keeps hashed files a year, asks again for the app page and other files, and sends plain files to a browser without compression', async () => {
+  it('keeps hashed files a year and pictures an hour, asks again for the app page and other files, and sends plain files to a browser without compression', async () => {
     const srv = await startTestServer({ appDir: builtApp(), participants: 0 });
     try {
       const hashed = await fetch(`${srv.url}/assets/index-BXaxNgEY.js`);
       expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       const plain = await fetch(`${srv.url}/assets/plain.js`);
       expect(plain.headers.get('cache-control')).not.toMatch(/immutable/);
+      expect((await fetch(`${srv.url}/img/user.jpg`)).headers.get('cache-control')).toBe('public, max-age=3600');
       for (const path of ['/', '/index.html', '/access/login']) {
         expect((await fetch(srv.url + path)).headers.get('cache-control'), path).toBe('no-cache');
       }

@@ -146,9 +146,14 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
  * `{ body, status }` otherwise (an empty body and status 0 when no reply came). An operation that
  * needs the stored user while none is stored sends nothing and rejects with `{ body: '', status: 0 }`.
  */
+/** How long a configuration reply that just came in is shared with the next ask. */
+export const CONFIG_SHARE_MS = 2000;
+
+const clock = (): number => performance.now();
+
 export class MyServices {
-  /** The configuration request on its way, shared by everyone who asks before its reply. */
-  #configRequest: Promise<Reply> | null = null;
+  /** The last configuration request, and when its reply came in (null while it is on its way). */
+  #config: { request: Promise<Reply>; at: number | null } | null = null;
 
   constructor(
     private readonly http: Http,
@@ -184,18 +189,25 @@ export class MyServices {
   // ---- back-office ----------------------------------------------------------------------------
 
   /**
-   * The server configuration. The shell and the screen it frames both ask for it as they are
-   * created; while one request is on its way, a second ask shares its reply instead of sending
-   * another. Once the reply is in, the next ask sends a new request.
+   * The server configuration. The screens of one start ask for it one after the other (the shell
+   * and the screen it frames as they are created; home, then the sign-in screen it sends a visitor
+   * to): an ask made while a request is on its way, or within `CONFIG_SHARE_MS` of a reply that
+   * came in, gets that reply instead of sending another. After that the next ask sends again.
    */
   getallfrontmenu(): Promise<Reply> {
-    if (this.#configRequest) return this.#configRequest;
+    const shared = this.#config;
+    if (shared && (shared.at === null || clock() - shared.at < CONFIG_SHARE_MS)) return shared.request;
     const request = this.#adminGet('getAllFrontmenu');
-    this.#configRequest = request;
-    const done = (): void => {
-      if (this.#configRequest === request) this.#configRequest = null;
-    };
-    request.then(done, done);
+    const entry: { request: Promise<Reply>; at: number | null } = { request, at: null };
+    this.#config = entry;
+    request.then(
+      () => {
+        entry.at = clock();
+      },
+      () => {
+        if (this.#config === entry) this.#config = null;
+      },
+    );
     return request;
   }
 
