@@ -5,8 +5,9 @@
  *   - the sign-in screen of a new visitor (/access/login, nothing stored);
  *   - home for a returning user (/app/home after one sign-in; every run a cold load: Lighthouse
  *     empties the HTTP cache but keeps the stored user).
- * Prints the median of the runs for score, FCP, LCP, TBT, JS and total bytes and request count;
- * writes every report to bench-reports/web/ (not committed).
+ * Prints the median of the runs for score, FCP, LCP, TBT, JS and total bytes and request count,
+ * with Lighthouse's benchmark index of the machine (TBT scales with it: a busy machine blocks
+ * longer); writes every report to bench-reports/web/ (not committed).
  *
  * Settings: BENCH_WEB_RUNS (5), CHROMIUM_PATH (/usr/bin/chromium), BENCH_WEB_APP (a built app folder
  * to measure instead of building one; it must have been built for the port in BENCH_WEB_PORT).
@@ -39,6 +40,8 @@ interface Figures {
   jsBytes: number;
   totalBytes: number;
   requests: number;
+  /** Lighthouse's measure of how fast this machine ran at the time (higher is faster). */
+  benchmarkIndex: number;
 }
 
 function freePort(): Promise<number> {
@@ -68,6 +71,7 @@ function figures(lhr: Result): Figures {
     jsBytes: of('script')?.transferSize ?? Number.NaN,
     totalBytes: of('total')?.transferSize ?? numeric(lhr, 'total-byte-weight'),
     requests: of('total')?.requestCount ?? Number.NaN,
+    benchmarkIndex: lhr.environment?.benchmarkIndex ?? Number.NaN,
   };
 }
 
@@ -79,7 +83,16 @@ function median(values: number[]): number {
 
 function medians(runs: Figures[]): Figures {
   const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), jsBytes: pick('jsBytes'), totalBytes: pick('totalBytes'), requests: pick('requests') };
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    tbt: pick('tbt'),
+    jsBytes: pick('jsBytes'),
+    totalBytes: pick('totalBytes'),
+    requests: pick('requests'),
+    benchmarkIndex: pick('benchmarkIndex'),
+  };
 }
 
 function line(name: string, f: Figures): string {
@@ -94,6 +107,7 @@ function line(name: string, f: Figures): string {
     `JS ${kb(f.jsBytes)}`,
     `total ${kb(f.totalBytes)}`,
     `requests ${f.requests}`,
+    `(machine ${Math.round(f.benchmarkIndex)})`,
   ].join('  ');
 }
 

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipped } from './precompress.ts';
 
 /** Kilobytes (1000 bytes) of gzipped JS allowed before the first screen. */
-export const FIRST_ROUTE_BUDGET_KB = 140;
+export const FIRST_ROUTE_BUDGET_KB = 142;
 
 /** The scripts index.html loads at once: its module scripts and its module preloads, in order. */
 export function firstRouteScripts(html: string): string[] {

@@ -1,4 +1,5 @@
 import { createApp, ref } from 'vue';
+import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -18,6 +19,7 @@ import { openLocalDatabase } from '@/core/database';
 import { createTranslator } from '@/core/i18n';
 import { createNav } from '@/core/nav';
 import { createAppRouter } from '@/core/router';
+import { SCREENS } from '@/core/screens';
 import { makeSettings } from '@/core/settings';
 import { installLocationHook, readyStep } from '@/core/startup';
 import { createIonicUi } from '@/core/ui';
@@ -71,28 +73,45 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+/**
+ * Starts fetching the code of the screen the address opens, and what every screen needs, while
+ * the store and the texts load; the router then finds them already here.
+ */
+function warmUp(router: Router): void {
+  try {
+    const target = router.resolve(window.location.pathname + window.location.search);
+    const loader = SCREENS[String(target.name)];
+    if (loader) void loader().catch(() => undefined);
+    void import('@/core/screensupport').catch(() => undefined);
+  } catch {
+    // Only a head start: the router fetches whatever is missing.
+  }
+}
+
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const settings = makeSettings(import.meta.env);
-  const store = new LocalStore(await storeBackend(native), log);
-  await store.load();
+  // What the screens need beyond the first chunk, installed before the first screen is drawn.
+  const screenSupport = once(async () => {
+    const { installScreenSupport } = await import('@/core/screensupport');
+    installScreenSupport(vue, { settings, device: dev });
+  });
+  const router = createAppRouter(screenSupport);
+  warmUp(router);
 
   const translator = createTranslator(log);
   const languageVersion = ref(0);
   translator.onChange(() => {
     languageVersion.value += 1;
   });
-  await translator.use('en');
+  const english = translator.use('en');
+  const store = new LocalStore(await storeBackend(native), log);
+  await store.load();
+  await english;
   void translator.fromLocale(navigator.language || 'en');
 
   const http = createHttp();
   const site = new SiteClient(http, settings);
-  // What the screens need beyond the first chunk, fetched with the first screen's own code.
-  const screenSupport = once(async () => {
-    const { installScreenSupport } = await import('@/core/screensupport');
-    installScreenSupport(vue, { settings, device: dev });
-  });
-  const router = createAppRouter(screenSupport);
   const nav = createNav(router, log);
   const dev = await device(native);
   const app: AppContext = {
