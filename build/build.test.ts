@@ -17,11 +17,24 @@ describe('the kit split', () => {
   const require = createRequire(import.meta.url);
   const wrappers = readFileSync(require.resolve('@ionic/vue'), 'utf8');
 
-  it('turns every definer of the wrapper module into a fallback that fetches the component', () => {
+  it('turns every definer of the wrapper module into a fallback that fetches the component once the module is evaluated', async () => {
     const { code, deferred } = deferDefiners(wrappers);
     expect(deferred).toBeGreaterThan(60);
     expect(code).not.toMatch(/^import \{ defineCustomElement as [\w$]+ \} from '@ionic\/core\/components\//m);
-    expect(code).toContain("if (!customElements.get('ion-input')) void import('@ionic/core/components/ion-input.js')");
+    // A small module of the same form: the call made while it is evaluated fetches nothing.
+    const sample = deferDefiners(
+      "import { defineCustomElement as d1 } from '@ionic/core/components/ion-alert.js';\nd1();\nexport { d1 };",
+    );
+    const fetched: string[] = [];
+    const run = new Function('customElements', 'fetchKit', sample.code.replace(/import\(([^)]*)\)/, 'fetchKit($1)').replace('export { d1 };', 'return d1;'));
+    const later = run({ get: () => undefined }, (path: string) => {
+      fetched.push(path);
+      return Promise.resolve({ defineCustomElement: () => undefined });
+    }) as () => void;
+    expect(fetched).toEqual([]);
+    await Promise.resolve();
+    later();
+    expect(fetched).toEqual(['@ionic/core/components/ion-alert.js']);
   });
 
   it('finds the elements a view names by wrapper and by tag, and defines them as it is evaluated', () => {

@@ -6,9 +6,9 @@
  *   - each app module (a view, or a script that builds views) that names a wrapper (`IonInput`) or a
  *     tag (`<ion-input`) imports that component itself and defines it as it is evaluated, so the
  *     element exists before the view that draws it, and its code travels in that view's chunk;
- *   - the wrapper module's own definers become a fallback that fetches the component's code and
- *     defines it, for an element no module named (the kit's overlays, which their controllers create
- *     once the element is defined).
+ *   - the wrapper module's own definers, which it calls as it is evaluated, do nothing then; called
+ *     later (a controller creating its overlay, for an element no view named) they fetch the
+ *     component's code and define it; the kit's controllers wait for the element to be defined.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,6 +16,7 @@ import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const KIT_IMPORT = /^import \{ defineCustomElement as ([\w$]+) \} from '@ionic\/core\/components\/(ion-[a-z-]+)\.js';$/gm;
+const READY = '__kitEvaluated';
 const WRAPPER_MODULE = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 
 function kebab(name: string): string {
@@ -37,14 +38,20 @@ export function definingImports(tags: readonly string[]): string {
     .join('\n');
 }
 
-/** Rewrites the kit's wrapper module so that its definers fetch the component only when needed. */
+/**
+ * Rewrites the kit's wrapper module so that its definers fetch a component only when called after
+ * the module has been evaluated (a controller creating its overlay). The wrappers call their
+ * definer as the module is evaluated; those calls do nothing, since the views that draw an
+ * element import and define it themselves.
+ */
 export function deferDefiners(code: string): { code: string; deferred: number } {
   let deferred = 0;
   const out = code.replace(KIT_IMPORT, (_line, local: string, tag: string) => {
     deferred += 1;
-    return `const ${local} = () => { if (!customElements.get('${tag}')) void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); };`;
+    return `const ${local} = () => { if (${READY} && !customElements.get('${tag}')) void import('@ionic/core/components/${tag}.js').then((m) => m.defineCustomElement()); };`;
   });
-  return { code: out, deferred };
+  if (deferred === 0) return { code, deferred };
+  return { code: `let ${READY} = false;\nPromise.resolve().then(() => { ${READY} = true; });\n` + out, deferred };
 }
 
 export function kitPerModule(srcDir: string): Plugin[] {

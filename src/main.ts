@@ -137,6 +137,9 @@ async function boot(): Promise<void> {
   vue.provide(LANGUAGE_KEY, languageVersion);
   vue.use(router);
   await router.isReady();
+  // The first screen's code was evaluated in this task: drawing it waits for the next one, so
+  // that neither blocks the page for long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
   void readyStep(app, { databaseAfter: afterFirstPaint() });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
