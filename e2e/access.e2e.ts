@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { ALICE, field, openSignIn, SEED_PASSWORD, submitSignIn, typeInto } from './steps';
+import { ALICE, expectKitDefined, field, openSignIn, SEED_PASSWORD, submitSignIn, typeInto } from './steps';
 
 interface StoredRecord {
   data?: { user?: { uid?: string; name?: string; mail?: string } };
@@ -90,6 +90,7 @@ test.describe('sign-in', () => {
 test.describe('sign-up and passwords', () => {
   test('a new account signs up and opens home after the registration pop-up', async ({ page }) => {
     await fillSignUp(page, { username: 'Nadia Okafor', email: 'nadia.okafor@example.org', dob: '1990-05-17', password: 'a-new-password' });
+    await expectKitDefined(page);
     await page.screenshot({ path: 'test-results/screenshots/signup.png', fullPage: true });
     await page.locator('[data-test="signup-submit"]').click();
 
@@ -114,6 +115,7 @@ test.describe('sign-up and passwords', () => {
     await page.locator('[data-test="forgot"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/access/forgotpassword`);
     await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
+    await expectKitDefined(page);
     await typeInto(field(page, 'forgot-username'), ALICE);
     await page.locator('[data-test="forgot-submit"]').click();
     const popup = page.locator('ion-alert');

@@ -1,4 +1,5 @@
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
+import { expectKitDefined } from './steps';
 
 test.describe('offline screen', () => {
   test('without a stored user shows the text and only "Try Again"', async ({ page, consoleErrors }) => {
@@ -7,7 +8,16 @@ test.describe('offline screen', () => {
     await expect(page.locator('h1.site-title')).toHaveText('TAMBERLY2017');
     await expect(page.locator('[data-test="try-again"]')).toHaveText(/Try Again/);
     await expect(page.locator('[data-test="view-agenda"]')).toHaveCount(0);
+    await expectKitDefined(page);
     expect(consoleErrors).toEqual([]);
+  });
+
+  test('shows, with all its parts, even when the code the other screens share cannot be fetched', async ({ page }) => {
+    await page.route(/\/assets\/screensupport-/, (route) => route.abort());
+    await page.goto(`${E2E_URL}/access/offline`);
+    await expect(page.getByText('No internet connection.')).toBeVisible();
+    await expect(page.locator('[data-test="try-again"]')).toBeVisible();
+    await expectKitDefined(page);
   });
 
   test('with a stored user also offers the agenda', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
-import { ALICE, current, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
+import { ALICE, current, expectKitDefined, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -44,6 +44,7 @@ test.describe('the shell, home and articles', () => {
     await menuEntry(page, 'Privacy notice').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/article/8`);
     await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Privacy notice');
+    await expectKitDefined(page);
     await expect(current(page).locator('ion-title')).toHaveText('Privacy notice');
     // Opened from the menu: the root of the history, so the menu button and no back button.
     await expect(current(page).locator('[data-test="menu-button"]')).toBeVisible();
@@ -72,6 +73,7 @@ test.describe('the shell, home and articles', () => {
     await expect(current(page).locator('[data-test="menu-button"]')).toBeHidden();
     await expect(current(page).locator('[data-test="language-en"]')).toHaveJSProperty('checked', true);
     await expect(current(page).locator('[data-test="language-fr"]')).toHaveJSProperty('checked', false);
+    await expectKitDefined(page);
 
     // Back to home: a new home screen, which asks for its article again.
     const before = articles.length;
@@ -202,6 +204,7 @@ test.describe('the shell, home and articles', () => {
     await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
     await expect(page.getByText('No internet connection.')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
+    await expectKitDefined(page);
 
     await eventServer.start();
     await page.locator('[data-test="try-again"]').click();

@@ -41,11 +41,28 @@ export async function typeInto(target: Locator, text: string): Promise<void> {
   await target.fill(text);
 }
 
+/**
+ * Fails when an element of the screen kit in the page was never defined: the browser would draw
+ * it as an empty box. The kit's code arrives in parts, so this is checked on every screen.
+ */
+export async function expectKitDefined(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll(':not(:defined)')].map((e) => e.localName).filter((name) => name.startsWith('ion-')),
+        ),
+      { message: 'kit elements that were never defined' },
+    )
+    .toEqual([]);
+}
+
 /** Opens the sign-in screen and waits for its form. */
 export async function openSignIn(page: Page): Promise<void> {
   await page.goto(`${E2E_URL}/access/login`);
   // The form shows once the configuration has enabled the e-mail method.
   await expect(field(page, 'signin-username')).toBeVisible();
+  await expectKitDefined(page);
 }
 
 /** Fills the sign-in form and sends it. */
@@ -61,6 +78,7 @@ export async function signIn(page: Page, who = ALICE): Promise<void> {
   await submitSignIn(page, who, SEED_PASSWORD);
   await expect(page).toHaveURL(`${E2E_URL}/app/home`);
   await expect(homeArticle(page)).toContainText('Tamberly 2017');
+  await expectKitDefined(page);
 }
 
 /** Opens the side menu from the page in view and waits for it to be open. */
@@ -68,6 +86,7 @@ export async function openMenu(page: Page): Promise<void> {
   await current(page).locator('[data-test="menu-button"]').click();
   await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
+  await expectKitDefined(page);
 }
 
 /** Swipes a list row from right to left with the finger (the mouse), as a person reveals its options. */

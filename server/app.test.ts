@@ -1,6 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { get } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { io as connect } from 'socket.io-client';
 import { redactUrl } from './app.ts';
@@ -100,6 +102,67 @@ describe('serving the app', () => {
       expect(await missing.json()).toEqual({ error: 'Not found' });
       const api = await new TestClient(srv.url).get<{ error: string }>('/api/rest/nowhere');
       expect(api.status).toBe(404);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('serving the built app compressed and cached', () => {
+  const script = 'console.log("first screen");'.repeat(60);
+  const page = '<!doctype html><title>app</title>' + '<p>frame</p>'.repeat(60);
+
+  function builtApp(): string {
+    const dir = folder();
+    mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'img'));
+    writeFileSync(join(dir, 'img', 'user.jpg'), 'picture');
+    for (const [path, text] of [['index.html', page], ['assets/index-BXaxNgEY.js', script], ['assets/plain.js', script]] as const) {
+      writeFileSync(join(dir, path), text);
+      writeFileSync(join(dir, path + '.br'), brotliCompressSync(text));
+      writeFileSync(join(dir, path + '.gz'), gzipSync(text));
+    }
+    return dir;
+  }
+
+  it.each([
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', gunzipSync],
+  ] as const)('sends the %s copy to a browser that takes it', async (encoding, accept, unpack) => {
+    const srv = await startTestServer({ appDir: builtApp(), participants: 0 });
+    try {
+      for (const [path, body] of [['/assets/index-BXaxNgEY.js', script], ['/app/home', page], ['/', page]] as const) {
+        const r = await new Promise<{ headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+          // A plain request: fetch would unpack the body itself and hide what was sent.
+          get(srv.url + path, { headers: { 'accept-encoding': accept } }, (res) => {
+            const parts: Buffer[] = [];
+            res.on('data', (c: Buffer) => parts.push(c));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }));
+          }).on('error', reject);
+        });
+        expect(r.headers['content-encoding'], path).toBe(encoding);
+        expect(String(r.headers.vary), path).toMatch(/accept-encoding/i);
+        expect(unpack(r.body).toString(), path).toBe(body);
+      }
+    } finally {
+      await srv.close();
+    }
+  });
+
+  it('keeps hashed files a year and pictures an hour, asks again for the app page and other files, and sends plain files to a browser without compression', async () => {
+    const srv = await startTestServer({ appDir: builtApp(), participants: 0 });
+    try {
+      const hashed = await fetch(`${srv.url}/assets/index-BXaxNgEY.js`);
+      expect(hashed.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      const plain = await fetch(`${srv.url}/assets/plain.js`);
+      expect(plain.headers.get('cache-control')).not.toMatch(/immutable/);
+      expect((await fetch(`${srv.url}/img/user.jpg`)).headers.get('cache-control')).toBe('public, max-age=3600');
+      for (const path of ['/', '/index.html', '/access/login']) {
+        expect((await fetch(srv.url + path)).headers.get('cache-control'), path).toBe('no-cache');
+      }
+      const identity = await fetch(`${srv.url}/assets/index-BXaxNgEY.js`, { headers: { 'accept-encoding': 'identity' } });
+      expect(identity.headers.get('content-encoding')).toBeNull();
+      expect(await identity.text()).toBe(script);
     } finally {
       await srv.close();
     }

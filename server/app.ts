@@ -114,6 +114,22 @@ const APP_PAGE_HEADERS = {
   'cache-control': 'no-cache',
 } as const;
 
+/** Built files whose names carry a hash of their content: they never change under one name. */
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const HASHED_ASSET_HEADERS = { 'cache-control': 'public, max-age=31536000, immutable' } as const;
+/** The pictures that ship with the app keep their names across builds: kept an hour, then asked again. */
+const APP_PICTURE = /[\\/]img[\\/][^\\/]+$/;
+const APP_PICTURE_HEADERS = { 'cache-control': 'public, max-age=3600' } as const;
+
+/** Cache headers of a built file: app pages are asked again every time, hashed files kept a year, the app's pictures an hour. */
+export function appFileHeaders(filePath: string): Record<string, string> | null {
+  const path = filePath.replace(/\.(br|gz)$/, '');
+  if (path.endsWith('.html')) return APP_PAGE_HEADERS;
+  if (HASHED_ASSET.test(filePath)) return HASHED_ASSET_HEADERS;
+  if (APP_PICTURE.test(path)) return APP_PICTURE_HEADERS;
+  return null;
+}
+
 export async function buildServer(options: ServerOptions, modules: ServerModule[] = defaultModules): Promise<BuiltServer> {
   const { db } = prepareDatabase(options, modules);
   const allowed = new Set(options.allowedOrigins);
@@ -195,8 +211,11 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
       prefix: '/',
       index: false,
       wildcard: true,
+      // The build writes .br and .gz copies; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders(reply, filePath) {
-        if (filePath.endsWith('.html')) reply.headers(APP_PAGE_HEADERS);
+        const headers = appFileHeaders(filePath);
+        if (headers) reply.headers(headers);
       },
     });
   }

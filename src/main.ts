@@ -1,4 +1,5 @@
 import { createApp, ref } from 'vue';
+import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 
@@ -18,11 +19,11 @@ import { openLocalDatabase } from '@/core/database';
 import { createTranslator } from '@/core/i18n';
 import { createNav } from '@/core/nav';
 import { createAppRouter } from '@/core/router';
+import { SCREENS } from '@/core/screens';
 import { makeSettings } from '@/core/settings';
 import { installLocationHook, readyStep } from '@/core/startup';
 import { createIonicUi } from '@/core/ui';
-import { filtersPlugin } from '@/core/filters';
-import { widgetsPlugin } from '@/core/widgets';
+import { once } from '@/core/later';
 import { createBrowserDevice } from '@/device/browser';
 import type { Device } from '@/device/types';
 import { MyServices } from '@/services/api';
@@ -61,23 +62,56 @@ function exposeLocalDatabase(app: AppContext): void {
   };
 }
 
+/** Settles once the first screen has been drawn and the page has finished loading. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = (): void => {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+    };
+    if (document.readyState === 'complete') painted();
+    else window.addEventListener('load', painted, { once: true });
+  });
+}
+
+/**
+ * Starts fetching the code of the screen the address opens, and what every screen needs, while
+ * the store and the texts load; the router then finds them already here.
+ */
+function warmUp(router: Router): void {
+  try {
+    const target = router.resolve(window.location.pathname + window.location.search);
+    const loader = SCREENS[String(target.name)];
+    if (loader) void loader().catch(() => undefined);
+    void import('@/core/screensupport').catch(() => undefined);
+  } catch {
+    // Only a head start: the router fetches whatever is missing.
+  }
+}
+
 async function boot(): Promise<void> {
   const native = Capacitor.isNativePlatform();
   const settings = makeSettings(import.meta.env);
-  const store = new LocalStore(await storeBackend(native), log);
-  await store.load();
+  // What the screens need beyond the first chunk, installed before the first screen is drawn.
+  const screenSupport = once(async () => {
+    const { installScreenSupport } = await import('@/core/screensupport');
+    installScreenSupport(vue, { settings, device: dev });
+  });
+  const router = createAppRouter(screenSupport);
+  warmUp(router);
 
   const translator = createTranslator(log);
   const languageVersion = ref(0);
   translator.onChange(() => {
     languageVersion.value += 1;
   });
-  await translator.use('en');
+  const english = translator.use('en');
+  const store = new LocalStore(await storeBackend(native), log);
+  await store.load();
+  await english;
   void translator.fromLocale(navigator.language || 'en');
 
   const http = createHttp();
   const site = new SiteClient(http, settings);
-  const router = createAppRouter();
   const nav = createNav(router, log);
   const dev = await device(native);
   const app: AppContext = {
@@ -97,16 +131,17 @@ async function boot(): Promise<void> {
   };
   installLocationHook(router, app);
 
-  const vue = createApp(App, { attachNavigator: nav.attach })
-    .use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' })
-    .use(router)
-    .use(filtersPlugin, settings)
-    .use(widgetsPlugin, { settings, device: dev });
+  const vue = createApp(App, { attachNavigator: nav.attach });
+  vue.use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' });
   vue.provide(APP_KEY, app);
   vue.provide(LANGUAGE_KEY, languageVersion);
+  vue.use(router);
   await router.isReady();
+  // The first screen's code was evaluated in this task: drawing it waits for the next one, so
+  // that neither blocks the page for long.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
-  void readyStep(app);
+  void readyStep(app, { databaseAfter: afterFirstPaint() });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
 }
 

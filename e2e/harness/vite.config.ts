@@ -12,6 +12,6 @@ export default defineConfig({
   publicDir: `${project}public`,
   plugins: [vue()],
   resolve: { alias: { '@': `${project}src` } },
-  build: { outDir: `${project}dist-harness`, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: { outDir: `${project}dist-harness`, emptyOutDir: true, target: 'es2022' },
   logLevel: 'warn',
 });

@@ -46,12 +46,10 @@ export const DROP_MESSAGE_TABLE = `DROP TABLE IF EXISTS ${MESSAGE_TABLE}`;
 /** The open local database of this run; empty until it has been opened. */
 export const sqlitedb: { db: SqlDatabase | null } = { db: null };
 
-/**
- * Opens the local database: the device's SQLite file when running on a device that has the
- * SQLite service, the browser database otherwise. Resolves to null, silently, when there is none
- * or it cannot be opened. The handle is kept in `sqlitedb`; opening again gives the same handle.
- */
-export async function openLocalDatabase(device: Device): Promise<SqlDatabase | null> {
+/** Settles when start-up's open of the database (with its table) has settled. */
+let startupOpen: Promise<void> = Promise.resolve();
+
+async function openNow(device: Device): Promise<SqlDatabase | null> {
   try {
     let db: SqlDatabase;
     if (device.isDevice && device.sqlite) {
@@ -67,6 +65,41 @@ export async function openLocalDatabase(device: Device): Promise<SqlDatabase | n
   } catch {
     return null;
   }
+}
+
+/**
+ * Opens the local database: the device's SQLite file when running on a device that has the
+ * SQLite service, the browser database otherwise. Resolves to null, silently, when there is none
+ * or it cannot be opened. The handle is kept in `sqlitedb`; opening again gives the same handle.
+ * While start-up's open is pending, this waits for it, so that whoever writes finds the table.
+ */
+export async function openLocalDatabase(device: Device): Promise<SqlDatabase | null> {
+  await startupOpen;
+  return openNow(device);
+}
+
+/**
+ * Start-up's open: at once, or when `when` has settled (the first screen has been drawn), opens the database
+ * and creates the message table. Every open asked for in the meantime (a chat message that
+ * arrived early, the reset) waits for this one and then runs in the order it was asked.
+ */
+export function openAtStartup(device: Device, log: (line: string) => void, when?: Promise<unknown>): Promise<SqlDatabase | null> {
+  const step = (async () => {
+    if (when) await when.catch(() => undefined);
+    const db = await openNow(device);
+    if (!db) return null;
+    try {
+      await createMessageTable(db);
+    } catch (e) {
+      log(`Log: message table not created ${String(e)}`);
+    }
+    return db;
+  })();
+  startupOpen = step.then(
+    () => undefined,
+    () => undefined,
+  );
+  return step;
 }
 
 export async function createMessageTable(db: SqlDatabase): Promise<void> {

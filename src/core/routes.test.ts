@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressOf, resolveAddress, ROUTE_STATES, statePattern } from '@/core/routes';
-import { routeRecords } from '@/core/router';
+import { afterSupport, routeRecords } from '@/core/router';
+import { once } from '@/core/later';
 
 describe('route table', () => {
   it.each([
@@ -46,5 +47,36 @@ describe('route table', () => {
     const withHome = routeRecords({ 'access.offline': page, 'app.home': page, 'app.eventdetail': page });
     expect(withHome.find((r) => r.name === 'app.eventdetail')).toMatchObject({ path: '/app/eventdetail/:id', props: true });
     expect(withHome.at(-1)).toMatchObject({ redirect: '/app/home' });
+  });
+});
+
+describe('screens wait for what they share', () => {
+  const screen = { default: { name: 'Screen' } };
+  const loader = () => Promise.resolve(screen);
+
+  it('a screen opens once the shared code is in; when it cannot be fetched only the offline screen still opens', async () => {
+    let installs = 0;
+    const fine = once(async () => {
+      installs += 1;
+    });
+    await expect(afterSupport('app.home', loader, fine)()).resolves.toBe(screen);
+    await expect(afterSupport('access.login', loader, fine)()).resolves.toBe(screen);
+    expect(installs).toBe(1);
+
+    const down = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    await expect(afterSupport('app.home', loader, down)()).rejects.toThrow(/Failed to fetch/);
+    await expect(afterSupport('access.offline', loader, down)()).resolves.toBe(screen);
+  });
+
+  it('a shared step that failed is tried again by the next screen', async () => {
+    let tries = 0;
+    const flaky = once(async () => {
+      tries += 1;
+      if (tries === 1) throw new Error('offline');
+    });
+    await expect(flaky()).rejects.toThrow('offline');
+    await expect(flaky()).resolves.toBeUndefined();
+    await expect(flaky()).resolves.toBeUndefined();
+    expect(tries).toBe(2);
   });
 });

@@ -1,14 +1,14 @@
 import type { Component } from 'vue';
 import OfflinePage from '@/access/OfflinePage.vue';
 
-type Loader = () => Promise<Component | { default: Component }>;
+export type ScreenLoader = () => Promise<Component | { default: Component }>;
 
 /**
  * The screens built so far, by route state, each loaded when first visited. A state of the route
  * table without a screen here is not routed. The offline screen ships with the app's first chunk:
  * it is the screen shown when the server (which may also serve the app's code) cannot be reached.
  */
-export const SCREENS: Partial<Record<string, Loader>> = {
+export const SCREENS: Partial<Record<string, ScreenLoader>> = {
   'access.offline': () => Promise.resolve(OfflinePage),
   'access.login': () => import('@/access/LoginPage.vue'),
   'access.signup': () => import('@/access/SignupPage.vue'),

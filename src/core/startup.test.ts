@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { sqlitedb } from '@/core/database';
+import { openLocalDatabase, sqlitedb } from '@/core/database';
 import { languageSelected, setLanguageSelected } from '@/core/language';
 import {
   addanalytics,
@@ -59,6 +59,26 @@ describe('readyStep', () => {
     expect(f.callsOf('sqlite')[1]?.args[0]).toMatch(/^CREATE TABLE IF NOT EXISTS tbl_message /);
     expect(sqlitedb.db?.name).toBe('venlora.db');
     expect(app.store.get('language')).toBe('fr');
+  });
+
+  it('opens the database once the first screen is drawn; a write asked for earlier waits and finds the table', async () => {
+    const f = fake({ isDevice: false, services: DESKTOP_SERVICES, browserLanguage: 'fr-FR' });
+    const app = createFakeApp({ device: f.device });
+    let drawn = (): void => undefined;
+    const steps = readyStep(app, { databaseAfter: new Promise<void>((resolve) => (drawn = resolve)) });
+    expect(await steps.language).toBe('fr');
+    const early = openLocalDatabase(f.device).then((db) =>
+      db?.execute('INSERT INTO tbl_message ("messageId", "message") VALUES (?, ?)', ['m1', 'Hello from stand B12']),
+    );
+    await settle();
+    expect(f.callNames()).toEqual([]);
+    drawn();
+    await early;
+    expect(await steps.database).not.toBeNull();
+    expect(f.callNames().slice(0, 2)).toEqual(['browserDatabase.open', 'browserDatabase.execute']);
+    expect(f.sqlFile('venlora.db')!.prepare('SELECT "messageId", "message" FROM tbl_message').all()).toEqual([
+      { messageId: 'm1', message: 'Hello from stand B12' },
+    ]);
   });
 
   it('keeps the sharing operation in socialShare', async () => {

@@ -3,7 +3,7 @@
  * two push handlers, the hook run before every change of location, and `addanalytics`.
  */
 import type { AppContext } from '@/core/context';
-import { createMessageTable, openLocalDatabase } from '@/core/database';
+import { openAtStartup } from '@/core/database';
 import { pickLanguage, setLanguageSelected } from '@/core/language';
 import { isRecord } from '@/core/values';
 import type { PlatformService, PushNotice, PushOptions, PushRegistration, SharingService, SqlDatabase } from '@/device/types';
@@ -45,17 +45,6 @@ function quietly(app: AppContext, what: string, step: () => Promise<unknown> | u
   }
 }
 
-async function settleDatabase(app: AppContext): Promise<SqlDatabase | null> {
-  const db = await openLocalDatabase(app.device);
-  if (!db) return null;
-  try {
-    await createMessageTable(db);
-  } catch (e) {
-    app.log(`Log: message table not created ${String(e)}`);
-  }
-  return db;
-}
-
 function choose(app: AppContext, tag: string): string | null {
   // The user may have chosen a language while the device was being asked: that choice stands.
   if (app.store.holds('language')) return null;
@@ -86,12 +75,20 @@ async function settleLanguage(app: AppContext): Promise<string | null> {
   return browser ? choose(app, browser) : null;
 }
 
+export interface ReadyOptions {
+  /**
+   * The local database is opened once this has settled (the first screen has been drawn), so
+   * that its code and data do not compete with the first screen's. Opens asked for earlier wait.
+   */
+  databaseAfter?: Promise<unknown>;
+}
+
 /**
  * The ready step, run once when the platform is ready. Device calls are made in this order:
  * keyboard, status bar, sharing, (on a device) cloud analytics, push set-up and registration,
- * then the local database, then the language.
+ * then the local database (opened when `databaseAfter` has settled), then the language.
  */
-export function readyStep(app: AppContext): ReadySteps {
+export function readyStep(app: AppContext, options: ReadyOptions = {}): ReadySteps {
   const { device } = app;
   if (device.keyboard) {
     const keyboard = device.keyboard;
@@ -118,7 +115,7 @@ export function readyStep(app: AppContext): ReadySteps {
       quietly(app, 'push registration', () => push.register({ ...PUSH_OPTIONS }));
     }
   }
-  const database = settleDatabase(app);
+  const database = openAtStartup(app.device, app.log, options.databaseAfter);
   const language = settleLanguage(app).catch(() => null);
   return { database, language };
 }

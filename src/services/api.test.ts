@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSettings } from '@/core/settings';
-import { MyServices, type StoredUser } from '@/services/api';
+import { CONFIG_SHARE_MS, MyServices, type StoredUser } from '@/services/api';
 import { createHttp, replyAboveZero, replyIs, replyText, type Http, type Reply } from '@/services/http';
 import { LocalStore, memoryBackend } from '@/services/localstore';
 import { SiteClient } from '@/services/siteclient';
@@ -406,6 +406,36 @@ describe('replies', () => {
     expect(ok).toBe(resolves);
     expect(reply.body).toEqual(body);
     expect(() => [replyText(reply.body), replyIs(reply.body, 1), replyAboveZero(reply.body)]).not.toThrow();
+  });
+
+  describe('one configuration request for the screens of one start', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('an ask while the request is on its way, or just after its reply, shares it; a later one sends again', async () => {
+      vi.useFakeTimers({ toFake: ['performance'] });
+      ctx.rec.route(PATH, { json: { menu: [{ id: 1 }] } });
+      const [shell, screen] = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
+      expect(ctx.rec.requests).toHaveLength(1);
+      expect(shell).toEqual(screen);
+      vi.advanceTimersByTime(CONFIG_SHARE_MS - 100);
+      expect(await settle(ctx.api.getallfrontmenu())).toEqual(shell);
+      expect(ctx.rec.requests).toHaveLength(1);
+      vi.advanceTimersByTime(200);
+      await settle(ctx.api.getallfrontmenu());
+      expect(ctx.rec.requests).toHaveLength(2);
+    });
+
+    it('a failed request is shared only while it is on its way: the next ask tries again', async () => {
+      ctx.rec.route(PATH, { status: 500, text: 'Fatal error' });
+      const both = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
+      expect(both.map((r) => r.ok)).toEqual([false, false]);
+      expect(ctx.rec.requests).toHaveLength(1);
+      ctx.rec.route(PATH, { json: { menu: [] } });
+      expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { body: { menu: [] } } });
+      expect(ctx.rec.requests).toHaveLength(2);
+    });
   });
 
   it.each<[string, RecorderReply, RecorderReply, string, number | boolean]>([

@@ -1,4 +1,4 @@
-import { format, isValid } from 'date-fns';
+import { dayText, isDate } from '@/core/daytext';
 import { default_search, getlanguage } from '@/core/language';
 import type { AppSettings } from '@/core/settings';
 import { isRecord } from '@/core/values';
@@ -134,9 +134,9 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
     const t = dob.trim();
     if (DAY_ONLY.test(t)) return t;
     const d = new Date(t);
-    return t !== '' && isValid(d) ? format(d, 'yyyy-MM-dd') : dob;
+    return t !== '' && isDate(d) ? dayText(d) : dob;
   }
-  return isValid(dob) ? format(dob, 'yyyy-MM-dd') : null;
+  return isDate(dob) ? dayText(dob) : null;
 }
 
 /**
@@ -147,7 +147,15 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
  * `{ body, status }` otherwise (an empty body and status 0 when no reply came). An operation that
  * needs the stored user while none is stored sends nothing and rejects with `{ body: '', status: 0 }`.
  */
+/** How long a configuration reply that just came in is shared with the next ask. */
+export const CONFIG_SHARE_MS = 2000;
+
+const clock = (): number => performance.now();
+
 export class MyServices {
+  /** The last configuration request, and when its reply came in (null while it is on its way). */
+  #config: { request: Promise<Reply>; at: number | null } | null = null;
+
   constructor(
     private readonly http: Http,
     private readonly settings: AppSettings,
@@ -181,8 +189,27 @@ export class MyServices {
 
   // ---- back-office ----------------------------------------------------------------------------
 
+  /**
+   * The server configuration. The screens of one start ask for it one after the other (the shell
+   * and the screen it frames as they are created; home, then the sign-in screen it sends a visitor
+   * to): an ask made while a request is on its way, or within `CONFIG_SHARE_MS` of a reply that
+   * came in, gets that reply instead of sending another. After that the next ask sends again.
+   */
   getallfrontmenu(): Promise<Reply> {
-    return this.#adminGet('getAllFrontmenu');
+    const shared = this.#config;
+    if (shared && (shared.at === null || clock() - shared.at < CONFIG_SHARE_MS)) return shared.request;
+    const request = this.#adminGet('getAllFrontmenu');
+    const entry: { request: Promise<Reply>; at: number | null } = { request, at: null };
+    this.#config = entry;
+    request.then(
+      () => {
+        entry.at = clock();
+      },
+      () => {
+        if (this.#config === entry) this.#config = null;
+      },
+    );
+    return request;
   }
 
   getarticle(id: number | string): Promise<Reply> {

@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { firstRouteScripts } from './budget.ts';
+import { deferDefiners, definingImports, elementsNamed } from './kit.ts';
+import { precompressFolder } from './precompress.ts';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+describe('the kit split', () => {
+  const require = createRequire(import.meta.url);
+  const wrappers = readFileSync(require.resolve('@ionic/vue'), 'utf8');
+
+  it('turns every definer of the wrapper module into a fallback that fetches the component once the module is evaluated', async () => {
+    const { code, deferred } = deferDefiners(wrappers);
+    expect(deferred).toBeGreaterThan(60);
+    expect(code).not.toMatch(/^import \{ defineCustomElement as [\w$]+ \} from '@ionic\/core\/components\//m);
+    // A small module of the same form: the call made while it is evaluated fetches nothing.
+    const sample = deferDefiners(
+      "import { defineCustomElement as d1 } from '@ionic/core/components/ion-alert.js';\nd1();\nexport { d1 };",
+    );
+    const fetched: string[] = [];
+    const run = new Function('customElements', 'fetchKit', sample.code.replace(/import\(([^)]*)\)/, 'fetchKit($1)').replace('export { d1 };', 'return d1;'));
+    const later = run({ get: () => undefined }, (path: string) => {
+      fetched.push(path);
+      return Promise.resolve({ defineCustomElement: () => undefined });
+    }) as () => void;
+    expect(fetched).toEqual([]);
+    await Promise.resolve();
+    later();
+    expect(fetched).toEqual(['@ionic/core/components/ion-alert.js']);
+  });
+
+  it('finds the elements a view names by wrapper and by tag, and defines them as it is evaluated', () => {
+    const view = `<script setup lang="ts">
+      import { IonInput, IonSegmentButton, onIonViewWillEnter } from '@ionic/vue';
+      import type { IonNavigator } from '@/core/nav';
+      </script>
+      <template><ion-toggle :checked="on" /><IonInput /></template>`;
+    const named = elementsNamed(view);
+    expect(named).toEqual(['ion-input', 'ion-navigator', 'ion-segment-button', 'ion-toggle']);
+    expect(definingImports(['ion-input'])).toBe(
+      "import { defineCustomElement as __defineKit0 } from '@ionic/core/components/ion-input.js'; __defineKit0();",
+    );
+  });
+});
+
+describe('the first-route budget', () => {
+  it('counts the module scripts and module preloads of the page, not styles or outside scripts', () => {
+    const html = `<script type="module" crossorigin src="/assets/index-a1.js"></script>
+      <link rel="modulepreload" crossorigin href="/assets/runtime-b2.js">
+      <link rel="stylesheet" href="/assets/index-c3.css">
+      <script src="https://platform.example/widgets.js"></script>
+      <script type="module" src="https://cdn.example/x.js"></script>`;
+    expect(firstRouteScripts(html)).toEqual(['assets/index-a1.js', 'assets/runtime-b2.js']);
+  });
+});
+
+describe('precompressing the build', () => {
+  it('writes brotli and gzip copies of the text files that gain from it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tamberly-build-'));
+    dirs.push(dir);
+    const script = 'export const greeting = "Welcome to the fair";\n'.repeat(100);
+    writeFileSync(join(dir, 'index-a1.js'), script);
+    writeFileSync(join(dir, 'tiny.js'), 'export {};');
+    writeFileSync(join(dir, 'photo.jpg'), Buffer.alloc(4096, 7));
+    precompressFolder(dir);
+    expect(gunzipSync(readFileSync(join(dir, 'index-a1.js.gz'))).toString()).toBe(script);
+    expect(brotliDecompressSync(readFileSync(join(dir, 'index-a1.js.br'))).toString()).toBe(script);
+    for (const name of ['tiny.js.gz', 'tiny.js.br', 'photo.jpg.gz', 'photo.jpg.br']) expect(existsSync(join(dir, name)), name).toBe(false);
+  });
+});
