@@ -162,6 +162,14 @@ test.describe('event content', () => {
     await photos.nth(3).click();
     const viewer = page.locator('ion-modal[data-test="picture-viewer"]');
     await expect(viewer.locator('[data-test="viewer-count"]')).toHaveText('4 / 12');
+    // A double tap zooms the picture in, another one zooms it out.
+    const active = viewer.locator('.swiper-slide-active');
+    await expect(active.locator('img')).toHaveJSProperty('complete', true);
+    await active.locator('img').dblclick();
+    await expect(active).toHaveClass(/swiper-slide-zoomed/);
+    await page.screenshot({ path: `${SHOTS}/picture-zoomed.png` });
+    await active.locator('img').dblclick();
+    await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
     await swipeLeft(page, viewer.locator('[data-test="viewer-slider"]'));
     await expect(viewer.locator('[data-test="viewer-count"]')).toHaveText('5 / 12');
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', /photo-gallery-opening-day-5\.png$/);
