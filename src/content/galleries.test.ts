@@ -5,15 +5,9 @@ import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createAppCtrl } from '@/shell/shell';
-import {
-  createPhotoGalleryCategoryCtrl,
-  createPhotoGalleryCtrl,
-  createVideoGalleryCategoryCtrl,
-  createVideoGalleryCtrl,
-  GALLERY_EMPTY,
-  GALLERY_LOADING_MS,
-  videoShare,
-} from '@/content/galleries';
+import { GALLERY_EMPTY, GALLERY_LOADING_MS } from '@/content/gallery';
+import { createPhotoGalleryCategoryCtrl, createPhotoGalleryCtrl } from '@/content/photogalleries';
+import { createVideoGalleryCategoryCtrl, createVideoGalleryCtrl, videoShare } from '@/content/videogalleries';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
 let server: TestServer;
