@@ -129,6 +129,9 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['VIEW_INVITATIONS', 'View Invitations', 'Voir les invitations'],
   ['ADD_TO_CALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
   ['ADD_AGENDA_TO_CALENDAR', 'Add agenda to calendar', "Ajouter l'agenda au calendrier"],
+  // The banner of an empty gallery list, and the heading of an event's pictures.
+  ['GALLERY_EMPTY', 'The gallery is empty.', 'La galerie est vide.'],
+  ['IMAGES', 'Images', 'Images'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

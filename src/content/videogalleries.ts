@@ -1,0 +1,102 @@
+/**
+ * The video galleries, in two levels: the galleries, and one gallery's videos, which play in a
+ * player and can be shared. Both lists page by 5 as the user scrolls.
+ */
+import type { AppContext } from '@/core/context';
+import { fieldText } from '@/core/values';
+import { configureload } from '@/shell/configureload';
+import { createContentList } from '@/content/contentlist';
+import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
+import { createVideoPlayer } from '@/content/media/player';
+import { shareOnDevice } from '@/content/media/share';
+import { thumbnailOf, videoCode, watchOf } from '@/content/media/youtube';
+
+export interface VideoGalleryRow {
+  id: Id;
+  name: string;
+  subtitle: string;
+  /** The thumbnail of the gallery's cover video. */
+  thumb: string | undefined;
+}
+
+export interface VideoRow {
+  /** The video field (the code, maybe a comma and more). */
+  url: string;
+  alt: string;
+  subtitle: string;
+  thumb: string | undefined;
+}
+
+/** The video galleries. */
+export function createVideoGalleryCategoryCtrl(app: AppContext) {
+  configureload.onallpage();
+  app.ui.showLoading();
+  const videos = createContentList<VideoGalleryRow>(app, {
+    fetch: (pageno) => app.api.getallvideogallery(pageno),
+    row: (raw) => ({
+      id: idOf(raw.id),
+      name: fieldText(raw.name),
+      subtitle: fieldText(raw.subtitle),
+      thumb: thumbnailOf(app.settings.outside, raw.url),
+    }),
+    emptyKey: GALLERY_EMPTY,
+  });
+  void videos.load(1);
+  return {
+    list: videos.list,
+    get pageno(): number {
+      return videos.pageno;
+    },
+    loadphoto: videos.load,
+    loadMorePolls: videos.loadMorePolls,
+    /** Opens the videos of gallery `id`. */
+    openvideos(id: Id): void {
+      app.nav.go('app.videogallery', { id });
+    },
+    dispose: videos.dispose,
+  };
+}
+
+/** The share sheet's content for a video: its title, its thumbnail and its page. */
+export function videoShare(settings: AppContext['settings'], video: Pick<VideoRow, 'url' | 'alt'>) {
+  return { text: video.alt, image: thumbnailOf(settings.outside, video.url), link: watchOf(settings.outside, video.url) };
+}
+
+/** The videos of one video gallery. */
+export function createVideoGalleryCtrl(app: AppContext, videoid: Id | undefined) {
+  const player = createVideoPlayer();
+  configureload.onallpage();
+  app.ui.showLoading(GALLERY_LOADING_MS);
+  const videos = createContentList<VideoRow>(app, {
+    fetch: (pageno) => app.api.getallvideogalleryvideo(videoid ?? '', pageno),
+    row: (raw) => ({
+      url: fieldText(raw.url),
+      alt: fieldText(raw.alt),
+      subtitle: fieldText(raw.subtitle),
+      thumb: thumbnailOf(app.settings.outside, raw.url),
+    }),
+    emptyKey: GALLERY_EMPTY,
+  });
+  void videos.load(1);
+  return {
+    videoid,
+    list: videos.list,
+    player,
+    get pageno(): number {
+      return videos.pageno;
+    },
+    loadphoto: videos.load,
+    loadMorePolls: videos.loadMorePolls,
+    showVideo: player.showVideo,
+    closeVideo: player.closeVideo,
+    /** Opens the share sheet with the video's title, thumbnail and page; a row without a video shares nothing. */
+    share(video: VideoRow): Promise<boolean> {
+      if (!videoCode(video.url)) return Promise.resolve(false);
+      return shareOnDevice(app, videoShare(app.settings, video));
+    },
+    dispose: videos.dispose,
+  };
+}
+
+export type VideoGalleryCategoryCtrl = ReturnType<typeof createVideoGalleryCategoryCtrl>;
+export type VideoGalleryCtrl = ReturnType<typeof createVideoGalleryCtrl>;
