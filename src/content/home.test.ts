@@ -317,7 +317,8 @@ describe('a configuration reply of the wrong shape', () => {
     const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory });
     visit(app);
     await vi.waitFor(() => expect(app.navs).toContainEqual({ kind: 'url', address: '/access/offline' }));
-    await vi.waitFor(() => expect(rec.requests.filter((r) => r.url.includes('getAllFrontmenu'))).toHaveLength(2));
+    // The shell and home share one request of the configuration.
+    await vi.waitFor(() => expect(rec.requests.filter((r) => r.url.includes('getAllFrontmenu'))).toHaveLength(1));
     await app.store.settled();
     expect(app.navs.every((n) => n.kind === 'url' && n.address === '/access/offline')).toBe(true);
     expect(app.store.holds('configdata')).toBe(false);
