@@ -48,7 +48,7 @@ describe('a restart', () => {
       b.on('whisper', (p: { msg: string }) => got.push(p.msg));
       await new Promise<void>((r) => b.once('connect', () => r()));
       await b.emitWithAck('new user', `Tamberly${brunoId}`);
-      expect(await b.emitWithAck('request messages', `Tamberly${brunoId}`)).toEqual({ ok: true, delivered: 1 });
+      expect(await b.emitWithAck('request messages', `Tamberly${brunoId}`)).toEqual({ ok: true, waiting: 1 });
       for (let i = 0; i < 100 && got.length === 0; i++) await new Promise((r) => setTimeout(r, 10));
       expect(got).toEqual(['see you']);
       b.disconnect();

@@ -4,9 +4,14 @@
  * A socket announces its user with "new user" (the chat id "Tamberly" + uid). The server takes it
  * only when the socket's handshake carried the session cookie of that same user (the site session,
  * or the back-office session of a social sign-in), so nobody can read another participant's
- * messages or send in their name. "request messages" then delivers what is queued for the user and
- * marks the socket as listening: from then on new messages reach it at once. A message for a user
- * with no listening socket waits in SQLite until the next "request messages".
+ * messages or send in their name. "request messages" then sends everything queued for the user,
+ * oldest first, in batches of BATCH (the next batch once the app has acknowledged the last), and
+ * marks the socket as listening: from then on new messages reach it at once.
+ *
+ * Every message goes out asking for an acknowledgement, and counts as delivered only once the app
+ * has answered (it answers after writing the message down). A message whose answer does not come
+ * (the connection died, the app could not store it) waits in SQLite and goes out again on the next
+ * "request messages", which the app sends after each reconnection.
  *
  * Clients send with "whisper" `{ to, msg }` or "user image" `{ to, image }`; the sender is always
  * the socket's registered chat id. Every client event is acknowledged with `{ ok: true, ... }` or
@@ -21,6 +26,27 @@ const MAX_TEXT = 4000;
 const MAX_IMAGE = 1_500_000;
 
 type Ack = (answer: Record<string, unknown>) => void;
+
+/** Messages sent per batch of "request messages". */
+export const BATCH = 500;
+/** How long an acknowledgement is waited for before the message counts as not delivered. */
+export const ACK_TIMEOUT_MS = 20_000;
+
+/** What the server holds per socket about the messages it sent there. */
+interface Link {
+  /** Ids sent on this socket whose acknowledgement has not come yet. */
+  inFlight: Set<number>;
+  /** A "request messages" is sending the waiting messages. */
+  draining: boolean;
+  /** Something came in while draining: look again once the current pass is over. */
+  again: boolean;
+}
+
+function linkOf(socket: Socket): Link {
+  const data = socket.data as { link?: Link };
+  data.link ??= { inFlight: new Set(), draining: false, again: false };
+  return data.link;
+}
 
 export function chatSchema(db: Database.Database): void {
   db.exec(`
@@ -61,8 +87,9 @@ function payloadOf(row: MessageRow): { event: string; data: Record<string, strin
 function register({ io, db, sessions }: ServerContext): void {
   const accountExists = db.prepare('SELECT 1 FROM users WHERE uid = ? AND status = 1');
   const insert = db.prepare('INSERT INTO chat_messages (sender, receiver, kind, body, created) VALUES (?, ?, ?, ?, ?)');
-  const waiting = db.prepare('SELECT id, sender, receiver, kind, body FROM chat_messages WHERE receiver = ? AND delivered IS NULL ORDER BY id LIMIT 500');
-  const markDelivered = db.prepare('UPDATE chat_messages SET delivered = ? WHERE id = ?');
+  const waitingAfter = db.prepare('SELECT id, sender, receiver, kind, body FROM chat_messages WHERE receiver = ? AND delivered IS NULL AND id > ? ORDER BY id LIMIT ?');
+  const waitingCount = db.prepare('SELECT count(*) AS n FROM chat_messages WHERE receiver = ? AND delivered IS NULL');
+  const markDelivered = db.prepare('UPDATE chat_messages SET delivered = ? WHERE id = ? AND delivered IS NULL');
   const inbox = (chatId: string): string => `inbox:${chatId}`;
 
   /** The user of the socket's handshake cookie, checked again now (the session may have ended). */
@@ -96,7 +123,6 @@ function register({ io, db, sessions }: ServerContext): void {
     const info = insert.run(from, receiver, kind, body, Math.floor(Date.now() / 1000));
     const row: MessageRow = { id: Number(info.lastInsertRowid), sender: from, receiver, kind, body };
     // Deliver at once to the receiver's listening sockets whose session still holds.
-    const { event, data } = payloadOf(row);
     let delivered = false;
     for (const sid of [...(io.sockets.adapter.rooms.get(inbox(receiver)) ?? [])]) {
       const target = io.sockets.sockets.get(sid);
@@ -105,11 +131,74 @@ function register({ io, db, sessions }: ServerContext): void {
         void target.leave(inbox(receiver));
         continue;
       }
-      target.emit(event, data);
+      const link = linkOf(target);
+      // A socket that is being sent the waiting messages gets this one in its turn, in order.
+      if (link.draining) link.again = true;
+      else void deliver(target, row);
       delivered = true;
     }
-    if (delivered) markDelivered.run(Math.floor(Date.now() / 1000), row.id);
     ack({ ok: true, mid: String(row.id), delivered });
+  }
+
+  /** Sends one message asking for an acknowledgement; true once the app has answered. */
+  function deliver(socket: Socket, row: MessageRow): Promise<boolean> {
+    const link = linkOf(socket);
+    link.inFlight.add(row.id);
+    const { event, data } = payloadOf(row);
+    return new Promise((resolve) => {
+      socket.timeout(ACK_TIMEOUT_MS).emit(event, data, (err: Error | null) => {
+        link.inFlight.delete(row.id);
+        // Any answer settles it: stored, stored before, or never storable on that app.
+        if (err) return resolve(false);
+        markDelivered.run(Math.floor(Date.now() / 1000), row.id);
+        resolve(true);
+      });
+    });
+  }
+
+  /** Resolves with false when the socket disconnects; `stop` takes the listener away. */
+  function gone(socket: Socket): { ended: Promise<false>; stop(): void } {
+    let stop = (): void => undefined;
+    const ended = new Promise<false>((resolve) => {
+      const onDisconnect = (): void => resolve(false);
+      socket.once('disconnect', onDisconnect);
+      stop = () => socket.off('disconnect', onDisconnect);
+    });
+    return { ended, stop };
+  }
+
+  /**
+   * Sends the socket everything waiting for its user, oldest first, one batch after the other;
+   * a batch follows once the previous one is acknowledged. Stops when the socket goes, changes
+   * user, or leaves a message unanswered (it is sent again on the next request).
+   */
+  async function drain(socket: Socket, chatId: string): Promise<void> {
+    const link = linkOf(socket);
+    if (link.draining) {
+      link.again = true;
+      return;
+    }
+    link.draining = true;
+    const { ended, stop } = gone(socket);
+    try {
+      do {
+        link.again = false;
+        let after = 0;
+        for (;;) {
+          if (!socket.connected || socket.data.chatId !== chatId) return;
+          const page = waitingAfter.all(chatId, after, BATCH) as MessageRow[];
+          const last = page.at(-1);
+          if (!last) break;
+          after = last.id;
+          const sent = page.filter((row) => !link.inFlight.has(row.id)).map((row) => deliver(socket, row));
+          const answered = await Promise.race([Promise.all(sent).then((acks) => acks.every(Boolean)), ended]);
+          if (!answered) return;
+        }
+      } while (link.again);
+    } finally {
+      stop();
+      link.draining = false;
+    }
   }
 
   io.on('connection', (socket) => {
@@ -126,16 +215,9 @@ function register({ io, db, sessions }: ServerContext): void {
       const id = claim(socket, chatId);
       if (!id) return ack({ ok: false, error: 'This chat id is not the signed-in user' });
       void socket.join(inbox(id));
-      let delivered = 0;
-      const rows = waiting.all(id) as MessageRow[];
-      const now = Math.floor(Date.now() / 1000);
-      for (const row of rows) {
-        const { event, data } = payloadOf(row);
-        socket.emit(event, data);
-        markDelivered.run(now, row.id);
-        delivered++;
-      }
-      ack({ ok: true, delivered });
+      const waiting = (waitingCount.get(id) as { n: number }).n;
+      ack({ ok: true, waiting });
+      void drain(socket, id).catch(() => undefined);
     });
 
     socket.on('whisper', (payload: unknown, fn?: unknown) => {

@@ -88,8 +88,8 @@ function badge(nav: NavigatorLike): BadgeService | undefined {
     return Promise.resolve(shown).catch(() => undefined);
   };
   return {
-    increase() {
-      count += 1;
+    increase(by = 1) {
+      count += by;
       return show(count);
     },
     clear() {

@@ -55,6 +55,25 @@ describe('the browser database over its worker', () => {
     expect(worker.posted.map((p) => [p.type, p.file])).toEqual([['open', 'venlora.db']]);
   });
 
+  it('runs a transaction in one message: all statements written, or none when one fails', async () => {
+    const worker = inProcessWorker(memoryEngine);
+    const db = await createWorkerDatabaseService({ unavailable: available, startWorker: worker.startWorker }).open('venlora', '1.0', 'venlora.db', 1);
+    await db.execute('CREATE TABLE t (v TEXT NOT NULL)');
+    const before = worker.posted.length;
+    const results = await db.transaction([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] },
+      { sql: 'INSERT INTO t (v) SELECT ? WHERE NOT EXISTS (SELECT 1 FROM t WHERE v = ?)', params: ['a', 'a'] },
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
+    ]);
+    expect(worker.posted.length - before).toBe(1);
+    expect(results.map((r) => r.changes)).toEqual([1, 0, 1]);
+    await expect(db.transaction([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['c'] }, { sql: 'INSERT INTO t (v) VALUES (?)', params: [null] }])).rejects.toThrow(/NOT NULL/);
+    expect((await db.execute('SELECT v FROM t ORDER BY rowid')).rows).toEqual([{ v: 'a' }, { v: 'b' }]);
+    // The handle works on after a failed transaction.
+    await db.transaction([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['d'] }]);
+    expect((await db.execute('SELECT count(*) AS n FROM t')).rows).toEqual([{ n: 3 }]);
+  });
+
   it('runs statements with bound parameters and answers rows, changes and the new row id', async () => {
     const worker = inProcessWorker(memoryEngine);
     const db = await createWorkerDatabaseService({ unavailable: available, startWorker: worker.startWorker }).open('venlora', '1.0', 'venlora.db', 1);

@@ -34,7 +34,8 @@ export function createWorkerDatabaseService(options: WorkerDatabaseOptions): Bro
   let worker: WorkerPort | null = null;
   let failure: Error | null = null;
   let nextId = 1;
-  const waiting = new Map<number, { resolve: (r: SqlResult) => void; reject: (e: Error) => void }>();
+  type Answered = Extract<SqlResponse, { ok: true }>;
+  const waiting = new Map<number, { resolve: (r: Answered) => void; reject: (e: Error) => void }>();
   const handles = new Map<string, Promise<SqlDatabase>>();
 
   const fail = (error: Error): void => {
@@ -55,7 +56,7 @@ export function createWorkerDatabaseService(options: WorkerDatabaseOptions): Bro
       if (!w) return;
       waiting.delete(answer.id);
       if (answer.ok) {
-        w.resolve(answer.result);
+        w.resolve(answer);
         return;
       }
       const error = new Error(answer.error);
@@ -70,7 +71,7 @@ export function createWorkerDatabaseService(options: WorkerDatabaseOptions): Bro
     return started;
   };
 
-  const send = (req: Outgoing): Promise<SqlResult> => {
+  const send = (req: Outgoing): Promise<Answered> => {
     if (failure) return Promise.reject(failure);
     let target: WorkerPort;
     try {
@@ -81,13 +82,18 @@ export function createWorkerDatabaseService(options: WorkerDatabaseOptions): Bro
       return Promise.reject(error);
     }
     const id = nextId++;
-    return new Promise<SqlResult>((resolve, reject) => {
+    return new Promise<Answered>((resolve, reject) => {
       waiting.set(id, { resolve, reject });
       target.postMessage({ ...req, id } as SqlRequest);
     });
   };
 
-  const handle = (file: string): SqlDatabase => serialDatabase(file, (sql, params) => send({ type: 'exec', file, sql, params }));
+  const handle = (file: string): SqlDatabase =>
+    serialDatabase(
+      file,
+      (sql, params): Promise<SqlResult> => send({ type: 'exec', file, sql, params }).then((a) => a.result),
+      (statements): Promise<SqlResult[]> => send({ type: 'transaction', file, statements }).then((a) => a.results ?? []),
+    );
 
   return {
     open(name: string, _version: string, _displayName: string, _size: number): Promise<SqlDatabase> {

@@ -146,19 +146,36 @@ async function sqlite(): Promise<SqliteService> {
       : await connection.createConnection(name, false, 'no-encryption', 1, false);
     if ((await db.isDBOpen()).result !== true) await db.open();
 
-    return serialDatabase(file, async (sql: string, params: SqlValue[]): Promise<SqlResult> => {
+    // `alone`: the plugin wraps the statement in a transaction of its own; inside ours it must not.
+    const run = async (sql: string, params: SqlValue[], alone = true): Promise<SqlResult> => {
       if (RETURNS_ROWS.test(sql)) {
         const reply = await db.query(sql, params);
         const rows = (reply.values ?? []).filter(isRecord) as SqlRow[];
         return { rows, changes: 0 };
       }
-      const reply = await db.run(sql, params);
+      const reply = await db.run(sql, params, alone);
       const changes = reply.changes?.changes ?? 0;
       const result: SqlResult = { rows: [], changes };
       const lastId = reply.changes?.lastId;
       if (INSERT_STATEMENT.test(sql) && changes > 0 && typeof lastId === 'number') result.insertId = lastId;
       return result;
-    });
+    };
+    return serialDatabase(
+      file,
+      (sql, params) => run(sql, params),
+      async (statements) => {
+        await db.beginTransaction();
+        const results: SqlResult[] = [];
+        try {
+          for (const st of statements) results.push(await run(st.sql, st.params ?? [], false));
+          await db.commitTransaction();
+        } catch (e) {
+          await db.rollbackTransaction().catch(() => undefined);
+          throw e;
+        }
+        return results;
+      },
+    );
   };
 
   return {
@@ -187,9 +204,11 @@ async function badge(): Promise<BadgeService> {
     return permission.display === 'granted';
   };
   return {
-    async increase() {
+    async increase(by = 1) {
       try {
-        if (await allowed()) await Badge.increase();
+        if (!(await allowed())) return;
+        if (by === 1) await Badge.increase();
+        else await Badge.set({ count: (await Badge.get()).count + by });
       } catch {
         // Refused or unsupported: nothing to show.
       }

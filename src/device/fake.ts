@@ -211,6 +211,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
         record(service, 'execute', sql, params);
         return serial.execute(sql, params);
       },
+      transaction(statements) {
+        record(service, 'transaction', statements);
+        return serial.transaction(statements);
+      },
     };
     handles.set(file, handle);
     return handle;
@@ -299,10 +303,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       setUserId: (id: string) => record('analytics', 'setUserId', id),
     })),
     badge: on('badge', () => ({
-      async increase() {
-        record('badge', 'increase');
+      async increase(by = 1) {
+        record('badge', 'increase', by);
         if (options.badgeRefused) throw new Error('Badge permission refused');
-        badgeCount += 1;
+        badgeCount += by;
       },
       async clear() {
         record('badge', 'clear');

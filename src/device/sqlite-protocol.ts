@@ -3,15 +3,17 @@
  * owns one SQLite build and one connection per file; the app sends "open" once per file and then
  * "exec" with bound parameters. Requests are answered one at a time, in the order received.
  */
-import { INSERT_STATEMENT } from '@/device/sql';
-import type { SqlResult, SqlRow, SqlValue } from '@/device/types';
+import { INSERT_STATEMENT, inTransaction } from '@/device/sql';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from '@/device/types';
 
 export type SqlRequest =
   | { id: number; type: 'open'; file: string }
-  | { id: number; type: 'exec'; file: string; sql: string; params: SqlValue[] };
+  | { id: number; type: 'exec'; file: string; sql: string; params: SqlValue[] }
+  /** Statements run in one transaction; the answer's `results` holds one result per statement. */
+  | { id: number; type: 'transaction'; file: string; statements: SqlStatement[] };
 
 export type SqlResponse =
-  | { id: number; ok: true; result: SqlResult }
+  | { id: number; ok: true; result: SqlResult; results?: SqlResult[] }
   | {
       id: number;
       ok: false;
@@ -59,6 +61,11 @@ export function createRequestHandler(start: () => Promise<SqliteEngine>): (req: 
         open.set(req.file, db);
       }
       if (req.type === 'open') return { id: req.id, ok: true, result: { rows: [], changes: 0 } };
+      if (req.type === 'transaction') {
+        const conn = db;
+        const results = await inTransaction((sql, params) => conn.exec(sql, params), req.statements);
+        return { id: req.id, ok: true, result: { rows: [], changes: results.reduce((n, r) => n + r.changes, 0) }, results };
+      }
       return { id: req.id, ok: true, result: db.exec(req.sql, req.params) };
     } catch (e) {
       return { id: req.id, ok: false, error: message(e) };
@@ -72,9 +79,18 @@ export function createRequestHandler(start: () => Promise<SqliteEngine>): (req: 
   };
 }
 
+/** The parts of the SQLite WASM build's prepared statement that the engine uses. */
+export interface WasmStmt {
+  bind(values: SqlValue[]): WasmStmt;
+  /** Runs the statement once and makes it ready for the next run. */
+  stepReset(): WasmStmt;
+  finalize(): void;
+}
+
 /** The parts of the SQLite WASM build's connection object that the engine uses. */
 export interface WasmDb {
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Record<string, unknown>[];
+  prepare(sql: string): WasmStmt;
   /** With `true`: rows changed on this connection since it was opened. */
   changes(total: boolean): number | bigint;
 }
@@ -93,13 +109,43 @@ function toSqlValue(v: unknown): SqlValue {
   return String(v);
 }
 
+/** Inserts prepared once and kept per connection (the message store sends the same few again and again). */
+const KEPT_STATEMENTS = 8;
+
 /** An engine over the SQLite WASM build: `connect` opens a file in the chosen storage. */
 export function wasmEngine(lastInsertRowid: (db: WasmDb) => bigint | number, connect: (file: string) => WasmDb): SqliteEngine {
   return {
     open(file) {
       const db = connect(file);
+      const kept = new Map<string, WasmStmt>();
+      /** Runs an insert with parameters on its kept statement; a statement that failed is dropped. */
+      const insert = (sql: string, params: SqlValue[]): SqlResult => {
+        let stmt = kept.get(sql);
+        if (!stmt) {
+          stmt = db.prepare(sql);
+          if (kept.size >= KEPT_STATEMENTS) {
+            const [oldest, first] = kept.entries().next().value as [string, WasmStmt];
+            first.finalize();
+            kept.delete(oldest);
+          }
+          kept.set(sql, stmt);
+        }
+        const before = Number(db.changes(true));
+        try {
+          stmt.bind(params).stepReset();
+        } catch (e) {
+          kept.delete(sql);
+          stmt.finalize();
+          throw e;
+        }
+        const changes = Number(db.changes(true)) - before;
+        const result: SqlResult = { rows: [], changes };
+        if (changes > 0) result.insertId = Number(lastInsertRowid(db));
+        return result;
+      };
       return {
         exec(sql, params) {
+          if (params.length > 0 && INSERT_STATEMENT.test(sql) && !/\breturning\b/i.test(sql)) return insert(sql, params);
           const before = Number(db.changes(true));
           const raw = db.exec({
             sql,

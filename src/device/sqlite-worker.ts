@@ -27,7 +27,14 @@ const handle = createRequestHandler(async () => {
   const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
   return wasmEngine(
     (db) => sqlite3.capi.sqlite3_last_insert_rowid(db as unknown as InstanceType<typeof pool.OpfsSAHPoolDb>),
-    (file) => new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : `/${file}`),
+    (file) => {
+      const db = new pool.OpfsSAHPoolDb(file.startsWith('/') ? file : `/${file}`);
+      // Keep the rollback journal between transactions (its header is cleared at each commit)
+      // instead of creating and deleting it each time, which costs this pool most of a transaction.
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
+      db.exec('PRAGMA journal_mode = PERSIST');
+      return db;
+    },
   );
 });
 

@@ -65,10 +65,21 @@ export interface SqlResult {
   changes: number;
 }
 
+/** One statement of a transaction, with its bound parameters. */
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
+}
+
 /** An open SQLite database; statements on one handle run in the order issued. */
 export interface SqlDatabase {
   readonly name: string;
   execute(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs the statements in one transaction, nothing else on the handle in between: all are
+   * written, or (when one fails) none, and the promise fails with that statement's error.
+   */
+  transaction(statements: SqlStatement[]): Promise<SqlResult[]>;
 }
 
 /** The device's SQLite service (a file by name). */
@@ -100,7 +111,8 @@ export interface AnalyticsTracker {
 }
 
 export interface BadgeService {
-  increase(): Promise<void>;
+  /** Raises the count by `by` (1 when not given). */
+  increase(by?: number): Promise<void>;
   clear(): Promise<void>;
 }
 

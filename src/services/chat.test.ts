@@ -12,6 +12,7 @@ import { LocalStore, memoryBackend } from '@/services/localstore';
 import { installMessageHandlers, MessagesService, resetMessageListenersForTests } from '@/services/messages';
 import { SiteClient } from '@/services/siteclient';
 import { cookieFetch } from '@/services/testing/cookiefetch';
+import { fakeSocketFactory } from '@/core/testing/fakesocket';
 
 type Row = Record<string, unknown>;
 
@@ -141,11 +142,13 @@ describe('message handlers on odd payloads', () => {
   let io: SocketServer;
   let url: string;
   const send: { event: string; payload: unknown }[] = [];
+  const received: { event: string; payload: unknown; socket: string }[] = [];
 
   beforeAll(async () => {
     const http = createServer();
     io = new SocketServer(http);
     io.on('connection', (socket) => {
+      socket.onAny((event: string, payload: unknown) => received.push({ event, payload, socket: socket.id ?? '' }));
       socket.on('request messages', (_p: unknown, done?: () => void) => {
         for (const s of send.splice(0)) socket.emit(s.event, s.payload);
         done?.();
@@ -160,6 +163,32 @@ describe('message handlers on odd payloads', () => {
   beforeEach(() => resetMessageListenersForTests());
   afterEach(() => {
     send.length = 0;
+    received.length = 0;
+  });
+
+  it('asks again after the server ended the link (a restart), and sends nothing once signed out', async () => {
+    const fake = await freshDevice();
+    const store = new LocalStore(memoryBackend());
+    store.set('user', { data: { user: { uid: 12 } } });
+    const chat = new ChatLink(url, () => {}, undefined, { transports: ['websocket'] });
+    const users = new UserService(store, { site_id: 'Tamberly' });
+    installMessageHandlers({ chat, users, messages: new MessagesService(fake.device, () => {}), device: fake.device, log: () => {} });
+    chat.emit('request messages', 'Tamberly12');
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    for (const s of io.sockets.sockets.values()) s.disconnect(true);
+    await vi.waitFor(() => expect(received.map((r) => [r.event, r.payload])).toEqual([
+      ['request messages', 'Tamberly12'],
+      ['new user', 'Tamberly12'],
+      ['request messages', 'Tamberly12'],
+    ]), { timeout: 5000 });
+    expect(received[1]?.socket).not.toBe(received[0]?.socket);
+
+    // Signed out: the link is closed and stays closed.
+    store.remove('user');
+    chat.disconnect();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(received).toHaveLength(3);
+    expect(chat.connected).toBe(false);
   });
 
   it('stores a whisper without mid or receiver for the signed-in user, under a time-based id', async () => {
@@ -204,11 +233,94 @@ describe('message handlers on odd payloads', () => {
   it('logs a database error and goes on', async () => {
     sqlitedb.db = null;
     const fake = createFakeDevice();
+    // A table of another shape under the same name: every insert fails.
+    await (await openLocalDatabase(fake.device))!.execute('CREATE TABLE tbl_message (other TEXT)');
     const lines: string[] = [];
     const messages = new MessagesService(fake.device, (l) => lines.push(l));
     const pending = messages.insertMsg({ messageId: '1', senderId: 'Tamberly9', receiverId: 'Tamberly12', message: 'x', unReadflag: '1', imgFlag: '0' });
     expect(pending).not.toBe(false);
-    await expect(pending).rejects.toThrow(/tbl_message/);
+    await expect(pending).rejects.toThrow(/messageId/);
     expect(lines.some((l) => l.startsWith('Log: message not stored'))).toBe(true);
+  });
+});
+
+describe('message store: acknowledgement, repeats, batches and reconnection', () => {
+  beforeEach(() => resetMessageListenersForTests());
+
+  async function linked(uid: number | null = 12) {
+    const fake = await freshDevice();
+    const store = new LocalStore(memoryBackend());
+    if (uid !== null) store.set('user', { data: { user: { uid } } });
+    const { factory, socket } = fakeSocketFactory();
+    const lines: string[] = [];
+    const chat = new ChatLink('http://chat.invalid', (l) => lines.push(l), factory);
+    const users = new UserService(store, { site_id: 'Tamberly' });
+    const messages = new MessagesService(fake.device, (l) => lines.push(l));
+    installMessageHandlers({ chat, users, messages, device: fake.device, log: (l) => lines.push(l) });
+    await chat.ensure();
+    const count = (): number => Number(fake.sqlFile('venlora.db')?.prepare('SELECT count(*) AS n FROM tbl_message').pluck().get());
+    return { fake, store, socket, chat, lines, count };
+  }
+
+  const whisper = (mid: number, msg = `text ${mid}`) => ({ mid, nick: 'Tamberly9', receiver: 'Tamberly12', msg });
+
+  it('acknowledges a message only once its row is written, and a message seen again without writing it twice', async () => {
+    const { socket, count, fake } = await linked();
+    const answers: { answer: unknown; rows: number }[] = [];
+    const ack = (answer: unknown) => answers.push({ answer, rows: count() });
+    socket.deliver('whisper', whisper(77), ack);
+    socket.deliver('whisper', whisper(77), ack);
+    socket.deliver('user image', { mid: 78, nick: 'Tamberly9', receiver: 'Tamberly12', image: 'data:x' }, ack);
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    for (const a of answers) expect(a).toEqual({ answer: { ok: true }, rows: 2 });
+    // Sent again later (after a reconnection): answered, still one row, no second badge.
+    socket.deliver('whisper', whisper(77), ack);
+    await vi.waitFor(() => expect(answers).toHaveLength(4));
+    expect(answers[3]).toEqual({ answer: { ok: true }, rows: 2 });
+    expect(fake.badgeCount).toBe(1);
+    expect((await rows(fake)).map((r) => [String(r.messageId), r.imgFlag])).toEqual([['77', 0], ['78', 1]]);
+  });
+
+  it('answers a message that can never be stored, and does not answer one whose write failed', async () => {
+    const { socket, fake } = await linked();
+    const answers: unknown[] = [];
+    socket.deliver('user image', { mid: 5, nick: 'Tamberly9', image: 'x' }, (a) => answers.push(a));
+    await vi.waitFor(() => expect(answers).toEqual([{ ok: false, error: expect.any(String) }]));
+
+    fake.sqlFile('venlora.db')?.exec('DROP TABLE tbl_message; CREATE TABLE tbl_message (other TEXT)');
+    socket.deliver('whisper', whisper(6), (a) => answers.push(a));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(answers).toHaveLength(1);
+    expect(fake.badgeCount).toBe(0);
+  });
+
+  it('writes messages that arrive together in one transaction and raises the badge by their number of new texts', async () => {
+    const { socket, fake, count } = await linked();
+    const answered: unknown[] = [];
+    socket.deliver('whisper', whisper(1));
+    for (let mid = 2; mid <= 120; mid++) socket.deliver('whisper', whisper(mid), (a) => answered.push(a));
+    socket.deliver('user image', { mid: 500, nick: 'Tamberly9', receiver: 'Tamberly12', image: 'data:x' });
+    socket.deliver('whisper', whisper(3));
+    await vi.waitFor(() => expect(count()).toBe(121));
+    await vi.waitFor(() => expect(answered).toHaveLength(119));
+    const transactions = fake.callsOf('sqlite').filter((c) => c.op === 'transaction');
+    expect(transactions.length).toBeLessThanOrEqual(2);
+    expect(fake.callsOf('badge').map((c) => c.args[0])).toEqual([120]);
+    expect(fake.badgeCount).toBe(120);
+  });
+
+  it('announces the user and asks for messages again after each reconnection while signed in, not after sign-out', async () => {
+    const { socket, store } = await linked(12);
+    socket.reconnect();
+    socket.reconnect();
+    expect(socket.emitted).toEqual([
+      { event: 'new user', payload: 'Tamberly12' },
+      { event: 'request messages', payload: 'Tamberly12' },
+      { event: 'new user', payload: 'Tamberly12' },
+      { event: 'request messages', payload: 'Tamberly12' },
+    ]);
+    store.remove('user');
+    socket.reconnect();
+    expect(socket.emitted).toHaveLength(4);
   });
 });

@@ -4,7 +4,10 @@ import type { StoredUser } from '@/services/api';
 import type { LocalStore } from '@/services/localstore';
 
 export type ChatPayload = unknown;
-type Handler = (payload: ChatPayload) => void;
+/** Answers an event from the server that asked for an acknowledgement. */
+export type ChatAck = (answer: unknown) => void;
+/** `ack` is there when the server asked for an acknowledgement. */
+type Handler = (payload: ChatPayload, ack?: ChatAck) => void;
 type Ack = (answer: unknown) => void;
 
 export type SocketFactory = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
@@ -22,6 +25,12 @@ export class ChatLink {
   private loading: Promise<Socket> | null = null;
   private readonly queued: { event: string; payload: ChatPayload; ack?: Ack }[] = [];
   private readonly handlers: { event: string; handler: Handler }[] = [];
+  private readonly reconnected: (() => void)[] = [];
+  /** The link went down without `disconnect`: the next `connect` is a reconnection. */
+  private lost = false;
+  /** `disconnect` was asked for, and no `connect` since. */
+  private closed = false;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly url: string,
@@ -54,6 +63,30 @@ export class ChatLink {
     const factory = this.factory ?? (await import('socket.io-client')).io;
     const socket = factory(this.url, { withCredentials: true, ...RECONNECT, ...this.extraOptions });
     socket.on('connect_error', (e: Error) => this.log(`Log: chat connect error ${e.message}`));
+    socket.on('disconnect', (reason: string) => {
+      if (this.closed) return;
+      this.lost = true;
+      // The server ended the link itself (it is restarting, say): the library does not come back
+      // on its own then, so ask once; a failed attempt goes on with the library's back-off.
+      if (reason === 'io server disconnect') {
+        this.retry = setTimeout(() => {
+          this.retry = null;
+          if (!this.closed && !socket.connected) socket.connect();
+        }, RECONNECT.reconnectionDelay);
+      }
+    });
+    // Up again after a loss (the library's reconnection, or the attempt above); not a `connect` after `disconnect`.
+    socket.on('connect', () => {
+      if (!this.lost) return;
+      this.lost = false;
+      for (const handler of this.reconnected) {
+        try {
+          handler();
+        } catch (e) {
+          this.log(`Log: chat reconnect handler failed ${String(e)}`);
+        }
+      }
+    });
     return socket;
   }
 
@@ -73,18 +106,38 @@ export class ChatLink {
 
   /** Installs a handler for an event from the server. */
   on(event: string, handler: Handler): void {
-    this.handlers.push({ event, handler });
-    if (this.socket) this.socket.on(event, handler);
+    const wrapped: Handler = (payload, ack) => {
+      try {
+        handler(payload, typeof ack === 'function' ? ack : undefined);
+      } catch (e) {
+        this.log(`Log: chat handler failed ${String(e)}`);
+      }
+    };
+    this.handlers.push({ event, handler: wrapped });
+    if (this.socket) this.socket.on(event, wrapped);
     else void this.ensure().catch(() => undefined);
+  }
+
+  /**
+   * Runs `handler` each time the link is up again after a loss of the connection (the network,
+   * or the server going away); not after `disconnect` and a later `connect`.
+   */
+  onReconnect(handler: () => void): void {
+    this.reconnected.push(handler);
   }
 
   /** Ends the connection (sign-out). Events sent afterwards wait for `connect`. */
   disconnect(): void {
+    this.closed = true;
+    this.lost = false;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
     this.socket?.disconnect();
   }
 
   /** Makes the connection again after `disconnect`. */
   connect(): void {
+    this.closed = false;
     if (this.socket) {
       if (!this.socket.connected) this.socket.connect();
     } else {

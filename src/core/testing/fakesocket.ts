@@ -18,8 +18,10 @@ export interface FakeSocketRecord {
   readonly made: number;
   /** The events sent under one name. */
   sent(event: string): unknown[];
-  /** Hands an event from the server to the installed handlers. */
-  deliver(event: string, payload: unknown): void;
+  /** Hands an event from the server to the installed handlers, with an acknowledgement handler when given. */
+  deliver(event: string, payload: unknown, ack?: (answer: unknown) => void): void;
+  /** Plays a lost connection and the library's reconnection. */
+  reconnect(): void;
 }
 
 export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocketRecord } {
@@ -68,8 +70,14 @@ export function fakeSocketFactory(): { factory: SocketFactory; socket: FakeSocke
       return made;
     },
     sent: (event) => emitted.filter((e) => e.event === event).map((e) => e.payload),
-    deliver(event, payload) {
-      for (const h of handlers.get(event) ?? []) h(payload);
+    deliver(event, payload, ack) {
+      for (const h of handlers.get(event) ?? []) (h as (p: unknown, a?: (answer: unknown) => void) => void)(payload, ack);
+    },
+    reconnect() {
+      connected = false;
+      for (const h of handlers.get('disconnect') ?? []) h('transport close');
+      connected = true;
+      for (const h of handlers.get('connect') ?? []) h(undefined);
     },
   };
   const factory: SocketFactory = () => {
