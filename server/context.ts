@@ -39,6 +39,7 @@ export const paths = {
   wordpressSelf: '/stand-in/wordpress-self/',
   tumblr: '/stand-in/tumblr/',
   feed: '/stand-in/feed/',
+  youtube: '/stand-in/youtube/',
 } as const;
 
 /** A signed-in account as the server's session layer knows it. */

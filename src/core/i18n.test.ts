@@ -123,6 +123,9 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The directory for a user whose roles do not open it, and the read-only conversation screen.
   ['DIRECTORY_REFUSED', 'The participant directory is open to registered participants only.', 'L\'annuaire des participants est réservé aux participants inscrits.'],
   ['CONVERSATION_READ_ONLY', 'The messages exchanged with this participant, as stored on this device. Sending messages is not available in this app.', 'Les messages échangés avec ce participant, tels qu\'enregistrés sur cet appareil. L\'envoi de messages n\'est pas disponible dans cette application.'],
+  // The banner of an empty gallery list, and the heading of an event's pictures.
+  ['GALLERY_EMPTY', 'The gallery is empty.', 'La galerie est vide.'],
+  ['IMAGES', 'Images', 'Images'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
