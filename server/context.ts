@@ -21,6 +21,8 @@ export interface ServerOptions {
   logRequests: boolean;
   /** Public address of the site base ending in "/"; by default the address the server listens on. */
   publicUrl?: string;
+  /** The news source the configuration names ("cms", "wordpress", "wordpressself", "tumblr"); unset keeps the stored one. */
+  newsSource?: string;
 }
 
 /** Paths of the event's interfaces on this server, all under the site base "/". */

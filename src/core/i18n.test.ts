@@ -132,6 +132,10 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The banner of an empty gallery list, and the heading of an event's pictures.
   ['GALLERY_EMPTY', 'The gallery is empty.', 'La galerie est vide.'],
   ['IMAGES', 'Images', 'Images'],
+  // The news list when its outside source fails or none is configured, and the news feed that fails.
+  ['NEWS_UNAVAILABLE', 'The news could not be loaded.', 'Les nouvelles n\'ont pas pu être chargées.'],
+  ['NEWS_NO_SOURCE', 'No news source is configured.', 'Aucune source de nouvelles n\'est configurée.'],
+  ['FEED_UNAVAILABLE', 'The news feed could not be loaded. Pull to refresh.', 'Le fil d\'actualités n\'a pas pu être chargé. Tirer pour rafraîchir.'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
