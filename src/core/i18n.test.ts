@@ -123,6 +123,15 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The directory for a user whose roles do not open it, and the read-only conversation screen.
   ['DIRECTORY_REFUSED', 'The participant directory is open to registered participants only.', 'L\'annuaire des participants est réservé aux participants inscrits.'],
   ['CONVERSATION_READ_ONLY', 'The messages exchanged with this participant, as stored on this device. Sending messages is not available in this app.', 'Les messages échangés avec ce participant, tels qu\'enregistrés sur cet appareil. L\'envoi de messages n\'est pas disponible dans cette application.'],
+  // The account screen's profile form and notification switches.
+  ['PROFILE_DETAILS', 'Profile details', 'Détails du profil'],
+  ['PROFILE_NOT_SAVED', 'Your profile details were not saved. Please check them and try again.', 'Vos informations n\'ont pas été enregistrées. Vérifiez-les et réessayez.'],
+  ['NOTIFICATION_PREFERENCES', 'Notifications I receive', 'Notifications reçues'],
+  ['NOTIFY_EVENTS', 'Events', 'Événements'],
+  ['NOTIFY_NEWS', 'News', 'Actualités'],
+  ['NOTIFY_VIDEOS', 'Videos', 'Vidéos'],
+  ['NOTIFY_PHOTOS', 'Photo galleries', 'Galeries photos'],
+  ['PREFERENCES_NOT_SAVED', 'Your notification preferences were not saved. Please try again.', 'Vos préférences de notification n\'ont pas été enregistrées. Réessayez.'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
