@@ -114,7 +114,7 @@ export function createAccountCtrl(app: AppContext) {
   let disposed = false;
   let offline = false;
   /** The id the back-office gives the preferences record (the user's id). */
-  let settingId: number | string = fieldText(stored?.data?.user?.uid);
+  let settingId: number | string = stored?.data?.user?.uid ?? '';
   /** The switches as the server holds them, and whether the screen holds a change not sent yet. */
   let saved: Preferences | null = null;
   let pending = false;
@@ -179,8 +179,8 @@ export function createAccountCtrl(app: AppContext) {
           toOffline();
           return;
         }
-        const id = fieldText(body.id);
-        if (id !== '') settingId = id;
+        const id = body.id;
+        if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) settingId = id;
         saved = preferencesOf(body);
         state.setting = { ...saved };
       },
