@@ -21,6 +21,8 @@ export interface ServerOptions {
   logRequests: boolean;
   /** Public address of the site base ending in "/"; by default the address the server listens on. */
   publicUrl?: string;
+  /** The news source the configuration names ("cms", "wordpress", "wordpressself", "tumblr"); unset keeps the stored one. */
+  newsSource?: string;
 }
 
 /** Paths of the event's interfaces on this server, all under the site base "/". */
@@ -39,6 +41,7 @@ export const paths = {
   wordpressSelf: '/stand-in/wordpress-self/',
   tumblr: '/stand-in/tumblr/',
   feed: '/stand-in/feed/',
+  youtube: '/stand-in/youtube/',
 } as const;
 
 /** A signed-in account as the server's session layer knows it. */

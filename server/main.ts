@@ -3,12 +3,14 @@
  * PORT (8100), HOST (127.0.0.1), DATA_DIR (./data), SEED_PASSWORD (tamberly2017),
  * ALLOWED_ORIGINS (comma list, the Vite dev server's origins), APP_DIR (dist, when it exists),
  * PARTICIPANTS (300, used when a fresh data folder is seeded), PUBLIC_URL (the listening address),
- * LOG_REQUESTS (1 to log requests; addresses only, never cookies or bodies).
+ * LOG_REQUESTS (1 to log requests; addresses only, never cookies or bodies),
+ * NEWS_SOURCE (cms, wordpress, wordpressself or tumblr: the news source the configuration names).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import type { ServerOptions } from './context.ts';
+import { currentNewsSource, isNewsSource, NEWS_SOURCES } from './backoffice/newssource.ts';
 import { findAccount } from './site/accounts.ts';
 import { SEED_ACCOUNTS } from './site/seed.ts';
 
@@ -21,6 +23,12 @@ function intSetting(name: string, fallback: number, min: number, max: number): n
     process.exit(2);
   }
   return n;
+}
+
+const newsSource = process.env.NEWS_SOURCE?.trim() || undefined;
+if (newsSource !== undefined && !isNewsSource(newsSource)) {
+  console.error(`NEWS_SOURCE must be one of ${NEWS_SOURCES.join(', ')}.`);
+  process.exit(2);
 }
 
 const appDirSetting = process.env.APP_DIR ?? 'dist';
@@ -37,6 +45,7 @@ const options: ServerOptions = {
   participants: intSetting('PARTICIPANTS', 300, 0, 1_000_000),
   logRequests: process.env.LOG_REQUESTS === '1',
   publicUrl: process.env.PUBLIC_URL ? process.env.PUBLIC_URL.replace(/\/?$/, '/') : undefined,
+  newsSource,
 };
 
 const server = await buildServer(options);
@@ -44,6 +53,7 @@ const usingDefaultPassword = !process.env.SEED_PASSWORD;
 console.log(`Tamberly event server on ${server.url}/`);
 console.log(options.appDir ? `Open ${server.url}/ in a browser.` : 'No built app found (run "npm run build"); serving the interfaces only.');
 console.log(`Data folder: ${options.dataDir}`);
+console.log(`News source: ${currentNewsSource(server.db) ?? 'none'} (NEWS_SOURCE or "npm run news-source" picks another)`);
 console.log('Demo accounts (sign in with the user name or the e-mail address):');
 for (const a of SEED_ACCOUNTS) {
   const uid = findAccount(server.db, a.mail)?.uid;

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_WORDPRESS_API?: string;
   readonly VITE_TUMBLR_API?: string;
   readonly VITE_FEED_API?: string;
+  readonly VITE_NEWS_AVATAR?: string;
   readonly VITE_YOUTUBE_EMBED?: string;
   readonly VITE_YOUTUBE_THUMB?: string;
   readonly VITE_YOUTUBE_WATCH?: string;

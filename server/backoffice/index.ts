@@ -7,6 +7,7 @@ import { contentCalls, registerContentSearch } from './content.ts';
 import { registerHauth } from './hauth.ts';
 import { registerUploads } from './pictures.ts';
 import { registerCalls } from './routes.ts';
+import { isNewsSource, setNewsSource } from './newssource.ts';
 import { backofficeSchema } from './schema.ts';
 import { seedBackoffice } from './seed.ts';
 import { userCalls } from './users.ts';
@@ -16,6 +17,11 @@ const module: ServerModule = {
   schema: backofficeSchema,
   seed: (db) => seedBackoffice(db),
   register(ctx) {
+    const source = ctx.options.newsSource;
+    if (source !== undefined && source !== '') {
+      if (!isNewsSource(source)) throw new Error(`Unknown news source "${source}"`);
+      setNewsSource(ctx.db, source);
+    }
     registerCalls(ctx.app, { ...contentCalls(ctx.db, ctx.baseUrl), ...userCalls(ctx.db, ctx.sessions, ctx.baseUrl) });
     registerUploads(ctx.app);
     registerHauth(ctx.app, ctx.db, ctx.sessions);

@@ -550,6 +550,11 @@ const VIDEO_GALLERIES: { id: number; name: Both; subtitle: Both; videos: VideoSe
   },
 ];
 
+/** The title of each film of the Screening Lounge, by its YouTube code. */
+export const FILM_TITLES: ReadonlyMap<string, string> = new Map(
+  VIDEO_GALLERIES.flatMap((g) => g.videos.map((v): [string, string] => [v.url.split(',')[0] ?? v.url, v.alt])),
+);
+
 // ---------------------------------------------------------------------------------------------
 // Side menu
 

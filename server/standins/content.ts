@@ -23,7 +23,21 @@ export interface Story {
   paragraphs: string[];
   /** Caption of the story's picture. */
   caption: string;
+  /**
+   * Markup pasted into the post as it stands (not escaped), shown before the paragraphs: the demo's
+   * one hostile post carries a script, an event handler and a `javascript:` link here.
+   */
+  pasted?: string;
 }
+
+/** What the hostile post's script, handler and link would set if any of them ran. */
+export const HOSTILE_MARK = '__outsideScriptRan';
+
+/** The hostile post's pasted markup. */
+export const HOSTILE_HTML =
+  `<p>Timetables of the shuttle buses are on the <a href="javascript:window.${HOSTILE_MARK}='link'">travel page</a>.` +
+  `<img src="missing-shuttle-map.png" alt="" onerror="window.${HOSTILE_MARK}='handler'"></p>` +
+  `<script>window.${HOSTILE_MARK}='script'</script>`;
 
 export const AUTHORS: readonly Author[] = [
   { id: 7, login: 'hlindqvist', firstName: 'Hanna', lastName: 'Lindqvist' },
@@ -118,6 +132,7 @@ export const STORIES: readonly Story[] = [
       'Arriving by car? The P2 car park next to Hall 5 is reserved for exhibitors and participants of the business meetings.',
     ],
     caption: 'Shuttle stop in front of the Exhibition Centre',
+    pasted: HOSTILE_HTML,
   },
   {
     slug: 'new-this-year-the-start-up-pavilion',
@@ -237,7 +252,7 @@ export function storyHtml(story: Story, pictureUrl: string, pageUrl: (slug: stri
   const figure =
     `<figure><img src="${escapeHtml(pictureUrl)}" alt="${escapeHtml(story.caption)}" width="800" height="450" />` +
     `<figcaption>${escapeHtml(story.caption)}</figcaption></figure>`;
-  return [...story.paragraphs.map((p) => `<p>${paragraphHtml(p, pageUrl)}</p>`), figure].join('\n');
+  return [...(story.pasted ? [story.pasted] : []), ...story.paragraphs.map((p) => `<p>${paragraphHtml(p, pageUrl)}</p>`), figure].join('\n');
 }
 
 /** The first paragraph as an excerpt paragraph. */

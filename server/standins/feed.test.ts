@@ -156,7 +156,7 @@ describe('feed load service: the demo feed', () => {
     expect(reply.responseDetails).toBeNull();
     const feed = reply.responseData?.feed;
     expect(feed?.title).toBe('Tamberly 2017 – Event news');
-    expect(feed?.entries).toHaveLength(12);
+    expect(feed?.entries).toHaveLength(13);
     for (const e of feed?.entries ?? []) {
       expect(e.title).not.toBe('');
       expect(e.publishedDate).toMatch(/^\w{3}, \d{2} \w{3} 2017 \d{2}:\d{2}:\d{2} \+0000$/);
@@ -173,12 +173,15 @@ describe('feed load service: the demo feed', () => {
     expect(r.type).toMatch(/^application\/json/);
     expect(r.body.responseData?.feed.entries).toHaveLength(4);
     expect((await load({ q: DEMO, num: '2' })).body.responseData?.feed.entries).toHaveLength(2);
-    expect((await load({ q: DEMO, num: '-1' })).body.responseData?.feed.entries).toHaveLength(12);
+    expect((await load({ q: DEMO, num: '-1' })).body.responseData?.feed.entries).toHaveLength(13);
   });
 
   it('points the demo entries at pages of the server that answered, whatever the port in q', async () => {
     const entries = (await load({ q: DEMO, num: '50' })).body.responseData?.feed.entries ?? [];
-    for (const e of entries) {
+    // One entry is hostile on purpose: its link is script, and the app must not run it.
+    const hostile = entries.filter((e) => e.link.startsWith('javascript:'));
+    expect(hostile.map((e) => e.title)).toEqual([expect.stringContaining('onerror=')]);
+    for (const e of entries.filter((x) => !hostile.includes(x))) {
       expect(e.link.startsWith(`${event.url}${paths.feed}news/`)).toBe(true);
       const page = await fetch(e.link);
       expect(page.status).toBe(200);
@@ -192,7 +195,7 @@ describe('feed load service: the demo feed', () => {
     const res = await fetch(`${event.url}${paths.feed}demo.xml`);
     expect(res.headers.get('content-type')).toMatch(/^application\/rss\+xml/);
     const xml = await res.text();
-    expect(xml.match(/<item>/g)).toHaveLength(12);
+    expect(xml.match(/<item>/g)).toHaveLength(13);
     expect(xml).toContain(`<link>${event.url}${paths.feed}news/</link>`);
     expect(xml).not.toContain('127.0.0.1:8100');
   });

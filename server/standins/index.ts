@@ -6,6 +6,7 @@
  *   self-hosted WordPress     <paths.wordpressSelf>wp-json/wp/v2/posts
  *   Tumblr v2                 <paths.tumblr>v2/blog/<blog>/posts
  *   feed "load" service       <paths.feed>load?v=1.0&num=50&q=<feed address>[&callback=<name>]
+ *   video thumbnails, player  <paths.youtube>vi/<code>/default.jpg, embed/<code>, watch?v=<code>
  *
  * Each also serves the pictures, audio and pages its replies point at.
  */
@@ -13,6 +14,7 @@ import type { ServerModule } from '../context.ts';
 import { createPictureCache } from '../images/cache.ts';
 import { DEFAULT_FETCH_LIMITS, registerFeed, type FetchLimits } from './feed.ts';
 import { registerTumblr } from './tumblr.ts';
+import { registerYoutube } from './youtube.ts';
 import { registerWordpressCom, registerWordpressSelf } from './wordpress.ts';
 
 export interface StandinOptions {
@@ -31,6 +33,7 @@ export function createStandins(options: StandinOptions = {}): ServerModule {
       registerWordpressSelf(app, baseUrl, pictures);
       registerTumblr(app, baseUrl, pictures);
       registerFeed(app, baseUrl, pictures, limits);
+      registerYoutube(app, pictures);
     },
   };
 }

@@ -82,7 +82,10 @@ describe('WordPress.com stand-in', () => {
     expect((await expectServed(first.author.avatar_URL, 'image/png')).subarray(0, 8).equals(PNG)).toBe(true);
     expect((await expectServed(first.URL, 'text/html')).toString()).toContain(`<h1>${first.title}</h1>`);
     // Links between stories inside the content open pages of this server.
-    const inner = body.posts.flatMap((p) => [...p.content.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1] as string));
+    const links = body.posts.flatMap((p) => [...p.content.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1] as string));
+    // The one hostile post links to script; every other link is a page.
+    const inner = links.filter((href) => !href.startsWith('javascript:'));
+    expect(links.length - inner.length).toBe(1);
     expect(inner.length).toBeGreaterThan(0);
     for (const href of inner) await expectServed(href, 'text/html');
   });

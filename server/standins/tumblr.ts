@@ -76,7 +76,7 @@ function post(plan: PostPlan, story: Story, origin: string): Record<string, unkn
   const id = 150000000000 + Date.parse(story.date + 'Z') / 1000;
   const page = `${base}news/${story.slug}`;
   const photo = `${base}img/photo-${story.slug}.png`;
-  const body = story.paragraphs.map((p) => `<p>${paragraphHtml(p, (s) => `${base}news/${s}`)}</p>`).join('');
+  const body = (story.pasted ?? '') + story.paragraphs.map((p) => `<p>${paragraphHtml(p, (s) => `${base}news/${s}`)}</p>`).join('');
   const caption = `<p>${escapeHtml(story.caption)}</p>`;
   const common: Record<string, unknown> = {
     type: plan.type,

@@ -123,6 +123,13 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The directory for a user whose roles do not open it, and the read-only conversation screen.
   ['DIRECTORY_REFUSED', 'The participant directory is open to registered participants only.', 'L\'annuaire des participants est réservé aux participants inscrits.'],
   ['CONVERSATION_READ_ONLY', 'The messages exchanged with this participant, as stored on this device. Sending messages is not available in this app.', 'Les messages échangés avec ce participant, tels qu\'enregistrés sur cet appareil. L\'envoi de messages n\'est pas disponible dans cette application.'],
+  // The banner of an empty gallery list, and the heading of an event's pictures.
+  ['GALLERY_EMPTY', 'The gallery is empty.', 'La galerie est vide.'],
+  ['IMAGES', 'Images', 'Images'],
+  // The news list when its outside source fails or none is configured, and the news feed that fails.
+  ['NEWS_UNAVAILABLE', 'The news could not be loaded.', 'Les nouvelles n\'ont pas pu être chargées.'],
+  ['NEWS_NO_SOURCE', 'No news source is configured.', 'Aucune source de nouvelles n\'est configurée.'],
+  ['FEED_UNAVAILABLE', 'The news feed could not be loaded. Pull to refresh.', 'Le fil d\'actualités n\'a pas pu être chargé. Tirer pour rafraîchir.'],
   // The account screen's profile form and notification switches.
   ['PROFILE_DETAILS', 'Profile details', 'Détails du profil'],
   ['PROFILE_NOT_SAVED', 'Your profile details were not saved. Please check them and try again.', 'Vos informations n\'ont pas été enregistrées. Vérifiez-les et réessayez.'],

@@ -25,6 +25,8 @@ export interface OutsideSettings {
   readonly wordpressApi: string;
   readonly tumblrApi: string;
   readonly feedApi: string;
+  /** The avatar of the news cards of Tumblr and of the back office's own blog. */
+  readonly newsAvatar: string;
   readonly youtubeEmbed: string;
   readonly youtubeThumb: string;
   readonly youtubeWatch: string;
@@ -76,6 +78,7 @@ export function makeSettings(env: SettingsEnv): AppSettings {
       wordpressApi: withSlash(env.VITE_WORDPRESS_API || `${local}stand-in/wordpress-com/rest/v1.1/`),
       tumblrApi: withSlash(env.VITE_TUMBLR_API || `${local}stand-in/tumblr/`),
       feedApi: env.VITE_FEED_API || `${local}stand-in/feed/load`,
+      newsAvatar: env.VITE_NEWS_AVATAR || `${local}stand-in/tumblr/img/site-icon.png`,
       youtubeEmbed: withSlash(env.VITE_YOUTUBE_EMBED || 'https://www.youtube.com/embed/'),
       youtubeThumb: withSlash(env.VITE_YOUTUBE_THUMB || 'https://img.youtube.com/vi/'),
       youtubeWatch: env.VITE_YOUTUBE_WATCH || 'https://www.youtube.com/watch?v=',

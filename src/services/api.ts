@@ -413,6 +413,18 @@ export class MyServices {
     return this.#outsideGet(this.settings.outside.tumblrApi + 'v2/blog/' + tmb + '/posts');
   }
 
+  /**
+   * The feed "load" service's reply for one feed address: at most 50 entries, asked in the
+   * service's script form with the callback name given. The reply is read as data, never run:
+   * the caller takes the JSON out of the callback's call with `jsonpPayload` (`services/jsonp.ts`).
+   */
+  loadfeed(address: string, callback: string): Promise<Reply> {
+    return this.#outsideGet(
+      this.settings.outside.feedApi +
+        query([['v', '1.0'], ['num', 50], ['callback', encodeURIComponent(callback)], ['q', encodeURIComponent(address)]]),
+    );
+  }
+
   // ---- store wrappers -------------------------------------------------------------------------
 
   getuser(): StoredUser | undefined {

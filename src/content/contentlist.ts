@@ -1,0 +1,84 @@
+/**
+ * The paged lists of the event's published content (events, galleries and their pictures and
+ * videos): each asks the back office for one page of 5 rows at a time with the page number
+ * counting from 1, and reads the rows from the reply's `queryresult`. A page that comes back empty
+ * ends the list. A failed request, or a reply that is not such a list (an error page, `null`, a
+ * single record), sends the user to the offline screen.
+ */
+import type { AppContext } from '@/core/context';
+import { createPager, type PagerState } from '@/core/paging';
+import { OFFLINE_ADDRESS } from '@/core/routes';
+import { isRecord } from '@/core/values';
+import type { Reply } from '@/services/http';
+
+/** The rows of a list reply, or null when the reply carries no list. */
+export function queryRows(body: unknown): Record<string, unknown>[] | null {
+  if (!isRecord(body) || !Array.isArray(body.queryresult)) return null;
+  return body.queryresult.filter(isRecord);
+}
+
+export interface ContentListOptions<R> {
+  /** Asks the back office for one page (numbered from 1). */
+  fetch(pageno: number): Promise<Reply>;
+  /** Makes a shown row of one row of the reply. */
+  row(raw: Record<string, unknown>): R;
+  /** The banner's key while no row is shown after a reply. */
+  emptyKey: string;
+}
+
+export interface ContentList<R extends object> {
+  /** The banner, trigger and rows, for the list view. */
+  readonly list: PagerState<R>;
+  /** The last page asked for. */
+  readonly pageno: number;
+  /** Asks for one page. */
+  load(pageno: number): Promise<void>;
+  /** Asks for the page after the last one asked for. */
+  loadMorePolls(): Promise<void>;
+  dispose(): void;
+}
+
+export function createContentList<R extends object>(app: AppContext, options: ContentListOptions<R>): ContentList<R> {
+  const pager = createPager<R>({ t: app.t, emptyKey: options.emptyKey });
+  let pageno = 1;
+  let gone = false;
+  let offline = false;
+
+  function toOffline(): void {
+    app.ui.hideLoading();
+    if (gone || offline) return;
+    offline = true;
+    app.nav.goUrl(OFFLINE_ADDRESS);
+  }
+
+  async function load(page: number): Promise<void> {
+    const outcome = await pager.load(page - 1, async () => {
+      const { body } = await options.fetch(page);
+      const rows = queryRows(body);
+      if (rows === null) throw new Error('not a list');
+      return rows.map(options.row);
+    });
+    if (gone || outcome === 'stale') return;
+    if (outcome === 'failed') {
+      app.log(`Log: page ${page} not loaded`);
+      // The list asks for nothing more on this visit.
+      pager.stop('NO_INTERNET');
+      toOffline();
+    } else app.ui.hideLoading();
+  }
+
+  return {
+    list: pager.state,
+    get pageno() {
+      return pageno;
+    },
+    load,
+    loadMorePolls(): Promise<void> {
+      pageno += 1;
+      return load(pageno);
+    },
+    dispose(): void {
+      gone = true;
+    },
+  };
+}

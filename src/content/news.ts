@@ -1,0 +1,287 @@
+/**
+ * The news list: the posts of the one news source that the configuration names (the back office's
+ * own blog, a WordPress.com site, a self-hosted WordPress site or a Tumblr blog), as cards. The own
+ * blog is paged as the user scrolls and its posts open by id; the outside sources come in one
+ * request and their posts are handed to the detail screen through the store.
+ *
+ * Text of the outside sources is untrusted: it is shown through the cleaned HTML path only.
+ */
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { dateDisplay } from '@/core/datedisplay';
+import { appPicture, createFilters, type Filters } from '@/core/filters';
+import { openableAddress, type TrustedHtml } from '@/core/html';
+import type { PagerState } from '@/core/paging';
+import { fieldText, isRecord } from '@/core/values';
+import type { Reply } from '@/services/http';
+import type { Json } from '@/services/localstore';
+import { configureload } from '@/shell/configureload';
+import { createContentList, type ContentList } from '@/content/contentlist';
+
+export type NewsProvider = 'wordpress' | 'wordpressself' | 'tumblr' | 'cms';
+
+export const NEWS_PROVIDERS: readonly NewsProvider[] = ['wordpress', 'wordpressself', 'tumblr', 'cms'];
+
+/** How the cards shorten a post's text: word-wise, 367 characters, then the tail. */
+export const CARD_CUT = { wordwise: true, max: 367, tail: '. . .' } as const;
+
+/** The date pattern of WordPress posts. */
+export const WORDPRESS_DATE = 'MMMM dd, yyyy';
+
+/** Shown when the Tumblr blog answers nothing usable. */
+export const TUMBLR_INVALID = 'No blog data or Invalid blog';
+
+/** The avatar of the self-hosted WordPress cards. */
+export const BLOG_PICTURE = appPicture('img/blog.png');
+
+/** The picture behind the header of WordPress posts. */
+export const POST_HEADER_PICTURE = appPicture('img/login-bg.jpg');
+
+/** A post record as received, with the source it came from once it is opened. */
+export type NewsPost = Record<string, unknown> & { provider?: NewsProvider };
+
+/** One piece of a card's body, in order. */
+export type CardPart =
+  | { kind: 'heading'; text: string }
+  | { kind: 'html'; html: string | TrustedHtml }
+  | { kind: 'link'; text: string; url: string | undefined };
+
+/** A post as its card shows it. */
+export interface NewsCard {
+  post: NewsPost;
+  /** The small picture of the header row. */
+  avatar: string | undefined;
+  /** The name lines; HTML (cleaned) when `namesHtml`. */
+  names: string[];
+  namesHtml: boolean;
+  /** The date line, empty when none. */
+  date: string;
+  /** The picture across the card, when there is one. */
+  picture: string | undefined;
+  parts: CardPart[];
+}
+
+/** The source's name of a stored "blogType" record, lower-cased, when it is one of the four. */
+export function newsProvider(blogType: unknown): NewsProvider | undefined {
+  if (!isRecord(blogType)) return undefined;
+  const name = fieldText(blogType.name).toLowerCase();
+  return (NEWS_PROVIDERS as readonly string[]).includes(name) ? (name as NewsProvider) : undefined;
+}
+
+/** An outside address (a picture, a link): http(s) only. */
+export function outsideAddress(value: unknown): string | undefined {
+  const address = openableAddress(fieldText(value));
+  return address && /^https?:/i.test(address) ? address : undefined;
+}
+
+/** The text of a rendered-content record (or of a text). */
+export function renderedText(value: unknown): string {
+  if (isRecord(value)) return fieldText(value.rendered);
+  return fieldText(value);
+}
+
+/** The first photo's full-size address of a Tumblr post. */
+export function tumblrPhoto(post: Record<string, unknown>): string | undefined {
+  const photos = post.photos;
+  const first: unknown = Array.isArray(photos) ? photos[0] : undefined;
+  const size = isRecord(first) ? first.original_size : undefined;
+  return isRecord(size) ? outsideAddress(size.url) : undefined;
+}
+
+function cutText(filters: Filters, value: unknown): string {
+  return filters.cut(fieldText(value), CARD_CUT.wordwise, CARD_CUT.max, CARD_CUT.tail);
+}
+
+/** The card of one post; outside text stays a plain string, which the view shows cleaned. */
+export function newsCard(filters: Filters, avatar: string, provider: NewsProvider, post: NewsPost): NewsCard {
+  const card: NewsCard = { post, avatar: undefined, names: [], namesHtml: false, date: '', picture: undefined, parts: [] };
+  switch (provider) {
+    case 'wordpress': {
+      const author = isRecord(post.author) ? post.author : {};
+      card.avatar = outsideAddress(author.avatar_URL);
+      card.names = [`${fieldText(author.first_name)} ${fieldText(author.last_name)}`.trim()];
+      card.date = post.date ? dateDisplay(post.date, WORDPRESS_DATE) : '';
+      card.picture = outsideAddress(post.featured_image);
+      card.parts = [{ kind: 'html', html: cutText(filters, post.content) }];
+      break;
+    }
+    case 'wordpressself':
+      card.avatar = BLOG_PICTURE;
+      card.names = [renderedText(post.title)];
+      card.namesHtml = true;
+      card.date = post.date ? dateDisplay(post.date, WORDPRESS_DATE) : '';
+      card.parts = [{ kind: 'html', html: cutText(filters, post.content) }];
+      break;
+    case 'tumblr': {
+      card.avatar = avatar;
+      card.names = [fieldText(post.slug), fieldText(post.blog_name)].filter((n) => n !== '');
+      card.date = post.date ? filters.formatdate(post.date) : '';
+      card.picture = tumblrPhoto(post);
+      const type = fieldText(post.type);
+      const album = fieldText(post.album);
+      if (type === 'audio') {
+        if (album) card.parts.push({ kind: 'heading', text: album });
+        if (fieldText(post.embed)) card.parts.push({ kind: 'html', html: fieldText(post.embed) });
+        card.parts.push({ kind: 'html', html: cutText(filters, post.body) });
+      } else if (type === 'quote') {
+        if (album) card.parts.push({ kind: 'heading', text: album });
+        card.parts.push({ kind: 'html', html: cutText(filters, post.text) });
+      } else if (type === 'link') {
+        const url = fieldText(post.url);
+        card.parts.push({ kind: 'heading', text: 'Link' }, { kind: 'link', text: url, url: outsideAddress(url) });
+      }
+      card.parts.push({ kind: 'html', html: cutText(filters, post.body) });
+      break;
+    }
+    case 'cms':
+      // The back office's own text, shown as it wrote it (embeds kept, script still removed).
+      card.avatar = avatar;
+      card.names = [fieldText(post.name)];
+      card.date = post.timestamp ? filters.formatdate(post.timestamp) : '';
+      card.parts = [{ kind: 'html', html: filters.rawHtml(cutText(filters, post.content)) }];
+      break;
+  }
+  card.parts = card.parts.filter((p) => p.kind !== 'html' || String(p.html) !== '');
+  return card;
+}
+
+/** The posts list of an outside source's reply, or null when the reply carries none. */
+export function outsidePosts(provider: Exclude<NewsProvider, 'cms'>, body: unknown): Record<string, unknown>[] | null {
+  let list: unknown;
+  if (provider === 'wordpress') list = isRecord(body) ? body.posts : undefined;
+  else if (provider === 'tumblr') list = isRecord(body) && isRecord(body.response) ? body.response.posts : undefined;
+  else list = body;
+  return Array.isArray(list) ? list.filter(isRecord) : null;
+}
+
+/** The banner, trigger and cards of the list, whichever source fills them. */
+export type NewsList = PagerState<NewsCard>;
+
+export interface BlogsState {
+  showWordpress: boolean;
+  showWordpressSelf: boolean;
+  showTumblr: boolean;
+  showCustomblog: boolean;
+  /** The chosen source, when one is stored. */
+  provider: NewsProvider | undefined;
+}
+
+export function createBlogsCtrl(app: AppContext) {
+  const filters = createFilters(app.settings);
+  const avatar = app.settings.outside.newsAvatar;
+  configureload.onallpage();
+  app.ui.showLoading();
+
+  const blogType = app.store.get('blogType');
+  const provider = newsProvider(blogType);
+  const appid = isRecord(blogType) ? fieldText(blogType.appid) : '';
+  const state = reactive<BlogsState>({
+    showWordpress: provider === 'wordpress',
+    showWordpressSelf: provider === 'wordpressself',
+    showTumblr: provider === 'tumblr',
+    showCustomblog: provider === 'cms',
+    provider,
+  });
+  let gone = false;
+
+  // The own blog: paged, with the shared list's paths (an empty first page says "pull to refresh",
+  // a failed page opens the offline screen).
+  let blog: ContentList<NewsCard> | null = null;
+  // An outside source: one request, no endless scroll.
+  const single = reactive({ rows: [], keepscrolling: false, msg: app.t('LOADING'), pending: 0, version: 0 }) as NewsList;
+
+  function finish(msg: string, rows: NewsCard[] = []): void {
+    if (gone) return;
+    app.ui.hideLoading();
+    single.rows = rows;
+    single.msg = msg;
+    single.pending = 0;
+    single.version += 1;
+  }
+
+  async function outside(source: Exclude<NewsProvider, 'cms'>, request: () => Promise<Reply>): Promise<void> {
+    single.pending = 1;
+    // A failure, an empty or a malformed reply ends the wait with a line of its own.
+    const unusable = source === 'tumblr' ? TUMBLR_INVALID : app.t('NEWS_UNAVAILABLE');
+    let body: unknown;
+    try {
+      ({ body } = await request());
+    } catch {
+      app.log(`Log: ${source} posts not loaded`);
+      finish(unusable);
+      return;
+    }
+    const posts = outsidePosts(source, body);
+    if (posts === null) {
+      finish(unusable);
+      return;
+    }
+    if (source === 'wordpressself') {
+      for (const post of posts) post.content = renderedText(post.content);
+    }
+    finish(posts.length === 0 ? app.t('NO_DATA') : '', posts.map((p) => newsCard(filters, avatar, source, p)));
+  }
+
+  switch (provider) {
+    case 'wordpress':
+      void outside('wordpress', () => app.api.getWordpressPosts(appid));
+      break;
+    case 'wordpressself':
+      void outside('wordpressself', () => app.api.getWordpressSelfPosts(appid));
+      break;
+    case 'tumblr':
+      void outside('tumblr', () => app.api.getTumblrPosts(appid));
+      break;
+    case 'cms':
+      blog = createContentList<NewsCard>(app, {
+        fetch: (pageno) => app.api.getallblog(pageno),
+        row: (raw) => newsCard(filters, avatar, 'cms', raw),
+        emptyKey: 'NO_DATA_PULL',
+      });
+      void blog.load(1);
+      break;
+    default:
+      // No news source is configured: nothing to ask for.
+      finish(app.t('NEWS_NO_SOURCE'));
+  }
+  const own = blog;
+
+  return {
+    state,
+    /** The banner, endless-scroll trigger and cards, for the list view. */
+    list: own ? own.list : single,
+    /** The last page asked for (own blog). */
+    get pageno(): number {
+      return own ? own.pageno : 1;
+    },
+    get keepscrolling(): boolean {
+      return (own ? own.list : single).keepscrolling;
+    },
+    get msg(): string {
+      return (own ? own.list : single).msg;
+    },
+    /** The posts shown. */
+    get blogs(): NewsPost[] {
+      return (own ? own.list : single).rows.map((c) => c.post);
+    },
+    reloadblog(page: number): Promise<void> {
+      return own ? own.load(page) : Promise.resolve();
+    },
+    loadMorePolls(): Promise<void> {
+      return own ? own.loadMorePolls() : Promise.resolve();
+    },
+    /** Opens a post: the own blog's by its id, an outside one through the store. */
+    blogDetail(post: NewsPost, source: NewsProvider): void {
+      app.ui.showLoading();
+      post.provider = source;
+      app.store.set('postdetail', post as Json);
+      app.nav.go('app.blogdetail', { id: source === 'cms' ? fieldText(post.id) : 0 });
+    },
+    dispose(): void {
+      gone = true;
+      own?.dispose();
+    },
+  };
+}
+
+export type BlogsCtrl = ReturnType<typeof createBlogsCtrl>;
