@@ -2,6 +2,9 @@ import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
 import { ALICE, current, openMenu, signIn, typeInto } from './steps';
 
+/** The demo event's notifications (14) less its three photo-gallery ones. */
+const NOTIFICATIONS_WITHOUT_PHOTOS = 11;
+
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
@@ -21,9 +24,34 @@ async function fromMenu(page: Page, entry: string, address: string, title: strin
   await expect(current(page).locator('ion-title')).toHaveText(title);
 }
 
+/** The notification rows of the page in view, and those that announce photo galleries. */
+function notifications(page: Page) {
+  return current(page).locator('[data-test="notification-row"]');
+}
+function photoNotifications(page: Page) {
+  return current(page).locator('[data-test="notification-row"][data-linktype="6"]');
+}
+
+/** Scrolls the notifications down, as a finger does, until `count` rows are listed. */
+async function scrollToCount(page: Page, count: number): Promise<void> {
+  const box = await current(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 2400);
+      return notifications(page).count();
+    })
+    .toBe(count);
+}
+
 test.describe('the user\'s own pages', () => {
   test('alice looks at her profile in both views, sets her notifications and writes to the organisers', async ({ page, consoleErrors }, testInfo) => {
     await signIn(page);
+
+    // At first every kind of notification is listed, photo galleries among them.
+    await fromMenu(page, 'Notifications', '/app/notification', 'Notifications');
+    await expect(photoNotifications(page).first()).toBeVisible();
 
     // Her profile: the person first, then her organisation; the view chosen is kept for next time.
     await fromMenu(page, 'My Profile', '/app/profile', 'My Profile');
@@ -56,6 +84,13 @@ test.describe('the user\'s own pages', () => {
     await expect(current(page).locator('[data-test="profile-card"] [data-test="card-heading"]')).toHaveText('Lumenfood Coopérative');
     await fromMenu(page, 'My Account', '/app/account', 'My Account');
     await expect(current(page).locator('[data-test="notify-photonotification"]')).toHaveJSProperty('checked', false);
+
+    // The notifications no longer list photo galleries: every page of them, down to the last.
+    await fromMenu(page, 'Notifications', '/app/notification', 'Notifications');
+    await expect(notifications(page).first()).toBeVisible();
+    await scrollToCount(page, NOTIFICATIONS_WITHOUT_PHOTOS);
+    await expect(photoNotifications(page)).toHaveCount(0);
+    await shot(page, testInfo, 'notifications-without-photos');
 
     // The organisers: address, e-mail and map, then an enquiry through the form.
     await fromMenu(page, 'Contact', '/app/contact', 'Contact');
