@@ -36,7 +36,7 @@ export const HOSTILE_MARK = '__outsideScriptRan';
 /** The hostile post's pasted markup. */
 export const HOSTILE_HTML =
   `<p>Timetables of the shuttle buses are on the <a href="javascript:window.${HOSTILE_MARK}='link'">travel page</a>.` +
-  `<img src="missing-shuttle-map.png" alt="" onerror="window.${HOSTILE_MARK}='handler'"></p>` +
+  `<img src="data:image/gif;base64,R0lGODlh" alt="" onerror="window.${HOSTILE_MARK}='handler'"></p>` +
   `<script>window.${HOSTILE_MARK}='script'</script>`;
 
 export const AUTHORS: readonly Author[] = [

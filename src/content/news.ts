@@ -6,7 +6,7 @@
  *
  * Text of the outside sources is untrusted: it is shown through the cleaned HTML path only.
  */
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dateDisplay } from '@/core/datedisplay';
 import { appPicture, createFilters, type Filters } from '@/core/filters';
@@ -274,7 +274,8 @@ export function createBlogsCtrl(app: AppContext) {
     blogDetail(post: NewsPost, source: NewsProvider): void {
       app.ui.showLoading();
       post.provider = source;
-      app.store.set('postdetail', post as Json);
+      // The record as received, not the list's reactive view of it.
+      app.store.set('postdetail', toRaw(post) as Json);
       app.nav.go('app.blogdetail', { id: source === 'cms' ? fieldText(post.id) : 0 });
     },
     dispose(): void {

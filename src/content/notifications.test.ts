@@ -1,0 +1,189 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { findAccount } from '@server/site/accounts.ts';
+import { createFakeApp, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { OFFLINE_ADDRESS, resolveAddress } from '@/core/routes';
+import { createFakeDevice } from '@/device/fake';
+import { createNotificationCtrl, NO_NOTIFICATIONS, type NotificationCtrl, type NotificationItem } from '@/content/notifications';
+
+const ctrls: NotificationCtrl[] = [];
+afterEach(() => {
+  for (const c of ctrls.splice(0)) c.dispose();
+});
+
+function open(app: FakeApp): NotificationCtrl {
+  const c = createNotificationCtrl(app);
+  ctrls.push(c);
+  return c;
+}
+
+/** Every page until the endless scroll goes away. */
+async function all(c: NotificationCtrl): Promise<NotificationItem[]> {
+  await vi.waitFor(() => expect(c.list.msg).not.toBe('LOADING'));
+  while (c.list.keepscrolling) await c.loadMoreNotification();
+  return c.notify;
+}
+
+describe('notifications against the event server', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('without a user lists every kind, page by page, and each opens its content', async () => {
+    const device = createFakeDevice();
+    const app = createFakeApp({ api: `${server.url}/`, device: device.device });
+    const c = open(app);
+    expect(c.list.msg).toBe('LOADING');
+    await vi.waitFor(() => expect(c.notify).toHaveLength(5));
+    const items = await all(c);
+    // 14 notifications: pages of 5, 5 and 4, then the empty page that ends the list.
+    expect(items).toHaveLength(14);
+    expect(c.pageno).toBe(4);
+    expect(c.list.msg).toBe('');
+    expect(new Set(items.map((i) => i.linktype))).toEqual(new Set(['2', '3', '6', '8', '10', '17']));
+
+    const first = (type: string): NotificationItem => items.find((i) => i.linktype === type) as NotificationItem;
+    const opened: [string, string, string][] = [
+      ['3', '/app/eventdetail/8', 'app.eventdetail'],
+      ['6', '/app/photogallery/6', 'app.photogallery'],
+      ['8', '/app/videogallery/2', 'app.videogallery'],
+      ['10', '/app/blogdetail/12', 'app.blogdetail'],
+      ['2', '/app/article/5', 'app.article'],
+    ];
+    for (const [type, address, state] of opened) {
+      app.navs.length = 0;
+      c.notifyclick(first(type));
+      expect(app.navs, type).toEqual([{ kind: 'url', address }]);
+      expect(resolveAddress(address).state.name).toBe(state);
+    }
+
+    // The outside link opens in the in-app browser window, not a screen.
+    app.navs.length = 0;
+    const link = first('17');
+    expect(link.link).toMatch(/^https:\/\/www\.openstreetmap\.org\//);
+    c.notifyclick(link);
+    expect(app.navs).toEqual([]);
+    expect(device.inAppWindows.map((w) => w.url)).toEqual([link.link]);
+
+    // Pictures come with their full address; a notification without one has none.
+    expect(first('10').image).toBe(`${app.settings.adminimage}${String(first('10').raw.image)}`);
+    expect(first('3').image).toBeUndefined();
+    expect(first('3').date).toMatch(/^\d{2} March, 2017$/);
+  });
+
+  it('with a user asks for the kinds switched on: events and photos off leave news, videos, articles and links', async () => {
+    const uid = findAccount(server.db, 'alice')?.uid as number;
+    server.db
+      .prepare('INSERT OR REPLACE INTO bo_user_setting (uid, eventnotification, blognotification, videonotification, photonotification, updated) VALUES (?, 0, 1, 1, 0, 0)')
+      .run(uid);
+    try {
+      const app = createFakeApp({ api: `${server.url}/`, storeInitial: { user: { data: { user: { uid, roles: { '2': 'authenticated user' } } } } } });
+      const items = await all(open(app));
+      expect(new Set(items.map((i) => i.linktype))).toEqual(new Set(['2', '8', '10', '17']));
+      expect(items).toHaveLength(8);
+    } finally {
+      server.db.prepare('DELETE FROM bo_user_setting WHERE uid = ?').run(uid);
+    }
+  });
+
+  it('shares a notification with its text and picture, and the link only for an outside link', async () => {
+    const device = createFakeDevice();
+    const app = createFakeApp({ api: `${server.url}/`, device: device.device });
+    const items = await all(open(app));
+    const news = items.find((i) => i.linktype === '10') as NotificationItem;
+    const link = items.find((i) => i.linktype === '17') as NotificationItem;
+    const c = ctrls[0] as NotificationCtrl;
+    expect(await c.share(news)).toBe(true);
+    expect(await c.share(link)).toBe(true);
+    expect(device.shares).toEqual([
+      { text: news.content, image: news.image },
+      { text: link.content, link: link.link },
+    ]);
+    // The item keeps its picture's full address.
+    expect(news.raw.image).toBe(news.image);
+    expect(news.raw.link).toBe('');
+  });
+});
+
+describe('notifications with bad replies', () => {
+  let rec: RecordingServer;
+  beforeAll(async () => {
+    rec = await startRecordingServer();
+  });
+  afterAll(async () => {
+    await rec.close();
+  });
+
+  const json = (body: unknown, status = 200): RecordedReply => ({ status, body: JSON.stringify(body) });
+
+  it.each<[string, RecordedReply]>([
+    ['an HTML error page with 200', { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' }],
+    ['null', json(null)],
+    ['a record where a list belongs', json({ id: 1, content: 'one' })],
+    ['a failed request', json({ error: 'down' }, 500)],
+  ])('%s: the offline screen, no spinner left', async (_label, reply) => {
+    rec.reply(reply);
+    const app = createFakeApp({ api: rec.base });
+    const c = open(app);
+    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
+    expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
+    expect(c.list.keepscrolling).toBe(false);
+  });
+
+  it('a failed preferences request with a user stored opens the offline screen before any page is asked', async () => {
+    rec.reply(json({ error: 'No such user' }, 404));
+    const before = rec.requests.length;
+    const app = createFakeApp({ api: rec.base, storeInitial: { user: { data: { user: { uid: 77, roles: {} } } } } });
+    open(app);
+    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
+    expect(rec.requests.slice(before).map((r) => r.url.split('?')[0]?.split('/').pop())).toEqual(['getSingleUserDetail']);
+  });
+
+  it('an empty first page shows "No notifications." and ends the endless scroll', async () => {
+    rec.reply(json({ queryresult: [] }));
+    const app = createFakeApp({ api: rec.base });
+    const c = open(app);
+    await vi.waitFor(() => expect(c.list.msg).toBe(NO_NOTIFICATIONS));
+    expect(c.list.keepscrolling).toBe(false);
+    expect(app.navs).toEqual([]);
+  });
+
+  it('reads the link type as the back office sends it: 17 as a number is a link, 3 as a number has no target', async () => {
+    const device = createFakeDevice();
+    rec.reply((req) =>
+      /pageno=1/.test(req.url)
+        ? json({
+            queryresult: [
+              { content: 'Map', linktype: 17, link: 'https://maps.example/hall', article: 0 },
+              { content: 'Talk', linktype: 3, linktypelink: 'eventdetail', event: 4 },
+              { content: 'Odd', linktype: '99', linktypelink: 'nowhere', event: 4 },
+              { content: 'Script', linktype: '17', link: 'javascript:alert(1)' },
+            ],
+          })
+        : json({ queryresult: [] }),
+    );
+    const app = createFakeApp({ api: rec.base, device: device.device });
+    const c = open(app);
+    await vi.waitFor(() => expect(c.notify).toHaveLength(4));
+    const [map, talk, odd, script] = c.notify as [NotificationItem, NotificationItem, NotificationItem, NotificationItem];
+    expect(map.link).toBe('https://maps.example/hall');
+    c.notifyclick(map);
+    expect(device.inAppWindows.map((w) => w.url)).toEqual(['https://maps.example/hall']);
+    expect(talk.tolink).toBe(0);
+    c.notifyclick(talk);
+    c.notifyclick(odd);
+    expect(app.navs).toEqual([
+      { kind: 'url', address: '/app/eventdetail/0' },
+      { kind: 'url', address: '/app/nowhere/0' },
+    ]);
+    // An address that is script opens nothing, and is shared without a link.
+    c.notifyclick(script);
+    expect(device.inAppWindows).toHaveLength(1);
+    await c.share(script);
+    expect(device.shares.at(-1)).toEqual({ text: 'Script' });
+  });
+});
