@@ -544,7 +544,8 @@ const VIDEO_GALLERIES: { id: number; name: Both; subtitle: Both; videos: VideoSe
     videos: [
       { url: FILMS.agent327, alt: 'Agent 327: Operation Barbershop', subtitle: OPEN_FILM },
       { url: FILMS.caminandes, alt: 'Caminandes 3: Llamigos', subtitle: OPEN_FILM },
-      { url: FILMS.hero, alt: 'Hero', subtitle: OPEN_FILM },
+      // A code may be followed by a comma and a note; the code alone names the film.
+      { url: `${FILMS.hero},Blender Studio short`, alt: 'Hero', subtitle: OPEN_FILM },
       { url: FILMS.coffeeRun, alt: 'Coffee Run', subtitle: OPEN_FILM },
     ],
   },

@@ -61,6 +61,13 @@ export function dateLine(timestamp: unknown, starttime: unknown, convertto12: (v
   return `${date ? dateDisplay(date, EVENT_DATE) : ''}${time ? ` @ ${time}` : ''}`;
 }
 
+/** A reply that holds nothing: no body, JSON null, an empty list. */
+function emptyReply(body: unknown): boolean {
+  if (body === null || body === undefined) return true;
+  if (typeof body === 'string') return body.trim() === '' || body.trim() === 'null';
+  return Array.isArray(body) && body.length === 0;
+}
+
 export function createEventDetailCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
   const viewer = createPictureViewer();
@@ -113,7 +120,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     ({ body }) => {
       if (gone) return;
       // No event, or an empty reply: the screen says there is nothing to show.
-      if (body === null || body === undefined || body === '' || (Array.isArray(body) && body.length === 0)) fill({});
+      if (emptyReply(body)) fill({});
       else if (isRecord(body)) fill(body);
       else {
         app.log('Log: event reply is not a record');

@@ -7,6 +7,8 @@ import type { Json } from '@/services/localstore';
 import { newsSource } from '@/shell/config';
 import { createBlogsCtrl, TUMBLR_INVALID, type BlogsCtrl, type NewsCard } from '@/content/news';
 import { createBlogDetailCtrl, NO_SUCH_BLOG, type BlogDetailCtrl } from '@/content/newsdetail';
+import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 
 const ctrls: (BlogsCtrl | BlogDetailCtrl)[] = [];
 afterEach(() => {
@@ -227,20 +229,6 @@ describe('news with bad replies', () => {
     return { app, list };
   }
 
-  it.each(bad)('own blog, %s: the offline screen, and nothing more asked', async (_label, reply) => {
-    const { app, list } = await run({ name: 'cms', value: true }, reply);
-    expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
-    expect(list.keepscrolling).toBe(false);
-    expect(list.list.rows).toEqual([]);
-  });
-
-  it('own blog, an empty first page: "No data found. Pull to refresh." and no endless scroll', async () => {
-    const { app, list } = await run({ name: 'cms', value: true }, json({ queryresult: [] }));
-    expect(list.msg).toBe('NO_DATA_PULL');
-    expect(list.keepscrolling).toBe(false);
-    expect(app.navs).toEqual([]);
-  });
-
   it.each([
     ['wordpress', 'NEWS_UNAVAILABLE', json({ found: 0, posts: [] })],
     ['wordpressself', 'NEWS_UNAVAILABLE', json([])],
@@ -268,6 +256,32 @@ describe('news with bad replies', () => {
       rec.reply(reply);
       const c = detail(app, '4');
       await vi.waitFor(() => expect(c.state.msg).toBe(NO_SUCH_BLOG));
+    }
+  });
+});
+
+describe('the own blog with the bad replies of a list', () => {
+  let recorder: Recorder;
+  beforeAll(async () => {
+    recorder = await startRecorder();
+  });
+  afterAll(async () => {
+    await recorder.close();
+  });
+
+  it.each(badListReplies('NO_DATA_PULL'))('$name', async ({ reply, outcome }) => {
+    recorder.route(`GET ${JSON_PATH}getAllBlog`, reply);
+    const app = createFakeApp({ api: recorder.url, storeInitial: { blogType: { name: 'cms', value: true } } });
+    const list = blogs(app);
+    await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
+    expect(list.list.rows).toEqual([]);
+    // No endless scroll after any of them: nothing more is asked.
+    expect(list.keepscrolling).toBe(false);
+    if (outcome === 'offline') {
+      expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
+    } else {
+      expect(app.navs).toEqual([]);
+      expect(list.msg).toBe(outcome.banner);
     }
   });
 });

@@ -5,6 +5,8 @@ import { createFakeApp, startRecordingServer, type FakeApp, type RecordedReply, 
 import { OFFLINE_ADDRESS, resolveAddress } from '@/core/routes';
 import { createFakeDevice } from '@/device/fake';
 import { createNotificationCtrl, NO_NOTIFICATIONS, type NotificationCtrl, type NotificationItem } from '@/content/notifications';
+import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 
 const ctrls: NotificationCtrl[] = [];
 afterEach(() => {
@@ -120,20 +122,6 @@ describe('notifications with bad replies', () => {
 
   const json = (body: unknown, status = 200): RecordedReply => ({ status, body: JSON.stringify(body) });
 
-  it.each<[string, RecordedReply]>([
-    ['an HTML error page with 200', { status: 200, body: '<html><body>Fatal error</body></html>', contentType: 'text/html' }],
-    ['null', json(null)],
-    ['a record where a list belongs', json({ id: 1, content: 'one' })],
-    ['a failed request', json({ error: 'down' }, 500)],
-  ])('%s: the offline screen, no spinner left', async (_label, reply) => {
-    rec.reply(reply);
-    const app = createFakeApp({ api: rec.base });
-    const c = open(app);
-    await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
-    expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
-    expect(c.list.keepscrolling).toBe(false);
-  });
-
   it('a failed preferences request with a user stored opens the offline screen before any page is asked', async () => {
     rec.reply(json({ error: 'No such user' }, 404));
     const before = rec.requests.length;
@@ -141,15 +129,6 @@ describe('notifications with bad replies', () => {
     open(app);
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
     expect(rec.requests.slice(before).map((r) => r.url.split('?')[0]?.split('/').pop())).toEqual(['getSingleUserDetail']);
-  });
-
-  it('an empty first page shows "No notifications." and ends the endless scroll', async () => {
-    rec.reply(json({ queryresult: [] }));
-    const app = createFakeApp({ api: rec.base });
-    const c = open(app);
-    await vi.waitFor(() => expect(c.list.msg).toBe(NO_NOTIFICATIONS));
-    expect(c.list.keepscrolling).toBe(false);
-    expect(app.navs).toEqual([]);
   });
 
   it('reads the link type as the back office sends it: 17 as a number is a link, 3 as a number has no target', async () => {
@@ -185,5 +164,29 @@ describe('notifications with bad replies', () => {
     expect(device.inAppWindows).toHaveLength(1);
     await c.share(script);
     expect(device.shares.at(-1)).toEqual({ text: 'Script' });
+  });
+});
+
+describe('notifications with the bad replies of a list', () => {
+  let recorder: Recorder;
+  beforeAll(async () => {
+    recorder = await startRecorder();
+  });
+  afterAll(async () => {
+    await recorder.close();
+  });
+
+  it.each(badListReplies(NO_NOTIFICATIONS))('$name', async ({ reply, outcome }) => {
+    recorder.route(`GET ${JSON_PATH}getAllNotification`, reply);
+    const app = createFakeApp({ api: recorder.url });
+    const c = open(app);
+    await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
+    expect(c.notify).toEqual([]);
+    expect(c.list.keepscrolling).toBe(false);
+    if (outcome === 'offline') expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
+    else {
+      expect(app.navs).toEqual([]);
+      expect(c.list.msg).toBe(outcome.banner);
+    }
   });
 });

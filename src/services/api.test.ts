@@ -199,6 +199,11 @@ const CASES: Case[] = [
     sent: [get('/blog/wp-json/wp/v2/posts')],
   },
   { op: 'getTumblrPosts', call: (a) => a.getTumblrPosts('venlora.tumblr.com'), sent: [get('/' + TUMBLR + 'v2/blog/venlora.tumblr.com/posts')] },
+  {
+    op: 'loadfeed',
+    call: (a) => a.loadfeed('https://news.example/feed?a=1&b=2', 'feedcb7'),
+    sent: [get('/stand-in/feed/load', 'v=1.0&num=50&callback=feedcb7&q=https%3A%2F%2Fnews.example%2Ffeed%3Fa%3D1%26b%3D2')],
+  },
 ];
 
 /** The routes that the two-step operations need. */

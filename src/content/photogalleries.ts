@@ -1,0 +1,85 @@
+/**
+ * The photo galleries, in two levels: the galleries, and one gallery's pictures, which open full
+ * screen in a viewer that moves between them. Both lists page by 5 as the user scrolls.
+ */
+import type { AppContext } from '@/core/context';
+import { createFilters } from '@/core/filters';
+import { fieldText } from '@/core/values';
+import { configureload } from '@/shell/configureload';
+import { createContentList } from '@/content/contentlist';
+import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
+import { createPictureViewer } from '@/content/media/viewer';
+
+export interface PhotoGalleryRow {
+  id: Id;
+  name: string;
+  /** The cover picture's address, when the gallery has one. */
+  image: string | undefined;
+}
+
+export interface PhotoRow {
+  /** The picture's full address: the upload folder followed by the file name. */
+  src: string;
+  alt: string;
+}
+
+/** The photo galleries. */
+export function createPhotoGalleryCategoryCtrl(app: AppContext) {
+  const filters = createFilters(app.settings);
+  configureload.onallpage();
+  app.ui.showLoading();
+  const photos = createContentList<PhotoGalleryRow>(app, {
+    fetch: (pageno) => app.api.getallgallery(pageno),
+    row: (raw) => ({ id: idOf(raw.id), name: fieldText(raw.name), image: filters.serverimage(raw.image) }),
+    emptyKey: GALLERY_EMPTY,
+  });
+  void photos.load(1);
+  return {
+    list: photos.list,
+    get pageno(): number {
+      return photos.pageno;
+    },
+    loadgallery: photos.load,
+    loadMorePolls: photos.loadMorePolls,
+    /** Opens the pictures of gallery `id`. */
+    sendphotoid(id: Id): void {
+      app.nav.go('app.photogallery', { id });
+    },
+    dispose: photos.dispose,
+  };
+}
+
+/** The pictures of one photo gallery. */
+export function createPhotoGalleryCtrl(app: AppContext, photoid: Id | undefined) {
+  const viewer = createPictureViewer();
+  configureload.onallpage();
+  app.ui.showLoading(GALLERY_LOADING_MS);
+  const photos = createContentList<PhotoRow>(app, {
+    fetch: (pageno) => app.api.getallgalleryimage(photoid ?? '', pageno),
+    // The back office names the file; the picture is always in its upload folder.
+    row: (raw) => ({ src: app.settings.adminimage + fieldText(raw.src), alt: fieldText(raw.alt) }),
+    emptyKey: GALLERY_EMPTY,
+  });
+  void photos.load(1);
+  return {
+    photoid,
+    list: photos.list,
+    viewer,
+    get pageno(): number {
+      return photos.pageno;
+    },
+    loadphoto: photos.load,
+    loadMorePolls: photos.loadMorePolls,
+    /** Opens the viewer on the picture at `index`; it moves between all the pictures received. */
+    showPhoto(index: number): void {
+      viewer.show(
+        photos.list.rows.map((p) => p.src),
+        index,
+      );
+    },
+    dispose: photos.dispose,
+  };
+}
+
+export type PhotoGalleryCategoryCtrl = ReturnType<typeof createPhotoGalleryCategoryCtrl>;
+export type PhotoGalleryCtrl = ReturnType<typeof createPhotoGalleryCtrl>;
