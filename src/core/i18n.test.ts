@@ -136,6 +136,15 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['NEWS_UNAVAILABLE', 'The news could not be loaded.', 'Les nouvelles n\'ont pas pu être chargées.'],
   ['NEWS_NO_SOURCE', 'No news source is configured.', 'Aucune source de nouvelles n\'est configurée.'],
   ['FEED_UNAVAILABLE', 'The news feed could not be loaded. Pull to refresh.', 'Le fil d\'actualités n\'a pas pu être chargé. Tirer pour rafraîchir.'],
+  // The account screen's profile form and notification switches.
+  ['PROFILE_DETAILS', 'Profile details', 'Détails du profil'],
+  ['PROFILE_NOT_SAVED', 'Your profile details were not saved. Please check them and try again.', 'Vos informations n\'ont pas été enregistrées. Vérifiez-les et réessayez.'],
+  ['NOTIFICATION_PREFERENCES', 'Notifications I receive', 'Notifications reçues'],
+  ['NOTIFY_EVENTS', 'Events', 'Événements'],
+  ['NOTIFY_NEWS', 'News', 'Actualités'],
+  ['NOTIFY_VIDEOS', 'Videos', 'Vidéos'],
+  ['NOTIFY_PHOTOS', 'Photo galleries', 'Galeries photos'],
+  ['PREFERENCES_NOT_SAVED', 'Your notification preferences were not saved. Please try again.', 'Vos préférences de notification n\'ont pas été enregistrées. Réessayez.'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

@@ -117,6 +117,7 @@ const CASES: Case[] = [
     call: (a) => a.getNotification(3),
     sent: [get(ADMIN + 'getSingleUserDetail', 'id=42'), get(ADMIN + 'getAllNotification', 'event=true&blog=false&video=1&photo=0&pageno=3')],
   },
+  { op: 'getsingleuserdetail', call: (a) => a.getsingleuserdetail(), sent: [get(ADMIN + 'getSingleUserDetail', 'id=42')] },
   {
     op: 'signup',
     call: (a) => a.signup({ username: 'Ana Lopez', email: 'ana@example.org', password: 'pw', dob: '1990-01-02' }),
@@ -317,6 +318,7 @@ describe('without a stored user', () => {
     ['noshow', (a) => a.noshow(1)],
     ['profilesubmit', (a) => a.profilesubmit({ name: 'n' })],
     ['createenquiry', (a) => a.createenquiry({ name: 'n' })],
+    ['getsingleuserdetail', (a) => a.getsingleuserdetail()],
   ];
 
   it.each(NEEDS_USER)('%s sends nothing and rejects with an empty body and status 0', async (_op, call) => {

@@ -272,7 +272,7 @@ export class MyServices {
           query([['event', 'true'], ['blog', 'true'], ['video', 'true'], ['photo', 'true'], ['pageno', pageno]]),
       );
     }
-    const detail = await this.#adminGet('getSingleUserDetail' + query([['id', user.uid]]));
+    const detail = await this.getsingleuserdetail();
     const prefs = detail.body;
     if (!isRecord(prefs)) throw detail;
     return this.#adminGet(
@@ -285,6 +285,13 @@ export class MyServices {
           ['pageno', pageno],
         ]),
     );
+  }
+
+  /** The stored user's details on the back-office, with their four notification preferences. */
+  getsingleuserdetail(): Promise<Reply> {
+    const user = this.#actingUser();
+    if (!user) return noUser();
+    return this.#adminGet('getSingleUserDetail' + query([['id', user.uid]]));
   }
 
   signup(signup: SignupForm): Promise<Reply> {

@@ -1,0 +1,280 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signedInRecord } from '@server/backoffice/users.ts';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import type { Json } from '@/services/localstore';
+import { accountDetails, createAccountCtrl, type AccountCtrl, type ProfileFormState } from '@/account/account';
+import { passwordSignIn, signedUp } from '@/account/testing';
+
+let server: TestServer;
+let recorder: RecordingServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  recorder = await startRecordingServer();
+});
+afterAll(async () => {
+  await server.close();
+  await recorder.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+const open: AccountCtrl[] = [];
+afterEach(() => {
+  for (const c of open.splice(0)) c.dispose();
+  vi.useRealTimers();
+});
+
+function visitOn(app: FakeApp): AccountCtrl {
+  const ctrl = createAccountCtrl(app);
+  open.push(ctrl);
+  return ctrl;
+}
+
+const uidOf = (name: string): number => (server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
+const profileRow = (uid: number): unknown => server.db.prepare('SELECT name, email, dob, contact FROM bo_profile WHERE uid = ?').get(uid);
+
+const FORM: ProfileFormState = {
+  name: '  Alice Fontaine ',
+  email: ' alice.fontaine@conseil.example ',
+  password: ' my new secret ',
+  dob: '1986-04-12',
+  contact: '+33 1 23 45 67 89',
+};
+
+describe('the account details', () => {
+  it('of a password sign-in come from the account the record keeps under data.user', async () => {
+    const alice = await passwordSignIn(server, 'alice');
+    const ctrl = visitOn(alice.app);
+    expect(ctrl.state.userdetails).toEqual({
+      username: 'Alice Fontaine',
+      useremail: 'alice@tamberly.example',
+      userimage: 'person-alice.png',
+    });
+    expect(ctrl.state.profile).toEqual({ name: '', email: '', password: '', dob: '', contact: '' });
+  });
+
+  it('of a social sign-in come from the record\'s own members', () => {
+    const record = signedInRecord(server.db, uidOf('bruno'), `${server.url}/`) as Json;
+    const app = createFakeApp({ api: NOWHERE, storeInitial: { user: record } });
+    expect(visitOn(app).state.userdetails).toEqual({
+      username: 'Bruno Keller',
+      useremail: 'bruno@tamberly.example',
+      userimage: expect.stringMatching(new RegExp(`^${server.url}/.*/person-bruno\\.png$`)),
+    });
+  });
+
+  it.each([
+    [
+      'an empty username gives the name',
+      { username: '', name: 'olga', email: 'olga@x.example', image: 'https://pics.example/o.png', data: { user: { uid: 1, realname: 'Olga O.' } } },
+      { username: 'olga', useremail: 'olga@x.example', userimage: 'https://pics.example/o.png' },
+    ],
+    [
+      'top-level members win over the account',
+      { username: 'Top', email: 'top@x.example', data: { user: { uid: 1, realname: 'Under', mail: 'under@x.example' } } },
+      { username: 'Top', useremail: 'top@x.example', userimage: '' },
+    ],
+    [
+      'an account without a display name gives its user name',
+      { data: { user: { uid: 1, name: 'vera', mail: 'vera@x.example', field_picture: [] } }, picture: '' },
+      { username: 'vera', useremail: 'vera@x.example', userimage: '' },
+    ],
+  ])('%s', (_label, record, details) => {
+    expect(accountDetails(record)).toEqual(details);
+  });
+
+  it('are not set without a stored user', () => {
+    const app = createFakeApp({ api: NOWHERE });
+    expect(visitOn(app).state.userdetails).toBeNull();
+  });
+});
+
+describe('the profile form', () => {
+  it('sends the form with the password as typed, keeps it nowhere, and empties the form', async () => {
+    const alice = await passwordSignIn(server, 'alice');
+    const ctrl = visitOn(alice.app);
+    await alice.net.settle();
+    ctrl.state.profile = { ...FORM };
+    await ctrl.profilesubmit();
+    const [sent] = alice.net.sentTo('profileSubmit');
+    expect(JSON.parse(sent?.body ?? '{}')).toEqual({
+      uid: String(uidOf('alice')),
+      name: 'Alice Fontaine',
+      email: 'alice.fontaine@conseil.example',
+      password: ' my new secret ',
+      dob: '1986-04-12',
+      contact: '+33 1 23 45 67 89',
+    });
+    expect(profileRow(uidOf('alice'))).toEqual({ name: 'Alice Fontaine', email: 'alice.fontaine@conseil.example', dob: '1986-04-12', contact: '+33 1 23 45 67 89' });
+    expect(alice.app.uis).toEqual([
+      { kind: 'showLoading' },
+      { kind: 'hideLoading' },
+      { kind: 'popup', title: 'SUBMITED_REQUEST', text: 'PROFILE_CREATED', closed: false },
+    ]);
+    vi.advanceTimersByTime(2000);
+    expect(alice.app.uis.at(-1)).toMatchObject({ closed: true });
+    expect(ctrl.state.profile).toEqual({ name: '', email: '', password: '', dob: '', contact: '' });
+    // The password is in the request only: not in the store, the log or the server's tables.
+    const everywhere = [JSON.stringify(alice.app.store.get('user')), ...alice.app.lines, JSON.stringify(server.db.prepare('SELECT * FROM bo_profile').all())];
+    for (const text of everywhere) expect(text).not.toContain('my new secret');
+    expect(alice.app.navs).toEqual([]);
+  });
+
+  it('refused by the server keeps the form as typed and says it was not saved', async () => {
+    const alice = await passwordSignIn(server, 'alice');
+    const ctrl = visitOn(alice.app);
+    await alice.net.settle();
+    const before = profileRow(uidOf('alice'));
+    const typed = { ...FORM, dob: '1850-01-01' };
+    ctrl.state.profile = { ...typed };
+    await ctrl.profilesubmit();
+    expect(alice.net.sentTo('profileSubmit')).toHaveLength(1);
+    expect(profileRow(uidOf('alice'))).toEqual(before);
+    expect(alice.app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'PROFILE_NOT_SAVED', closed: false });
+    expect(ctrl.state.profile).toEqual(typed);
+    expect(alice.app.navs).toEqual([]);
+  });
+
+  it.each([
+    ['a reply other than 1', { status: 200, body: '0' }, 'SORRY'],
+    ['an HTML page', { status: 200, body: '<html>Maintenance</html>', contentType: 'text/html' }, 'SORRY'],
+    ['a server failure', { status: 503, body: '' }, 'offline'],
+  ])('after %s keeps the form as typed', async (_label, reply, shown) => {
+    recorder.reply(({ url }) => (url.includes('getSingleUserDetail') ? { status: 200, body: '{"id":5}' } : reply));
+    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    const ctrl = visitOn(app);
+    ctrl.state.profile = { ...FORM };
+    await ctrl.profilesubmit();
+    expect(ctrl.state.profile).toEqual(FORM);
+    if (shown === 'offline') {
+      expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    } else {
+      expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'PROFILE_NOT_SAVED', closed: false });
+      expect(app.navs).toEqual([]);
+    }
+  });
+
+  it('does not send an e-mail address of the wrong form, and marks it', async () => {
+    const alice = await passwordSignIn(server, 'alice');
+    const ctrl = visitOn(alice.app);
+    await alice.net.settle();
+    ctrl.state.profile = { ...FORM, email: 'alice at conseil' };
+    await ctrl.profilesubmit();
+    expect(alice.net.sentTo('profileSubmit')).toHaveLength(0);
+    expect(ctrl.state.invalid).toEqual({ email: true });
+    expect(alice.app.uis).toEqual([{ kind: 'popup', title: 'WARNING', text: 'MAIL_INVALID', closed: false }]);
+    expect(ctrl.state.profile.email).toBe('alice at conseil');
+  });
+
+  it('sends an empty form as it stands: no field is required', async () => {
+    const nora = await signedUp(server);
+    const ctrl = visitOn(nora.app);
+    await nora.net.settle();
+    await ctrl.profilesubmit();
+    expect(nora.net.sentTo('profileSubmit')).toHaveLength(1);
+    expect(nora.app.uis.at(-1)).toMatchObject({ title: 'SUBMITED_REQUEST', text: 'PROFILE_CREATED' });
+  });
+});
+
+describe('notification preferences', () => {
+  /** The kinds of the notifications listed to the user: the link types of the first page. */
+  async function listedKinds(app: FakeApp): Promise<Set<string>> {
+    const reply = await app.api.getNotification(1);
+    const rows = (reply.body as { queryresult: { linktype: string }[] }).queryresult;
+    const more = await app.api.getNotification(2);
+    const rest = (more.body as { queryresult: { linktype: string }[] }).queryresult;
+    const last = await app.api.getNotification(3);
+    const tail = (last.body as { queryresult: { linktype: string }[] }).queryresult;
+    return new Set([...rows, ...rest, ...tail].map((r) => String(r.linktype)));
+  }
+
+  it('are read with the user\'s details, saved per user, and the notification list follows them', async () => {
+    const bruno = await passwordSignIn(server, 'bruno');
+    const ctrl = visitOn(bruno.app);
+    expect(ctrl.state.setting).toBeNull();
+    await bruno.net.settle();
+    expect(bruno.net.sentTo('getSingleUserDetail')[0]?.url).toContain(`id=${uidOf('bruno')}`);
+    expect(ctrl.state.setting).toEqual({ eventnotification: true, blognotification: true, videonotification: true, photonotification: true });
+    expect(await listedKinds(bruno.app)).toContain('6');
+
+    await ctrl.changesetting('photonotification', false);
+    const [sent] = bruno.net.sentTo('changeSetting');
+    expect(JSON.parse(sent?.body ?? '{}')).toEqual({
+      id: uidOf('bruno'),
+      eventnotification: 'true',
+      blognotification: 'true',
+      videonotification: 'true',
+      photonotification: 'false',
+    });
+    expect(ctrl.state.setting?.photonotification).toBe(false);
+    expect(bruno.app.uis).toEqual([]);
+
+    const kinds = await listedKinds(bruno.app);
+    expect(kinds).not.toContain('6');
+    expect(kinds).toContain('3');
+
+    // The next visit reads them back; another user's stay as they were.
+    const again = visitOn(bruno.app);
+    await bruno.net.settle();
+    expect(again.state.setting).toMatchObject({ photonotification: false, eventnotification: true });
+    const alice = await passwordSignIn(server, 'alice');
+    const hers = visitOn(alice.app);
+    await alice.net.settle();
+    expect(hers.state.setting?.photonotification).toBe(true);
+    expect(await listedKinds(alice.app)).toContain('6');
+
+    await again.changesetting('photonotification', true);
+    expect(await listedKinds(bruno.app)).toContain('6');
+  });
+
+  it('a second tap while the first is being saved goes in the next request', async () => {
+    const vera = await passwordSignIn(server, 'vera');
+    const ctrl = visitOn(vera.app);
+    await vera.net.settle();
+    const first = ctrl.changesetting('eventnotification', false);
+    await ctrl.changesetting('videonotification', false);
+    await first;
+    await vera.net.settle();
+    const bodies = vera.net.sentTo('changeSetting').map((r) => JSON.parse(r.body) as Record<string, string>);
+    expect(bodies.map((b) => [b.eventnotification, b.videonotification])).toEqual([
+      ['false', 'true'],
+      ['false', 'false'],
+    ]);
+    expect(ctrl.state.saving).toBe(false);
+    const again = visitOn(vera.app);
+    await vera.net.settle();
+    expect(again.state.setting).toMatchObject({ eventnotification: false, videonotification: false, photonotification: true });
+  });
+
+  it.each([
+    ['a reply other than 1', { status: 200, body: '0' }],
+    ['a refusal', { status: 403, body: '{"error":"Sign in first"}' }],
+  ])('after %s the switch goes back and the user is told', async (_label, reply) => {
+    recorder.reply(({ url }) =>
+      url.includes('getSingleUserDetail')
+        ? { status: 200, body: '{"id":"5","eventnotification":"true","blognotification":"false","videonotification":"true","photonotification":"true"}' }
+        : reply,
+    );
+    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    const ctrl = visitOn(app);
+    await expect.poll(() => ctrl.state.setting).not.toBeNull();
+    expect(ctrl.state.setting?.blognotification).toBe(false);
+    await ctrl.changesetting('photonotification', false);
+    expect(ctrl.state.setting).toEqual({ eventnotification: true, blognotification: false, videonotification: true, photonotification: true });
+    expect(app.uis).toEqual([{ kind: 'popup', title: 'SORRY', text: 'PREFERENCES_NOT_SAVED', closed: false }]);
+    expect(app.navs).toEqual([]);
+  });
+
+  it.each([
+    ['no reply', NOWHERE, undefined],
+    ['a reply that is no record', 'recorder', '"false"'],
+  ])('%s to the reading opens the offline screen and shows no switches', async (_label, where, body) => {
+    if (body) recorder.reply({ status: 200, body });
+    const app = createFakeApp({ api: where === 'recorder' ? recorder.base : where, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    const ctrl = visitOn(app);
+    await expect.poll(() => app.navs.length).toBe(1);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(ctrl.state.setting).toBeNull();
+  });
+});

@@ -1,0 +1,252 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { fieldText, isRecord } from '@/core/values';
+import { dobText, type ProfileForm, type SettingRecord, type StoredUser } from '@/services/api';
+import { replyIs, replyText, type Reply } from '@/services/http';
+import { configureload } from '@/shell/configureload';
+import { emailValue, passwordValue, textValue } from '@/access/fields';
+import { pictureOf } from '@/access/login';
+import { timedPopups } from '@/access/timedpopups';
+import { OFFLINE_ADDRESS } from '@/access/visit';
+import { refused } from '@/account/refusal';
+
+/** The user's name, picture and e-mail address, as the account screen shows them. */
+export interface UserDetails {
+  username: string;
+  /** A picture's file name or full address (shown through `profileimg`); "" for none. */
+  userimage: string;
+  useremail: string;
+}
+
+/** The profile form, as typed; the date of birth as the date field gives it ("yyyy-MM-dd"). */
+export interface ProfileFormState {
+  name: string;
+  email: string;
+  password: string;
+  dob: string;
+  contact: string;
+}
+
+/** The four kinds of notification, in the order the switches show them, with their labels. */
+export const NOTIFICATION_KINDS = [
+  { key: 'eventnotification', label: 'NOTIFY_EVENTS' },
+  { key: 'blognotification', label: 'NOTIFY_NEWS' },
+  { key: 'videonotification', label: 'NOTIFY_VIDEOS' },
+  { key: 'photonotification', label: 'NOTIFY_PHOTOS' },
+] as const;
+
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number]['key'];
+
+/** The switches: one yes/no per kind. */
+export type Preferences = Record<NotificationKind, boolean>;
+
+export interface AccountState {
+  /** Set only when a user record is stored. */
+  userdetails: UserDetails | null;
+  profile: ProfileFormState;
+  /** Fields of the last submit whose text the server would refuse (the e-mail address). */
+  invalid: { email?: boolean };
+  /** The switches as last read or saved; null until the preferences have arrived. */
+  setting: Preferences | null;
+  /** Whether a change of the switches is on its way to the server. */
+  saving: boolean;
+}
+
+/** The title of the account screen's pop-ups. */
+const RESULT_TITLE = 'SUBMITED_REQUEST';
+
+const emptyProfile = (): ProfileFormState => ({ name: '', email: '', password: '', dob: '', contact: '' });
+
+function firstText(...values: unknown[]): string {
+  for (const v of values) {
+    const text = fieldText(v);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
+/**
+ * The account details of a stored user record. The top-level `username` (or `name` when it is
+ * empty), `image` and `email` come first, as social sign-in and sign-up store them; a record
+ * from a password sign-in has none of them and keeps the account under `data.user`, whose
+ * display name, user name, e-mail address and picture stand in.
+ */
+export function accountDetails(record: StoredUser | undefined): UserDetails | null {
+  if (!isRecord(record)) return null;
+  const account = isRecord(record.data) && isRecord(record.data.user) ? record.data.user : {};
+  return {
+    username: firstText(record.username, record.name, account.realname, account.name),
+    userimage: firstText(record.image, record.picture, pictureOf(account)),
+    useremail: firstText(record.email, account.mail),
+  };
+}
+
+/** The preferences of a reply; a kind the reply leaves out counts as on, as the back-office starts. */
+export function preferencesOf(body: Record<string, unknown>): Preferences {
+  const on = (v: unknown): boolean => {
+    const text = replyText(v);
+    return text !== 'false' && text !== '0';
+  };
+  return {
+    eventnotification: on(body.eventnotification),
+    blognotification: on(body.blognotification),
+    videonotification: on(body.videonotification),
+    photonotification: on(body.photonotification),
+  };
+}
+
+/**
+ * The account screen: the user's name, picture and e-mail from the stored user record, the
+ * profile form sent to the back-office, and the switches for the kinds of notification the user
+ * receives, read from and saved to the back-office.
+ */
+export function createAccountCtrl(app: AppContext) {
+  configureload.onallpage();
+  const stored = app.api.getuser();
+  const state = reactive<AccountState>({
+    userdetails: accountDetails(stored),
+    profile: emptyProfile(),
+    invalid: {},
+    setting: null,
+    saving: false,
+  });
+  const popups = timedPopups(app.ui);
+  let disposed = false;
+  let offline = false;
+  /** The id the back-office gives the preferences record (the user's id). */
+  let settingId: number | string = stored?.data?.user?.uid ?? '';
+  /** The switches as the server holds them, and whether the screen holds a change not sent yet. */
+  let saved: Preferences | null = null;
+  let pending = false;
+
+  function toOffline(): void {
+    app.ui.hideLoading();
+    if (disposed || offline) return;
+    offline = true;
+    app.nav.goUrl(OFFLINE_ADDRESS);
+  }
+
+  // ---- the profile form ----------------------------------------------------------------------
+
+  /**
+   * Sends the profile form. The password goes with it as typed and is kept nowhere; the form is
+   * emptied once the back-office has taken it, and keeps what was typed otherwise.
+   */
+  async function profilesubmit(form: ProfileFormState = state.profile): Promise<void> {
+    const typedEmail = textValue(form.email);
+    const email = emailValue(typedEmail);
+    state.invalid = typedEmail !== '' && email === '' ? { email: true } : {};
+    if (state.invalid.email) {
+      popups.show('WARNING', 'MAIL_INVALID');
+      return;
+    }
+    const record: ProfileForm = {
+      name: textValue(form.name),
+      email,
+      password: passwordValue(form.password),
+      dob: dobText(textValue(form.dob)),
+      contact: textValue(form.contact),
+    };
+    app.ui.showLoading();
+    let reply: Reply;
+    try {
+      reply = await app.api.profilesubmit(record);
+    } catch (failure) {
+      if (!refused(failure)) {
+        toOffline();
+        return;
+      }
+      reply = { body: '', status: 0 };
+    }
+    app.ui.hideLoading();
+    if (disposed) return;
+    if (replyIs(reply.body, 1)) {
+      popups.show(RESULT_TITLE, 'PROFILE_CREATED');
+      state.profile = emptyProfile();
+    } else {
+      popups.show('SORRY', 'PROFILE_NOT_SAVED');
+    }
+  }
+
+  // ---- notification preferences --------------------------------------------------------------
+
+  function loadsetting(): void {
+    app.api.getsingleuserdetail().then(
+      (reply) => {
+        if (disposed) return;
+        const body = reply.body;
+        if (!isRecord(body)) {
+          toOffline();
+          return;
+        }
+        const id = body.id;
+        if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) settingId = id;
+        saved = preferencesOf(body);
+        state.setting = { ...saved };
+      },
+      () => {
+        if (!disposed) toOffline();
+      },
+    );
+  }
+
+  /** Sends the switches as they stand; a change made meanwhile goes in the next send. */
+  async function sendsetting(): Promise<void> {
+    if (!state.setting) return;
+    const sent: Preferences = { ...state.setting };
+    const record: SettingRecord = { id: settingId, ...sent };
+    state.saving = true;
+    pending = false;
+    let ok: boolean;
+    try {
+      ok = replyIs((await app.api.changesetting(record)).body, 1);
+    } catch (failure) {
+      if (!refused(failure)) {
+        state.saving = false;
+        toOffline();
+        return;
+      }
+      ok = false;
+    }
+    if (disposed) return;
+    if (ok) {
+      saved = sent;
+      if (pending) {
+        await sendsetting();
+        return;
+      }
+    } else {
+      // The server keeps what it had: the switches show that again.
+      pending = false;
+      if (saved) state.setting = { ...saved };
+      popups.show('SORRY', 'PREFERENCES_NOT_SAVED');
+    }
+    state.saving = false;
+  }
+
+  /** A tap on a kind's switch: the switch takes the new position and the preferences are saved. */
+  function changesetting(kind: NotificationKind, on: boolean): Promise<void> {
+    if (!state.setting || state.setting[kind] === on) return Promise.resolve();
+    state.setting[kind] = on;
+    if (state.saving) {
+      pending = true;
+      return Promise.resolve();
+    }
+    return sendsetting();
+  }
+
+  // Without a stored user the preferences cannot be asked for: the switches stay away.
+  if (stored) loadsetting();
+
+  return {
+    state,
+    profilesubmit,
+    changesetting,
+    dispose(): void {
+      disposed = true;
+      popups.dispose();
+    },
+  };
+}
+
+export type AccountCtrl = ReturnType<typeof createAccountCtrl>;

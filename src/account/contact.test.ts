@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeDevice } from '@/device/fake';
+import type { Json } from '@/services/localstore';
+import { CONTACT_LOADING_MS, createContactCtrl, type ContactCtrl, type EnquiryFormState } from '@/account/contact';
+import { passwordSignIn } from '@/account/testing';
+
+let server: TestServer;
+let recorder: RecordingServer;
+beforeAll(async () => {
+  server = await startTestServer();
+  recorder = await startRecordingServer();
+});
+afterAll(async () => {
+  await server.close();
+  await recorder.close();
+});
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+const open: ContactCtrl[] = [];
+afterEach(() => {
+  for (const c of open.splice(0)) c.dispose();
+  vi.useRealTimers();
+});
+
+function visitOn(app: FakeApp): ContactCtrl {
+  const ctrl = createContactCtrl(app);
+  open.push(ctrl);
+  return ctrl;
+}
+
+/** Alice signed in, with the configuration the shell has stored. */
+async function alice(device = createFakeDevice().device) {
+  const who = await passwordSignIn(server, 'alice', { device });
+  who.app.store.set('configdata', (await who.app.api.getallfrontmenu()).body as Json);
+  who.net.sent.length = 0;
+  return who;
+}
+
+const enquiries = (): number => (server.db.prepare('SELECT COUNT(*) AS n FROM bo_enquiry').get() as { n: number }).n;
+const ENQUIRY: EnquiryFormState = { name: 'Alice Fontaine', email: 'alice@tamberly.example', title: 'Table plan', content: 'Can I change my table on day 2?' };
+const USER = { data: { user: { uid: 5, realname: 'Ann Ode', mail: 'ann@ode.example' } } };
+
+describe('the contact details', () => {
+  it('show the organisers\' address, e-mail and map from the stored configuration, and the form is filled from the user', async () => {
+    const fake = createFakeDevice();
+    const { app, net } = await alice(fake.device);
+    const ctrl = visitOn(app);
+    expect(ctrl.state.tab).toBe('contactus');
+    expect(ctrl.state.contact.address).toBe('Tamberly Exhibition Centre, 12 Harbour Road, Tamberly');
+    expect(ctrl.state.contact.email).toBe('contact@tamberly.example');
+    // The map's markup is on the trusted path; without a DOM here it comes out as escaped text.
+    expect(ctrl.state.contact.map.html).toContain('openstreetmap.org/export/embed.html');
+    expect(ctrl.state.enquiry).toEqual({ name: 'Alice Fontaine', email: 'alice@tamberly.example', title: '', content: '' });
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: CONTACT_LOADING_MS }, { kind: 'hideLoading' }]);
+    // Nothing is fetched: the details are the shell's.
+    expect(net.sent).toEqual([]);
+
+    ctrl.writemail();
+    expect(fake.mails).toEqual([{ to: ['contact@tamberly.example'] }]);
+    ctrl.tabchange('contactform');
+    expect(ctrl.state.tab).toBe('contactform');
+  });
+
+  it.each([
+    ['no sixth block', { config: [{}, {}, {}, {}, {}] }],
+    ['no configuration', undefined],
+  ])('with %s the contact-us panel is empty', (_label, configdata) => {
+    const app = createFakeApp({ api: NOWHERE, storeInitial: { user: USER, ...(configdata ? { configdata } : {}) } });
+    const ctrl = visitOn(app);
+    expect(ctrl.state.contact).toMatchObject({ address: '', email: '' });
+    expect(ctrl.state.contact.map.html).toBe('');
+  });
+});
+
+describe('the enquiry', () => {
+  it('is sent for the user, confirmed, and clears the whole form', async () => {
+    const { app, net } = await alice();
+    const ctrl = visitOn(app);
+    ctrl.state.enquiry.title = '  Table plan ';
+    ctrl.state.enquiry.content = 'Can I change my table on day 2?';
+    const before = enquiries();
+    await ctrl.enquiryform();
+    const [sent] = net.sentTo('createEnquiry');
+    expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ name: 'Alice Fontaine', email: 'alice@tamberly.example', title: 'Table plan' });
+    expect(enquiries()).toBe(before + 1);
+    expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SUBMITED_REQUEST', text: 'SUBMITED_OK', closed: false });
+    vi.advanceTimersByTime(2000);
+    expect(app.uis.at(-1)).toMatchObject({ closed: true });
+    expect(ctrl.state.enquiry).toEqual({ name: '', email: '', title: '', content: '' });
+    expect(app.navs).toEqual([]);
+  });
+
+  it.each<[string, Partial<EnquiryFormState>, number[]]>([
+    ['a subject of blanks', { title: '   ' }, [2]],
+    ['a message of blanks and a missing name', { content: ' \n ', name: '' }, [0, 3]],
+    ['an e-mail of the wrong form', { email: 'alice@' }, [1]],
+    ['everything empty', { name: '', email: '', title: '', content: '' }, [0, 1, 2, 3]],
+  ])('with %s marks the fields, says "Fill all data" and sends nothing', async (_label, change, marked) => {
+    const { app, net } = await alice();
+    const ctrl = visitOn(app);
+    ctrl.state.enquiry = { ...ENQUIRY, ...change };
+    await ctrl.enquiryform();
+    expect(net.sentTo('createEnquiry')).toHaveLength(0);
+    expect([0, 1, 2, 3].filter((slot) => ctrl.invalid(slot))).toEqual(marked);
+    expect(app.uis.slice(-2)).toEqual([
+      { kind: 'popup', title: 'CONTACT_US', text: 'FILL_DATA', closed: false },
+      { kind: 'hideLoading' },
+    ]);
+    expect(ctrl.state.enquiry).toEqual({ ...ENQUIRY, ...change });
+  });
+
+  it.each([
+    ['a reply other than 1', { status: 200, body: '0' }],
+    ['a refusal', { status: 400, body: '{"error":"\\"title\\" is required."}' }],
+  ])('after %s says "Try again" and keeps all four fields', async (_label, reply) => {
+    recorder.reply(reply);
+    const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER } });
+    const ctrl = visitOn(app);
+    ctrl.state.enquiry = { ...ENQUIRY };
+    await ctrl.enquiryform();
+    expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false });
+    expect(ctrl.state.enquiry).toEqual(ENQUIRY);
+    expect(app.navs).toEqual([]);
+  });
+
+  it('without an answer opens the offline screen', async () => {
+    const app = createFakeApp({ api: NOWHERE, storeInitial: { user: USER } });
+    const ctrl = visitOn(app);
+    ctrl.state.enquiry = { ...ENQUIRY };
+    await ctrl.enquiryform();
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+  });
+
+  it('without a stored user leaves the overlay to time out, opens empty, and a submit finds no one to send for', async () => {
+    const app = createFakeApp({ api: recorder.base });
+    const before = recorder.requests.length;
+    const ctrl = visitOn(app);
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: CONTACT_LOADING_MS }]);
+    expect(ctrl.state.enquiry).toEqual({ name: '', email: '', title: '', content: '' });
+    ctrl.state.enquiry = { ...ENQUIRY };
+    await ctrl.enquiryform();
+    expect(recorder.requests).toHaveLength(before);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+  });
+});

@@ -1,0 +1,140 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { createFilters } from '@/core/filters';
+import type { TrustedHtml } from '@/core/html';
+import { formvalidation, type RequiredField } from '@/core/rules';
+import { fieldText, isRecord } from '@/core/values';
+import type { EnquiryForm } from '@/services/api';
+import { replyIs, type Reply } from '@/services/http';
+import { configBlock, CONTACT_BLOCK } from '@/shell/config';
+import { configureload } from '@/shell/configureload';
+import { emailValue, requiredFields, textValue } from '@/access/fields';
+import { timedPopups } from '@/access/timedpopups';
+import { OFFLINE_ADDRESS } from '@/access/visit';
+import { refused } from '@/account/refusal';
+
+/** How long the contact screen's loading overlay stays at the most. */
+export const CONTACT_LOADING_MS = 5000;
+
+export type ContactTab = 'contactus' | 'contactform';
+
+/** The organisers' contact details from the server configuration. */
+export interface ContactDetails {
+  /** The postal address. */
+  address: string;
+  /** The organisers' e-mail address. */
+  email: string;
+  /** The map's markup, cleaned on the trusted path (frames of http(s) maps kept). */
+  map: TrustedHtml;
+}
+
+export interface EnquiryFormState {
+  name: string;
+  email: string;
+  title: string;
+  content: string;
+}
+
+export interface ContactState {
+  contact: ContactDetails;
+  enquiry: EnquiryFormState;
+  /** The required-field list of the last submit: name, e-mail, subject, message. */
+  allvalidation: RequiredField[];
+  tab: ContactTab;
+}
+
+const emptyEnquiry = (): EnquiryFormState => ({ name: '', email: '', title: '', content: '' });
+
+/**
+ * The contact screen: the organisers' address, e-mail address and map, from the contact block of
+ * the configuration the shell has stored, and the enquiry form sent to the back-office.
+ */
+export function createContactCtrl(app: AppContext) {
+  configureload.onallpage();
+  app.ui.showLoading(CONTACT_LOADING_MS);
+  const filters = createFilters(app.settings);
+  const block = configBlock(app.api.getconfigdata(), CONTACT_BLOCK);
+  const state = reactive<ContactState>({
+    contact: {
+      address: fieldText(block?.content),
+      email: fieldText(block?.type),
+      map: filters.rawHtml(fieldText(block?.description)),
+    },
+    enquiry: emptyEnquiry(),
+    allvalidation: [],
+    tab: 'contactus',
+  });
+  const popups = timedPopups(app.ui);
+  let disposed = false;
+
+  const account = app.api.getuser()?.data?.user;
+  if (isRecord(account)) {
+    state.enquiry.name = fieldText(account.realname);
+    state.enquiry.email = fieldText(account.mail);
+    app.ui.hideLoading();
+  }
+
+  /** The slot of each field in the required-field list. */
+  function invalid(slot: number): boolean {
+    return state.allvalidation[slot]?.validation !== undefined && state.allvalidation[slot]?.validation !== '';
+  }
+
+  async function enquiryform(form: EnquiryFormState = state.enquiry): Promise<void> {
+    const record: Required<EnquiryForm> = {
+      name: textValue(form.name),
+      email: emailValue(form.email),
+      title: textValue(form.title),
+      content: textValue(form.content),
+    };
+    state.allvalidation = requiredFields([record.name, record.email, record.title, record.content]);
+    if (!formvalidation(state.allvalidation)) {
+      popups.show('CONTACT_US', 'FILL_DATA');
+      app.ui.hideLoading();
+      return;
+    }
+    let reply: Reply;
+    try {
+      reply = await app.api.createenquiry(record);
+    } catch (failure) {
+      app.ui.hideLoading();
+      if (disposed) return;
+      if (refused(failure)) popups.show('SORRY', 'TRY_AGAIN');
+      else app.nav.goUrl(OFFLINE_ADDRESS);
+      return;
+    }
+    app.ui.hideLoading();
+    if (disposed) return;
+    if (replyIs(reply.body, 1)) {
+      popups.show('SUBMITED_REQUEST', 'SUBMITED_OK');
+      state.enquiry = emptyEnquiry();
+      state.allvalidation = [];
+    } else {
+      popups.show('SORRY', 'TRY_AGAIN');
+    }
+  }
+
+  return {
+    state,
+    enquiryform,
+    invalid,
+    tabchange(tab: ContactTab): void {
+      state.tab = tab;
+    },
+    /** Opens the device's mail composer addressed to the organisers. */
+    writemail(): void {
+      const to = state.contact.email.trim();
+      if (to === '') return;
+      if (app.device.mail) {
+        app.device.mail.compose({ to: [to] }).catch(() => app.log('Log: the mail composer did not open'));
+      } else {
+        app.log('Log: no mail composer');
+      }
+    },
+    dispose(): void {
+      disposed = true;
+      popups.dispose();
+    },
+  };
+}
+
+export type ContactCtrl = ReturnType<typeof createContactCtrl>;

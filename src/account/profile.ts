@@ -1,0 +1,83 @@
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { OFFLINE_ADDRESS } from '@/core/routes';
+import { fieldText, isRecord } from '@/core/values';
+import { configureload } from '@/shell/configureload';
+import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
+import { webAddress } from '@/matchmaking/attendeedetail';
+import type { Participant } from '@/matchmaking/participant';
+
+/** The texts under the two views, in the order shown; `calls` under its own heading. */
+export const PROFILE_FIELDS = ['place', 'calls'] as const;
+
+export interface ProfileState {
+  /** "Loading..." until the reply, "No data found" after an empty one, else empty. */
+  msg: string;
+  /** The user's own participant record; an empty record until it comes, and when there is none. */
+  participant: Participant;
+  tab: AttendeesTab;
+}
+
+/**
+ * The user's own entry in the matchmaking directory, as the other participants see it: the
+ * person view and the organisation view, read-only. The view last chosen here is kept under
+ * "tabmyprofile". Fetched once per visit.
+ */
+export function createProfileCtrl(app: AppContext) {
+  configureload.onallpage();
+  const state = reactive<ProfileState>({
+    msg: app.t('LOADING'),
+    participant: { pid: '' },
+    tab: storedTab(app.store.get('tabmyprofile')),
+  });
+  let disposed = false;
+
+  /** The reply: a record with members is the profile; anything else counts as nothing found. */
+  function profilecallback(data: unknown): void {
+    if (isRecord(data) && Object.keys(data).length > 0) {
+      const pid = data.pid as Participant['pid'] | undefined;
+      state.participant = { ...data, pid: pid ?? fieldText(app.api.getuser()?.data?.user?.uid) };
+      state.msg = '';
+    } else {
+      state.participant = { pid: '' };
+      state.msg = app.t('NO_DATA_PULL');
+    }
+  }
+
+  // Without a stored user there is no id: the call sends nothing and fails, like a lost connection.
+  const uid = app.api.getuser()?.data?.user?.uid ?? '';
+  app.api.getsingleparticipant(uid).then(
+    (reply) => {
+      if (!disposed) profilecallback(reply.body);
+    },
+    () => {
+      if (!disposed) app.nav.goUrl(OFFLINE_ADDRESS);
+    },
+  );
+
+  return {
+    state,
+    profilecallback,
+    tabchange(tab: AttendeesTab): void {
+      state.tab = tab;
+      app.store.set('tabmyprofile', tab);
+    },
+    /** Opens a web address outside the app; one without a scheme gets "http://" in front. */
+    openURL(url: unknown): void {
+      const text = fieldText(url).trim();
+      if (text === '') return;
+      const address = webAddress(text);
+      if (app.device.systemBrowser) app.device.systemBrowser.open(address);
+      else app.log('Log: no system browser');
+    },
+    /** Whether the list under the views has anything to show. */
+    hasdetails(): boolean {
+      return [...PROFILE_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
+    },
+    dispose(): void {
+      disposed = true;
+    },
+  };
+}
+
+export type ProfileCtrl = ReturnType<typeof createProfileCtrl>;
