@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL, type EventServer } from './fixtures';
-import { openMenu, signIn } from './steps';
+import { checkAccessibility, openMenu, signIn } from './steps';
 
 const run = promisify(execFile);
 
@@ -32,6 +32,7 @@ test('messages sent to a signed-in participant land in the browser\'s SQLite, su
   // Sent while alice is away: the server keeps it until her home screen asks.
   await demoMessage(eventServer, 'alice', 'Welcome to Tamberly 2017');
   await signIn(page);
+  await checkAccessibility(page, 'home');
   await expect.poll(() => messageRows(page), { timeout: 15_000 }).toEqual([
     { senderId: 'Tamberly4', receiverId: 'Tamberly1', message: 'Welcome to Tamberly 2017', chatId: 'Tamberly1-Tamberly4', readUnreadFlg: 1, imgFlag: 0 },
   ]);

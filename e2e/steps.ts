@@ -58,3 +58,5 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
 }
+
+export { checkAccessibility } from './accessibility';

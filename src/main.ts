@@ -12,6 +12,7 @@ import '@ionic/vue/css/text-alignment.css';
 import '@/theme/variables.css';
 
 import App from '@/App.vue';
+import { keepScrollAreasFocusable } from '@/core/a11y';
 import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/core/database';
@@ -106,6 +107,7 @@ async function boot(): Promise<void> {
   vue.provide(LANGUAGE_KEY, languageVersion);
   await router.isReady();
   vue.mount('#app');
+  keepScrollAreasFocusable(document.body);
   void readyStep(app);
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
 }

@@ -120,6 +120,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['LANGUAGE_ES', 'Spanish', 'Espagnol'],
   // The sign-up form's date-of-birth field.
   ['DATE_OF_BIRTH', 'Date of birth', 'Date de naissance'],
+  // The name screen readers give the header's menu button.
+  ['OPEN_MENU', 'Open menu', 'Ouvrir le menu'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
