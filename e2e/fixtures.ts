@@ -75,7 +75,10 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
   return server;
 }
 
-type Fixtures = { eventServer: EventServer; consoleErrors: string[] };
+type Fixtures = { eventServer: EventServer; consoleErrors: string[]; contentPolicy: string[] };
+
+/** How the browser reports a request or a script that the page's content policy refused. */
+const POLICY_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 
 /**
  * Every browser test gets a local event server on a fresh data folder (started whether or not the
@@ -102,6 +105,18 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (err) => errors.push(err.message));
     await use(errors);
   },
+  // Every test fails at its end on any content-policy violation that a page of the test reported.
+  contentPolicy: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (msg) => {
+        if (POLICY_VIOLATION.test(msg.text())) violations.push(`${msg.page()?.url() ?? ''}: ${msg.text()}`);
+      });
+      await use(violations);
+      expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -13,6 +13,7 @@ import '@/theme/variables.css';
 
 import App from '@/App.vue';
 import { keepScrollAreasFocusable } from '@/core/a11y';
+import { serviceWorkerWanted, startServiceWorker, TEST_SWITCH_KEY } from '@/core/serviceworker';
 import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/core/database';
@@ -110,6 +111,10 @@ async function boot(): Promise<void> {
   keepScrollAreasFocusable(document.body);
   void readyStep(app);
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
+  const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
+  if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {
+    void startServiceWorker(log);
+  }
 }
 
 void boot();
