@@ -50,6 +50,8 @@ test.describe('the shell, home and articles', () => {
     // Opened from the menu: the root of the history, so the menu button and no back button.
     await expect(current(page).locator('[data-test="menu-button"]')).toBeVisible();
     await expect(current(page).locator('[data-test="back"]')).toBeHidden();
+    // The focus has followed to the new screen's name.
+    await expect(current(page).locator('ion-title')).toBeFocused();
     // Article links open in the system browser: no href, the address kept for the tap handler.
     const link = current(page).locator('[data-test="article-content"] [data-external-href]');
     await expect(link).toHaveAttribute('data-external-href', 'mailto:privacy@tamberly.example');

@@ -100,7 +100,9 @@ async function boot(): Promise<void> {
   installLocationHook(router, app);
 
   const vue = createApp(App, { attachNavigator: nav.attach })
-    .use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' })
+    // After each change of screen the focus moves to the new screen's name, then its header, then its
+    // content, so that a screen reader says where the user now is.
+    .use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1', focusManagerPriority: ['heading', 'banner', 'content'] })
     .use(router)
     .use(filtersPlugin, settings)
     .use(widgetsPlugin, { settings, device: dev });
