@@ -93,6 +93,7 @@ test.describe('the shell, home and articles', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/home`);
     await expect(current(page).locator('ion-title')).toHaveText('Accueil');
     await expect(homeArticle(page).locator('h2')).toHaveText(/Bienvenue/);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
     await checkAccessibility(page, 'French home');
     await expect(current(page).locator('[data-test="back"]')).toBeHidden();
     await expect.poll(async () => (await storeContents(page)).language).toBe('fr');

@@ -73,6 +73,8 @@ async function boot(): Promise<void> {
   const languageVersion = ref(0);
   translator.onChange(() => {
     languageVersion.value += 1;
+    // Screen readers speak the page in the language of its texts.
+    document.documentElement.lang = translator.language();
   });
   await translator.use('en');
   void translator.fromLocale(navigator.language || 'en');
