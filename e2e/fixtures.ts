@@ -40,7 +40,10 @@ function waitUp(child: ChildProcess, output: () => string): Promise<void> {
   });
 }
 
-export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer {
+/** The built app the browser tests use (see the build:e2e script). */
+export const E2E_APP_DIR = process.env.E2E_APP_DIR ?? 'dist-e2e';
+
+export function launchEventServer(dataDir: string, port = E2E_PORT, appDir = E2E_APP_DIR): EventServer {
   let child: ChildProcess | null = null;
   const url = `http://127.0.0.1:${port}`;
   const server: EventServer = {
@@ -48,7 +51,7 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
     dataDir,
     async start() {
       child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
