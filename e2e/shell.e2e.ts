@@ -30,6 +30,9 @@ test.describe('the shell, home and articles', () => {
     await expect(homeArticle(page).locator('a[href="mailto:matchmaking@tamberly.example"]')).toHaveCount(1);
     await page.screenshot({ path: `${SHOTS}/home.png`, fullPage: true });
     await checkAccessibility(page, 'home');
+    // The header's icon buttons have names of their own.
+    await expect(current(page).getByRole('button', { name: 'Open menu' })).toBeVisible();
+    await expect(current(page).getByRole('button', { name: 'Search' })).toBeVisible();
 
     await openMenu(page);
     await expect(page.locator('[data-test="menu-head"] img')).toBeVisible();
@@ -104,6 +107,7 @@ test.describe('the shell, home and articles', () => {
     await expect(menuEntry(page, 'Attendees')).toHaveCount(0);
     await expect(page.locator('[data-test="menu-logout"]')).toContainText('Quitter');
     await checkAccessibility(page, 'French side menu');
+    await expect(page.locator('[data-test="menu-setting"]').getByRole('button', { name: 'Réglages' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/side-menu-fr.png` });
 
     // The settings screen opens afresh with the language now in use.
