@@ -68,7 +68,7 @@ test('loaded once online, a reload without network opens the offline screen, who
   await expect(homeArticle(page).locator('h2')).toHaveText('Welcome to Tamberly 2017');
 });
 
-test('a new build takes over at the next start, without the user clearing anything', async ({ page, eventServer }) => {
+test('a new build takes over at the next start, without the user clearing anything', async ({ page, context, eventServer }) => {
   // The app served from a copy of the build, so that the test can put a next build in its place.
   const appDir = mkdtempSync(join(tmpdir(), 'tamberly-build-'));
   cpSync(E2E_APP_DIR, appDir, { recursive: true });
@@ -97,10 +97,13 @@ test('a new build takes over at the next start, without the user clearing anythi
       .toBe(true);
     await expect(page.locator('meta[name="build"]')).toHaveCount(0);
 
-    // The next start runs the new build.
-    await page.reload();
-    await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', '2', { timeout: 15_000 });
-    await expect(page.getByText('No internet connection.')).toBeVisible();
+    // The app is closed and started again: the new build runs.
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${E2E_URL}/access/offline`);
+    await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', '2', { timeout: 15_000 });
+    await expect(next.getByText('No internet connection.')).toBeVisible();
+    await checkAccessibility(next, 'offline screen of the new build');
   } finally {
     await server.stop();
     rmSync(appDir, { recursive: true, force: true });

@@ -9,6 +9,10 @@
 
 export const SERVICE_WORKER_URL = '/sw.js';
 
+/** How often, and how many times at most, a waiting new build is asked to take over at start-up. */
+const TAKE_OVER_RETRY_MS = 1000;
+const TAKE_OVER_ASKS = 10;
+
 /** Test builds only: the key of the browser storage that switches the service worker on. */
 export const TEST_SWITCH_KEY = 'e2e-service-worker';
 
@@ -39,7 +43,17 @@ export async function startServiceWorker(log: (line: string) => void): Promise<v
     wb.addEventListener('waiting', (event) => {
       // Found at an earlier start: the new build takes over now, while the app is starting.
       if (!event.wasWaitingBeforeRegister) return;
-      wb.addEventListener('controlling', () => window.location.reload());
+      // The browser can let the request to take over go unheeded; it is asked again while it waits.
+      let asked = 1;
+      const askAgain = setInterval(() => {
+        asked += 1;
+        if (asked > TAKE_OVER_ASKS) clearInterval(askAgain);
+        wb.messageSkipWaiting();
+      }, TAKE_OVER_RETRY_MS);
+      wb.addEventListener('controlling', () => {
+        clearInterval(askAgain);
+        window.location.reload();
+      });
       wb.messageSkipWaiting();
     });
     await wb.register();
