@@ -40,7 +40,10 @@ function waitUp(child: ChildProcess, output: () => string): Promise<void> {
   });
 }
 
-export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer {
+/** The built app the browser tests use (see the build:e2e script). */
+export const E2E_APP_DIR = process.env.E2E_APP_DIR ?? 'dist-e2e';
+
+export function launchEventServer(dataDir: string, port = E2E_PORT, appDir = E2E_APP_DIR): EventServer {
   let child: ChildProcess | null = null;
   const url = `http://127.0.0.1:${port}`;
   const server: EventServer = {
@@ -48,7 +51,7 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
     dataDir,
     async start() {
       child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: process.env.E2E_APP_DIR ?? 'dist-e2e' },
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let output = '';
@@ -75,7 +78,10 @@ export function launchEventServer(dataDir: string, port = E2E_PORT): EventServer
   return server;
 }
 
-type Fixtures = { eventServer: EventServer; consoleErrors: string[] };
+type Fixtures = { eventServer: EventServer; consoleErrors: string[]; contentPolicy: string[] };
+
+/** How the browser reports a request or a script that the page's content policy refused. */
+const POLICY_VIOLATION = /Content Security Policy|Content-Security-Policy/i;
 
 /**
  * Every browser test gets a local event server on a fresh data folder (started whether or not the
@@ -102,6 +108,18 @@ export const test = base.extend<Fixtures>({
     page.on('pageerror', (err) => errors.push(err.message));
     await use(errors);
   },
+  // Every test fails at its end on any content-policy violation that a page of the test reported.
+  contentPolicy: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      context.on('console', (msg) => {
+        if (POLICY_VIOLATION.test(msg.text())) violations.push(`${msg.page()?.url() ?? ''}: ${msg.text()}`);
+      });
+      await use(violations);
+      expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

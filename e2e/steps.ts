@@ -100,3 +100,5 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   for (let i = 1; i <= 8; i += 1) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
   await page.mouse.up();
 }
+
+export { checkAccessibility } from './accessibility';

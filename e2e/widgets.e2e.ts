@@ -10,7 +10,9 @@ import { extname, resolve, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { contentSecurityPolicy } from '../src/core/contentpolicy';
 import { XSS_VECTORS } from '../src/core/html.vectors';
+import { makeSettings } from '../src/core/settings';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
 const distDir = resolve(project, 'dist-harness');
@@ -28,12 +30,16 @@ const TYPES: Record<string, string> = {
 let server: Server;
 let base = '';
 
+/** The app's content policy for its default settings; the harness page carries it with ?policy=1. */
+const APP_POLICY = contentSecurityPolicy(makeSettings({}));
+
 /** The built harness, plus one good picture (/good.png) and one that is missing (/missing.png). */
 async function serve(): Promise<void> {
   const goodPng = await readFile(resolve(project, 'public/img/lecture.png'));
   server = createServer((req, res) => {
     void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+      const address = new URL(req.url ?? '/', 'http://127.0.0.1');
+      const path = decodeURIComponent(address.pathname);
       if (path === '/good.png') {
         res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' }).end(goodPng);
         return;
@@ -45,7 +51,8 @@ async function serve(): Promise<void> {
       }
       try {
         const body = await readFile(file);
-        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+        const policy = address.searchParams.get('policy') === '1' ? { 'Content-Security-Policy': APP_POLICY } : {};
+        res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', ...policy }).end(body);
       } catch {
         res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       }
@@ -70,11 +77,16 @@ interface Watch {
   outside: string[];
   dialogs: string[];
   errors: string[];
+  /** Content-policy violations the page reported. */
+  refused: string[];
 }
 
 /** Opens a view of the harness, recording outside requests, dialogs, page errors and window.open. */
-async function openHarness(page: Page, view: string, outsideReply: 'empty' | 'offline' = 'empty'): Promise<Watch> {
-  const watch: Watch = { outside: [], dialogs: [], errors: [] };
+async function openHarness(page: Page, view: string, outsideReply: 'empty' | 'offline' = 'empty', query = ''): Promise<Watch> {
+  const watch: Watch = { outside: [], dialogs: [], errors: [], refused: [] };
+  page.on('console', (msg) => {
+    if (/Content Security Policy/i.test(msg.text())) watch.refused.push(msg.text());
+  });
   page.on('dialog', (dialog) => {
     watch.dialogs.push(dialog.message());
     // A dialog of a frame that has gone is already closed.
@@ -98,7 +110,7 @@ async function openHarness(page: Page, view: string, outsideReply: 'empty' | 'of
       return null;
     };
   });
-  await page.goto(`${base}/?view=${view}`);
+  await page.goto(`${base}/?view=${view}${query}`);
   await expect(page.locator('body[data-ready="1"]')).toHaveCount(1);
   return watch;
 }
@@ -259,6 +271,24 @@ test.describe('widgets', () => {
     await settle(page);
     await expect(page.locator('script#twitter-wjs')).toHaveCount(1);
     expect(watch.outside.filter((u) => u.includes('platform.twitter.com'))).toEqual(['http://platform.twitter.com/widgets.js']);
+  });
+
+  test("under the app's content policy the player, the Facebook SDK and Twitter's script all load", async ({ page }) => {
+    const watch = await openHarness(page, 'widgets', 'empty', '&policy=1');
+    for (const screen of ['fb-a', 'tweet-a'] as const) {
+      await page.evaluate((s) => window.harness.show(s), screen);
+    }
+    await page.evaluate(() => window.harness.setCode('abc123?autoplay=1'));
+    await settle(page);
+    await expect.poll(() => watch.outside).toEqual(
+      expect.arrayContaining([
+        'https://www.youtube.com/embed/abc123?autoplay=1',
+        expect.stringMatching(/^https:\/\/connect\.facebook\.net\/en_US\/sdk\.js/),
+        'http://platform.twitter.com/widgets.js',
+      ]),
+    );
+    expect(watch.refused).toEqual([]);
+    expect(watch.errors).toEqual([]);
   });
 
   test('offline, the widget scripts fail to load and nothing throws', async ({ page }) => {

@@ -13,6 +13,7 @@ import { modules as defaultModules } from './modules.ts';
 import { accountsSchema } from './site/accounts.ts';
 import { createSessions, sessionsSchema } from './sessions.ts';
 import { metaGet, metaSchema, metaSet } from './meta.ts';
+import { readContentPolicy } from './contentpolicy.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -108,6 +109,11 @@ function isAppAddress(url: string): boolean {
   return path === '/' || path === '/index.html' || path.startsWith('/app/') || path === '/app' || path.startsWith('/access/') || path === '/access';
 }
 
+/** Files of the build that a start asks for again: the service worker and the manifest. */
+function isStartFile(filePath: string): boolean {
+  return /[\\/](sw\.js|manifest\.webmanifest)$/.test(filePath);
+}
+
 // The app page is not cross-origin isolated: its SQLite pool VFS needs no SharedArrayBuffer, and
 // an opener policy would cut the app off from the social sign-in window it polls.
 const APP_PAGE_HEADERS = {
@@ -121,10 +127,11 @@ const HASHED_ASSET_HEADERS = { 'cache-control': 'public, max-age=31536000, immut
 const APP_PICTURE = /[\\/]img[\\/][^\\/]+$/;
 const APP_PICTURE_HEADERS = { 'cache-control': 'public, max-age=3600' } as const;
 
-/** Cache headers of a built file: app pages are asked again every time, hashed files kept a year, the app's pictures an hour. */
+/** Cache headers of a built file: app pages, the service worker and the manifest are asked again every time, hashed files kept a year, the app's pictures an hour. */
 export function appFileHeaders(filePath: string): Record<string, string> | null {
   const path = filePath.replace(/\.(br|gz)$/, '');
-  if (path.endsWith('.html')) return APP_PAGE_HEADERS;
+  // The service worker and the manifest are asked for again on every start: a new build is seen at once.
+  if (path.endsWith('.html') || isStartFile(path)) return APP_PAGE_HEADERS;
   if (HASHED_ASSET.test(filePath)) return HASHED_ASSET_HEADERS;
   if (APP_PICTURE.test(path)) return APP_PICTURE_HEADERS;
   return null;
@@ -205,6 +212,10 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
   });
 
   const appDir = options.appDir && existsSync(join(options.appDir, 'index.html')) ? resolve(options.appDir) : null;
+  // Every file of the app carries the build's content policy: the page, and the workers and the
+  // service worker, whose own requests it governs.
+  const policy = appDir ? readContentPolicy(appDir) : '';
+  const appPageHeaders = { ...APP_PAGE_HEADERS, 'content-security-policy': policy };
   if (appDir) {
     await app.register(fastifyStatic, {
       root: appDir,
@@ -214,6 +225,7 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
       // The build writes .br and .gz copies; the one the browser accepts is sent.
       preCompressed: true,
       setHeaders(reply, filePath) {
+        reply.header('content-security-policy', policy);
         const headers = appFileHeaders(filePath);
         if (headers) reply.headers(headers);
       },
@@ -221,12 +233,12 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
   }
   app.setNotFoundHandler((req, reply) => {
     if (appDir && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(req.url)) {
-      return reply.headers(APP_PAGE_HEADERS).sendFile('index.html');
+      return reply.headers(appPageHeaders).sendFile('index.html');
     }
     return sendError(reply, 404, 'Not found');
   });
   if (appDir) {
-    app.get('/', (_req, reply) => reply.headers(APP_PAGE_HEADERS).sendFile('index.html'));
+    app.get('/', (_req, reply) => reply.headers(appPageHeaders).sendFile('index.html'));
   }
 
   const io = new SocketServer(app.server, {

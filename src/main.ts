@@ -13,6 +13,8 @@ import '@ionic/vue/css/text-alignment.css';
 import '@/theme/variables.css';
 
 import App from '@/App.vue';
+import { keepScrollAreasFocusable } from '@/core/a11y';
+import { serviceWorkerWanted, startServiceWorker, TEST_SWITCH_KEY } from '@/core/serviceworker';
 import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/core/database';
@@ -103,6 +105,8 @@ async function boot(): Promise<void> {
   const languageVersion = ref(0);
   translator.onChange(() => {
     languageVersion.value += 1;
+    // Screen readers speak the page in the language of its texts.
+    document.documentElement.lang = translator.language();
   });
   const english = translator.use('en');
   const store = new LocalStore(await storeBackend(native), log);
@@ -132,7 +136,9 @@ async function boot(): Promise<void> {
   installLocationHook(router, app);
 
   const vue = createApp(App, { attachNavigator: nav.attach });
-  vue.use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' });
+  // After each change of screen the focus moves to the new screen's name, then its header, then its
+  // content, so that a screen reader says where the user now is.
+  vue.use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1', focusManagerPriority: ['heading', 'banner', 'content'] });
   vue.provide(APP_KEY, app);
   vue.provide(LANGUAGE_KEY, languageVersion);
   vue.use(router);
@@ -141,8 +147,13 @@ async function boot(): Promise<void> {
   // that neither blocks the page for long.
   await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
+  keepScrollAreasFocusable(document.body);
   void readyStep(app, { databaseAfter: afterFirstPaint() });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
+  const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
+  if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {
+    void startServiceWorker(log);
+  }
 }
 
 void boot();

@@ -68,7 +68,7 @@ function page(provider: Provider, styleNonce: string, body: string): string {
   header { display: flex; align-items: center; gap: 12px; margin-bottom: 20px; }
   .badge { width: 44px; height: 44px; border-radius: 12px; background: var(--brand); color: #fff; display: grid; place-items: center; font-weight: 700; font-size: 22px; }
   h1 { font-size: 20px; margin: 0; }
-  .sub { margin: 2px 0 0; color: #6b7280; font-size: 14px; }
+  .sub { margin: 2px 0 0; color: #4b5563; font-size: 14px; }
   .card { background: #fff; border-radius: 14px; box-shadow: 0 1px 3px rgba(0,0,0,.08); padding: 18px; }
   fieldset { border: 0; padding: 0; margin: 0 0 18px; }
   legend { font-weight: 600; margin-bottom: 10px; }
@@ -77,9 +77,9 @@ function page(provider: Provider, styleNonce: string, body: string): string {
   input[type=radio] { accent-color: var(--brand); width: 18px; height: 18px; margin: 0; }
   .who { display: flex; flex-direction: column; }
   .who strong { font-weight: 600; }
-  .who span { color: #6b7280; font-size: 13px; }
+  .who span { color: #4b5563; font-size: 13px; }
   button { width: 100%; padding: 13px; border: 0; border-radius: 10px; background: var(--brand); color: #fff; font-size: 16px; font-weight: 600; cursor: pointer; }
-  .note { color: #6b7280; font-size: 13px; margin: 14px 2px 0; }
+  .note { color: #4b5563; font-size: 13px; margin: 14px 2px 0; }
   .done { text-align: center; padding: 28px 18px; }
   .done p { margin: 8px 0 0; }
   a { color: var(--brand); }

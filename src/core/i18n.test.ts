@@ -145,6 +145,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['NOTIFY_VIDEOS', 'Videos', 'Vidéos'],
   ['NOTIFY_PHOTOS', 'Photo galleries', 'Galeries photos'],
   ['PREFERENCES_NOT_SAVED', 'Your notification preferences were not saved. Please try again.', 'Vos préférences de notification n\'ont pas été enregistrées. Réessayez.'],
+  // The name screen readers give the header's menu button.
+  ['OPEN_MENU', 'Open menu', 'Ouvrir le menu'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

@@ -1,7 +1,13 @@
 import { alertController, loadingController } from '@ionic/vue';
+import { releasePageAfterOverlays } from '@/core/a11y';
 import type { PopupHandle, Ui } from '@/core/context';
 
 export const LOADING_MAX_MS = 5000;
+
+/** Once an overlay of the app has gone, the page below is handed back to assistive technology. */
+function afterDismiss(overlay: HTMLIonLoadingElement | HTMLIonAlertElement): void {
+  void overlay.onDidDismiss().then(() => releasePageAfterOverlays(document, overlay));
+}
 
 /** The screen kit's overlays: loading overlay, short-message pop-up and the one-button alert. */
 export function createIonicUi(t: (key: string) => string, log: (line: string) => void): Ui {
@@ -33,6 +39,7 @@ export function createIonicUi(t: (key: string) => string, log: (line: string) =>
             return;
           }
           loading = el;
+          afterDismiss(el);
           await el.present();
         })
         .catch((e: unknown) => log(`Log: loading overlay failed ${String(e)}`));
@@ -42,10 +49,22 @@ export function createIonicUi(t: (key: string) => string, log: (line: string) =>
       let el: HTMLIonAlertElement | null = null;
       let closed = false;
       void alertController
-        .create({ header: t(titleKey), message: t(textKey), cssClass: 'app-popup', buttons: [], backdropDismiss: true })
+        .create({
+          header: t(titleKey),
+          message: t(textKey),
+          cssClass: 'app-popup',
+          buttons: [],
+          backdropDismiss: true,
+          // Without buttons the kit would call it a plain alert, which cannot be modal; it is a dialog.
+          htmlAttributes: { role: 'alertdialog' },
+        })
         .then(async (a) => {
           el = a;
-          if (closed) return;
+          if (closed) {
+            a.remove();
+            return;
+          }
+          afterDismiss(a);
           await a.present();
           if (closed) await a.dismiss();
         })
@@ -60,7 +79,10 @@ export function createIonicUi(t: (key: string) => string, log: (line: string) =>
     alert(titleKey: string, textKey: string) {
       void alertController
         .create({ header: t(titleKey), message: t(textKey), buttons: ['OK'], cssClass: 'app-alert' })
-        .then((a) => a.present())
+        .then((a) => {
+          afterDismiss(a);
+          return a.present();
+        })
         .catch((e: unknown) => log(`Log: alert failed ${String(e)}`));
     },
   };

@@ -1,0 +1,76 @@
+/**
+ * The accessibility check every road runs on each screen it visits: axe-core with the WCAG 2.0, 2.1
+ * and 2.2 A and AA rules (plus the order of headings) on the page as it is in view.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import type { Result } from 'axe-core';
+import { expect } from './fixtures';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+
+/** Rules outside the WCAG tags that the app keeps too. */
+const EXTRA_RULES = ['heading-order'];
+
+/** Impacts that fail a road whatever the rule. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** Rules of which any finding fails a road, whatever axe rates it: zoom, names and labels, contrast. */
+export const STRICT_RULES = new Set([
+  'meta-viewport',
+  'meta-viewport-large',
+  'label',
+  'label-title-only',
+  'aria-input-field-name',
+  'aria-toggle-field-name',
+  'button-name',
+  'input-button-name',
+  'link-name',
+  'select-name',
+  'image-alt',
+  'role-img-alt',
+  'svg-img-alt',
+  'color-contrast',
+  'heading-order',
+  'target-size',
+]);
+
+export function failing(violations: Result[]): Result[] {
+  return violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '') || STRICT_RULES.has(v.id));
+}
+
+/** One line per element: the rule, its impact, the element and what axe says is wrong. */
+export function describeFindings(violations: Result[]): string[] {
+  return violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} ${n.html.slice(0, 160)} -- ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`),
+  );
+}
+
+/**
+ * Runs axe-core on the page in view and fails the test on any serious or critical finding and on
+ * any finding of the zoom, name, label, contrast, heading-order and target-size rules. Earlier pages
+ * that the screen kit keeps hidden, and a closed side menu, are out of view and so out of the check.
+ * `label` names the screen in the failure message.
+ */
+export async function checkAccessibility(page: Page, label = page.url()): Promise<void> {
+  // Overlays and page transitions are instant in the test build; one frame lets the last one settle.
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  // axe skips what is hidden from assistive technology, so a page left hidden would pass unheard.
+  const silenced = await page.evaluate(() => {
+    const overlay = Array.from(document.querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover')).some(
+      (el) => !el.classList.contains('overlay-hidden'),
+    );
+    const menuOpen = document.querySelector('ion-menu.show-menu') !== null;
+    const outlet = document.querySelector('ion-app ion-router-outlet');
+    return !overlay && !menuOpen && outlet?.getAttribute('aria-hidden') === 'true';
+  });
+  expect(silenced, `the screen on ${label} is hidden from assistive technology with no overlay up`).toBe(false);
+  const results = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: TAGS },
+      rules: Object.fromEntries(EXTRA_RULES.map((id) => [id, { enabled: true }])),
+    })
+    .analyze();
+  const found = describeFindings(failing(results.violations));
+  expect(found, `accessibility findings on ${label}`).toEqual([]);
+}

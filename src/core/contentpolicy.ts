@@ -1,0 +1,94 @@
+/**
+ * The content policy (Content-Security-Policy) of the browser app, made from the settings the app is
+ * built with. The build writes it next to the app (content-security-policy.txt) and the local event
+ * server sends it with every file of the app; a deployer's own web server sends the same line.
+ *
+ * No inline script and no eval. WebAssembly may be compiled ('wasm-unsafe-eval'): the local message
+ * store is SQLite built to WebAssembly, and that source allows no JavaScript eval. Styles may be
+ * inline: the screen kit sets style attributes and adds its components' style sheets at run time.
+ *
+ * Imported by the build configuration as well, hence relative imports only.
+ */
+import type { AppSettings } from './settings';
+import { FACEBOOK_SDK_SRC, TWITTER_WIDGETS_PATH } from './widgets/scripts';
+
+/** The origin of an address ("https://host:port"), or null for one that is not an http(s) address. */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The WebSocket form of an http(s) origin, for the chat link. */
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws');
+}
+
+function unique(sources: (string | null)[]): string[] {
+  return [...new Set(sources.filter((s): s is string => s !== null && s !== ''))];
+}
+
+/**
+ * What the embedded widgets load beside their script: the Facebook post frames, and Twitter's
+ * timeline frames, data and pictures. Twitter's script follows the page's scheme, hence no scheme.
+ */
+const FACEBOOK_FRAMES = ['https://www.facebook.com', 'https://web.facebook.com', 'https://staticxx.facebook.com'];
+const TWITTER_HOST = new URL(`https:${TWITTER_WIDGETS_PATH}`).host;
+const TWITTER_SOURCES = [TWITTER_HOST, 'syndication.twitter.com'];
+const TWITTER_PICTURES = ['https://pbs.twimg.com', 'https://syndication.twitter.com'];
+/** Maps may be embedded in the event's own articles. */
+const MAP_FRAMES = ['https://www.google.com/maps/'];
+
+export interface PolicySources {
+  /** The event's servers: the site, its back office and endpoints, the chat and the content services. */
+  servers: string[];
+  /** The chat's WebSocket origin. */
+  chatSocket: string[];
+  scripts: string[];
+  frames: string[];
+  pictures: string[];
+}
+
+/** The outside sources the policy allows, by kind. */
+export function policySources(settings: AppSettings): PolicySources {
+  const { outside } = settings;
+  const chat = originOf(outside.chatUrl);
+  const servers = unique([
+    originOf(settings.drupal_instance),
+    originOf(settings.event_endpoint),
+    originOf(settings.adminbase),
+    chat,
+    originOf(outside.wordpressApi),
+    originOf(outside.tumblrApi),
+    originOf(outside.feedApi),
+  ]);
+  return {
+    servers,
+    chatSocket: unique([chat && socketOrigin(chat)]),
+    scripts: unique([originOf(FACEBOOK_SDK_SRC), ...TWITTER_SOURCES]),
+    frames: unique([originOf(outside.youtubeEmbed), ...FACEBOOK_FRAMES, ...TWITTER_SOURCES, ...MAP_FRAMES]),
+    pictures: unique([...servers, originOf(outside.youtubeThumb), ...TWITTER_PICTURES]),
+  };
+}
+
+/** The policy as one header value. */
+export function contentSecurityPolicy(settings: AppSettings): string {
+  const s = policySources(settings);
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'", ...s.scripts]],
+    ['style-src', ["'self'", "'unsafe-inline'"]],
+    ['img-src', ["'self'", 'data:', 'blob:', ...s.pictures]],
+    ['font-src', ["'self'", 'data:']],
+    ['connect-src', ["'self'", ...s.servers, ...s.chatSocket]],
+    ['frame-src', s.frames],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
+}
