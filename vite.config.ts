@@ -4,9 +4,9 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kitPerModule } from './build/kit.ts';
 import { precompress } from './build/precompress.ts';
-import { CONTENT_POLICY_FILE } from './server/contentpolicy';
-import { contentSecurityPolicy } from './src/core/contentpolicy';
-import { makeSettings } from './src/core/settings';
+import { CONTENT_POLICY_FILE } from './server/contentpolicy.ts';
+import { contentSecurityPolicy } from './src/core/contentpolicy.ts';
+import { makeSettings } from './src/core/settings.ts';
 
 /** The event's colour (the primary colour of src/theme/variables.css). */
 const THEME_COLOUR = '#0b5d7a';
