@@ -6,14 +6,10 @@ import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
 import { INVITATION, type Participant } from '@/matchmaking/participant';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
+import { openWeb } from '@/matchmaking/weblink';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
 export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;
-
-/** An address as it is opened outside the app: one without "http://" or "https://" gets "http://" in front. */
-export function webAddress(url: string): string {
-  return /^https?:\/\//i.test(url) ? url : `http://${url}`;
-}
 
 export interface AttendeeDetailState {
   pid: string;
@@ -79,11 +75,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     getsingleattendeecallback,
     /** Opens the participant's web address in the system's browser. */
     openURL(url: unknown): void {
-      const text = fieldText(url).trim();
-      if (text === '') return;
-      const address = webAddress(text);
-      if (app.device.systemBrowser) app.device.systemBrowser.open(address);
-      else app.log('Log: no system browser');
+      openWeb(app, url);
     },
     tabchange(tab: AttendeesTab): void {
       state.tab = tab;

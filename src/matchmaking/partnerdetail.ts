@@ -10,6 +10,7 @@ import { configureload } from '@/shell/configureload';
 import { OFFLINE_ADDRESS } from '@/access/visit';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { openWeb } from '@/matchmaking/weblink';
 
 export interface PartnerDetailState {
   pid: string;
@@ -26,12 +27,6 @@ const ENTRIES: readonly DetailEntry[] = ['place', 'description', 'calls', 'web']
 /** Whether a reply says that nothing was found: the empty text or an empty list. */
 function emptyReply(body: unknown): boolean {
   return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
-}
-
-/** An address opened outside the app: "http://" in front of one that has no http(s) scheme. */
-export function outsideAddress(url: string): string {
-  const t = url.trim();
-  return /^https?:\/\//i.test(t) ? t : `http://${t}`;
 }
 
 export function createPartnerDetail(app: AppContext, id: unknown) {
@@ -56,9 +51,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
   }
 
   function openURL(url: unknown): void {
-    const text = fieldText(url).trim();
-    if (text === '') return;
-    app.device.systemBrowser?.open(outsideAddress(text));
+    openWeb(app, url);
   }
 
   function tabchange(tab: AttendeesTab): void {
