@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
@@ -34,14 +34,8 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     tab: storedTab(app.store.get('tabattendees')),
   });
   let disposed = false;
-  let offline = false;
-
-  function toOffline(): void {
-    app.ui.hideLoading();
-    if (disposed || offline) return;
-    offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
-  }
+  const offline = createOfflineMove(app);
+  const toOffline = offline.go;
 
   function getsingleattendeecallback(data: unknown): void {
     // Nothing found comes as an empty text or an empty list; a reply of any other kind than a
@@ -96,6 +90,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     },
     dispose(): void {
       disposed = true;
+      offline.stop();
       form.dispose();
     },
   };

@@ -5,9 +5,9 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
-import { OFFLINE_ADDRESS } from '@/access/visit';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { INVITATION, type Participant } from '@/matchmaking/participant';
 import { openWeb } from '@/matchmaking/weblink';
@@ -37,6 +37,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     tab: 'participants',
   });
   let disposed = false;
+  const offline = createOfflineMove(app);
 
   /** The reply handler: an empty reply shows "No data found", a record fills the cards. */
   function replied(body: unknown): void {
@@ -77,7 +78,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
         if (!disposed) replied(reply.body);
       },
       () => {
-        if (!disposed) app.nav.goUrl(OFFLINE_ADDRESS);
+        if (!disposed) offline.go();
       },
     );
   } else {
@@ -94,6 +95,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     entries,
     dispose(): void {
       disposed = true;
+      offline.stop();
     },
   };
 }
