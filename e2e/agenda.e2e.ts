@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, openMenu, signIn } from './steps';
+import { current, openMenu, signIn, swipeOpen } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 
@@ -30,19 +30,6 @@ async function openEntry(page: Page, text: string, address: string): Promise<voi
   await expect(page).toHaveURL(`${E2E_URL}${address}`);
 }
 
-/** Reveals a row's options by dragging it from right to left. */
-async function swipe(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.locator('ion-item').first().boundingBox();
-  if (!box) throw new Error('no row');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 12 });
-  await page.mouse.move(box.x + 20, y, { steps: 6 });
-  await page.mouse.up();
-}
-
 function byName(page: Page, selector: string, name: string): Locator {
   return current(page).locator(selector).filter({ hasText: name });
 }
@@ -64,7 +51,7 @@ async function aliceInvitesBruno(page: Page, testInfo: TestInfo): Promise<void> 
     await expect.poll(() => rows.count(), { timeout: 3000 }).toBeGreaterThan(before).catch(() => undefined);
   }
   await expect(bruno).toHaveCount(1);
-  await swipe(page, bruno);
+  await swipeOpen(page, bruno.locator('ion-item').first());
   await bruno.locator('[data-test="row-meeting"]').click();
   const form = page.locator('ion-modal[data-test="meeting-form"]');
   await expect(form.locator('[data-test="form-card"]')).toContainText('Bruno Keller');
@@ -117,7 +104,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await expect(brunoPage).toHaveURL(`${E2E_URL}/app/invitations`);
 
   const again = byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine');
-  await swipe(brunoPage, again);
+  await swipeOpen(brunoPage, again.locator('ion-item').first());
   await again.locator('[data-test="accept"]').click();
   const popup = brunoPage.locator('ion-alert.app-popup');
   await expect(popup).toContainText('Meeting invitation accepted');
@@ -141,14 +128,14 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await openEntry(brunoPage, 'No-show reports', '/app/meetingsnoshow');
   const meeting = byName(brunoPage, '[data-test="noshow-row"]', 'Alice Fontaine');
   await expect(meeting).toHaveAttribute('data-mark', 'attended');
-  await swipe(brunoPage, meeting);
+  await swipeOpen(brunoPage, meeting.locator('ion-item').first());
   await expect(meeting.locator('[data-test="noshow-option"]')).toHaveText('No-Show');
   await meeting.locator('[data-test="noshow-option"]').click();
   await expect(meeting).toHaveAttribute('data-mark', 'reported');
   // The options close by themselves once the report is recorded.
   await expect(meeting).not.toHaveClass(/item-sliding-active-slide/);
   await shot(brunoPage, testInfo, 'bruno-noshow-reported');
-  await swipe(brunoPage, meeting);
+  await swipeOpen(brunoPage, meeting.locator('ion-item').first());
   await expect(meeting.locator('[data-test="noshow-option"]')).toHaveText('Show');
   await meeting.locator('[data-test="noshow-option"]').click();
   await expect(meeting).toHaveAttribute('data-mark', 'attended');

@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, demoMessage, openMenu, signIn } from './steps';
+import { current, demoMessage, openMenu, signIn, swipeOpen } from './steps';
 
 const VERA = 'vera@tamberly.example';
 
@@ -32,19 +32,6 @@ async function scrollDown(page: Page): Promise<void> {
   if (!box) throw new Error('no content');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, 2400);
-}
-
-/** Reveals a row's options by dragging it from right to left. */
-async function swipe(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.locator('[data-test="attendee-item"]').boundingBox();
-  if (!box) throw new Error('no row');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 30, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.3, y, { steps: 12 });
-  await page.mouse.move(box.x + 20, y, { steps: 6 });
-  await page.mouse.up();
 }
 
 test.describe('attendee directory', () => {
@@ -84,7 +71,7 @@ test.describe('attendee directory', () => {
     }
     await expect(bruno).toHaveCount(1);
     await expect(bruno.locator('[data-test="marker-invite"]')).toBeVisible();
-    await swipe(page, bruno);
+    await swipeOpen(page, bruno.locator('[data-test="attendee-item"]'));
     const send = bruno.locator('[data-test="row-meeting"]');
     await expect(send).toBeVisible();
     await expect(send).toHaveText('Send meeting invitation');
@@ -108,7 +95,7 @@ test.describe('attendee directory', () => {
     await expect(bruno.locator('[data-test="marker-status"]')).toBeVisible();
 
     // The row's meeting action is now the status, which shows the sent status and no Submit.
-    await swipe(page, bruno);
+    await swipeOpen(page, bruno.locator('[data-test="attendee-item"]'));
     const status = bruno.locator('[data-test="row-meeting"]');
     await expect(status).toHaveText('Meeting Invitation Status');
     await status.click();
@@ -122,7 +109,7 @@ test.describe('attendee directory', () => {
     // Olga's row, further up: its message action shows what she wrote, read-only.
     const olga = row(page, 'Olga Marchetti');
     await expect(olga).toHaveCount(1);
-    await swipe(page, olga);
+    await swipeOpen(page, olga.locator('[data-test="attendee-item"]'));
     await olga.locator('[data-test="row-message"]').click();
     await expect(page).toHaveURL(/\/app\/conversation\/\d+$/);
     await expect(current(page).locator('[data-test="conversation-card"]')).toContainText('Olga Marchetti');

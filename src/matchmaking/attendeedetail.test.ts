@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
-import { createAttendeeDetailCtrl, webAddress, type AttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
+import { createAttendeeDetailCtrl, type AttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
+import { webAddress } from '@/matchmaking/weblink';
 import { SENT_STATUS } from '@/matchmaking/participant';
 import { signedIn, uidOf, type SignedIn } from '@/matchmaking/testing/signedin';
 

@@ -1,19 +1,15 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
 import { INVITATION, type Participant } from '@/matchmaking/participant';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
+import { openWeb } from '@/matchmaking/weblink';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
 export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;
-
-/** An address as it is opened outside the app: one without "http://" or "https://" gets "http://" in front. */
-export function webAddress(url: string): string {
-  return /^https?:\/\//i.test(url) ? url : `http://${url}`;
-}
 
 export interface AttendeeDetailState {
   pid: string;
@@ -38,14 +34,8 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     tab: storedTab(app.store.get('tabattendees')),
   });
   let disposed = false;
-  let offline = false;
-
-  function toOffline(): void {
-    app.ui.hideLoading();
-    if (disposed || offline) return;
-    offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
-  }
+  const offline = createOfflineMove(app);
+  const toOffline = offline.go;
 
   function getsingleattendeecallback(data: unknown): void {
     // Nothing found comes as an empty text or an empty list; a reply of any other kind than a
@@ -79,11 +69,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     getsingleattendeecallback,
     /** Opens the participant's web address in the system's browser. */
     openURL(url: unknown): void {
-      const text = fieldText(url).trim();
-      if (text === '') return;
-      const address = webAddress(text);
-      if (app.device.systemBrowser) app.device.systemBrowser.open(address);
-      else app.log('Log: no system browser');
+      openWeb(app, url);
     },
     tabchange(tab: AttendeesTab): void {
       state.tab = tab;
@@ -104,6 +90,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     },
     dispose(): void {
       disposed = true;
+      offline.stop();
       form.dispose();
     },
   };

@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
-import { trackedFetch, type TrackedFetch } from '@/access/testing/kit';
+import { startTestServer, type TestServer } from '@server/testing.ts';
+import type { TrackedFetch } from '@/access/testing/kit';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { createAttendeesCtrl, type AttendeesCtrl } from '@/matchmaking/attendees';
 import { MEETING_MESSAGE, MEETING_SUBJECT } from '@/matchmaking/meetingform';
+import { signedIn } from '@/matchmaking/testing/signedin';
 import { meetingActionKey, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
 let server: TestServer;
@@ -30,20 +31,15 @@ interface Visit {
 }
 
 /** A signed-in app for a seed account (the site session cookie included), with `store` set before the screen opens. */
-async function signedIn(name: string, store: Partial<Record<'pagenoattendees' | 'filter' | 'tabattendees', Json>> = {}): Promise<Omit<Visit, 'ctrl'>> {
-  const net = trackedFetch();
+async function signedInWith(name: string, store: Partial<Record<'pagenoattendees' | 'filter' | 'tabattendees', Json>> = {}): Promise<Omit<Visit, 'ctrl'>> {
   const device = createFakeDevice();
-  const app = createFakeApp({ api: `${server.url}/`, fetch: net.fetch, device: device.device });
-  const signed = await app.site.signIn({ username: name, password: TEST_PASSWORD });
-  if (signed === 'false') throw new Error(`sign-in of ${name} failed`);
-  app.store.set('user', signed as Json);
+  const { app, net } = await signedIn(server, name, { device: device.device });
   for (const [k, v] of Object.entries(store)) app.store.set(k as 'filter', v);
-  net.sent.length = 0;
   return { app, net, device };
 }
 
-async function open(name: string, store: Parameters<typeof signedIn>[1] = {}): Promise<Visit> {
-  const base = await signedIn(name, store);
+async function open(name: string, store: Parameters<typeof signedInWith>[1] = {}): Promise<Visit> {
+  const base = await signedInWith(name, store);
   const ctrl = createAttendeesCtrl(base.app);
   visits.push(ctrl);
   return { ...base, ctrl };

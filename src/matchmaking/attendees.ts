@@ -6,12 +6,12 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createOfflineMove } from '@/core/offlinemove';
 import { createPager } from '@/core/paging';
 import { rolevalidation } from '@/core/rules';
 import { isRecord } from '@/core/values';
 import type { AttendeeFilter } from '@/services/api';
 import { configureload } from '@/shell/configureload';
-import { OFFLINE_ADDRESS } from '@/core/routes';
 import { createMeetingForm } from '@/matchmaking/meetingform';
 import { participantsOf, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
@@ -73,14 +73,8 @@ export function createAttendeesCtrl(app: AppContext) {
     },
   }) as AttendeesState;
   let gone = false;
-  let offline = false;
-
-  function toOffline(): void {
-    app.ui.hideLoading();
-    if (gone || offline) return;
-    offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
-  }
+  const offline = createOfflineMove(app);
+  const toOffline = offline.go;
 
   const form = createMeetingForm(app, {
     markSent(p) {
@@ -145,6 +139,7 @@ export function createAttendeesCtrl(app: AppContext) {
     closeModal: form.closeModal,
     dispose(): void {
       gone = true;
+      offline.stop();
       form.dispose();
     },
   };

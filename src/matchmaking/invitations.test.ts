@@ -264,6 +264,14 @@ describe('invitations, reply by reply', () => {
     expect(server.typesAsked()).toEqual(['meetings', 'declinemeetinginvitation']);
   });
 
+  it('a pop-up still open when the screen is left closes with it', async () => {
+    const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } }, declinemeetinginvitation: { body: -1 } });
+    ctrl.decline(ctrl.state.invitationspending[0] ?? {});
+    await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
+    ctrl.dispose();
+    expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: true }]);
+  });
+
   it('a failed answer request changes nothing and says nothing', async () => {
     const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } }, acceptmeetinginvitation: { status: 500, body: '' } });
     const item = ctrl.state.invitationspending[0];

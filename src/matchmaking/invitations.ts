@@ -225,6 +225,7 @@ export function createInvitationsCtrl(app: AppContext) {
     dispose(): void {
       disposed = true;
       turns.drop();
+      popups.dispose();
     },
   };
 }

@@ -216,6 +216,17 @@ describe('no-show reports', () => {
     expect(item.noshow).toBe(0);
   });
 
+  it('a pop-up still open when the screen is left closes with it', async () => {
+    const { ctrl, app } = await open(createMeetingsNoshowCtrl, {
+      getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
+      noshowmeeting: { body: -1 },
+    });
+    ctrl.noshow(ctrl.state.meetings[0] ?? {});
+    await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
+    ctrl.dispose();
+    expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: true }]);
+  });
+
   it('a failed report changes nothing and leaves the options open', async () => {
     const { ctrl, app } = await open(createMeetingsNoshowCtrl, {
       getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },

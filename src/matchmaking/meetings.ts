@@ -24,7 +24,15 @@ export function createMeetingsCtrl(app: AppContext) {
     return exportMeetings(app, list.state.meetings, 'agenda.ics', () => popups.show('SORRY', 'TRY_AGAIN'));
   }
 
-  return { ...list, getmeetingdetails, addagendatocalendar };
+  return {
+    ...list,
+    getmeetingdetails,
+    addagendatocalendar,
+    dispose(): void {
+      list.dispose();
+      popups.dispose();
+    },
+  };
 }
 
 export type MeetingsCtrl = ReturnType<typeof createMeetingsCtrl>;

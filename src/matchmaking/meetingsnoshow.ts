@@ -69,6 +69,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
     dispose(): void {
       disposed = true;
       list.dispose();
+      popups.dispose();
     },
   };
 }

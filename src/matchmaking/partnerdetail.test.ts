@@ -4,7 +4,7 @@ import { createFakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import { createInvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
-import { outsideAddress } from '@/matchmaking/partnerdetail';
+import { webAddress } from '@/matchmaking/weblink';
 import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
 
 const visits: { dispose(): void }[] = [];
@@ -78,7 +78,7 @@ describe('detail, reply by reply', () => {
     ['http://x.test', 'http://x.test'],
     ['ftp.example.org', 'http://ftp.example.org'],
   ])('opens %s as %s in the system browser', async (web, opened) => {
-    expect(outsideAddress(web)).toBe(opened);
+    expect(webAddress(web)).toBe(opened);
     const { ctrl, device } = await open({ body: { pid: 31, web } });
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
     ctrl.openURL(ctrl.state.participant.web);

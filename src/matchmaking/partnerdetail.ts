@@ -5,11 +5,12 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
-import { OFFLINE_ADDRESS } from '@/access/visit';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { openWeb } from '@/matchmaking/weblink';
 
 export interface PartnerDetailState {
   pid: string;
@@ -28,12 +29,6 @@ function emptyReply(body: unknown): boolean {
   return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
 }
 
-/** An address opened outside the app: "http://" in front of one that has no http(s) scheme. */
-export function outsideAddress(url: string): string {
-  const t = url.trim();
-  return /^https?:\/\//i.test(t) ? t : `http://${t}`;
-}
-
 export function createPartnerDetail(app: AppContext, id: unknown) {
   const state = reactive<PartnerDetailState>({
     pid: fieldText(id),
@@ -42,6 +37,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     tab: 'participants',
   });
   let disposed = false;
+  const offline = createOfflineMove(app);
 
   /** The reply handler: an empty reply shows "No data found", a record fills the cards. */
   function replied(body: unknown): void {
@@ -56,9 +52,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
   }
 
   function openURL(url: unknown): void {
-    const text = fieldText(url).trim();
-    if (text === '') return;
-    app.device.systemBrowser?.open(outsideAddress(text));
+    openWeb(app, url);
   }
 
   function tabchange(tab: AttendeesTab): void {
@@ -84,7 +78,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
         if (!disposed) replied(reply.body);
       },
       () => {
-        if (!disposed) app.nav.goUrl(OFFLINE_ADDRESS);
+        if (!disposed) offline.go();
       },
     );
   } else {
@@ -101,6 +95,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     entries,
     dispose(): void {
       disposed = true;
+      offline.stop();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createOfflineMove } from '@/core/offlinemove';
 import { internetaccess } from '@/core/rules';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
@@ -90,7 +90,8 @@ export function createSearchCtrl(app: AppContext) {
   const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults() });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
-  let offline = false;
+  const offline = createOfflineMove(app);
+  const toOffline = offline.go;
   /** Searches are numbered as they are sent; a reply older than the one shown is dropped. */
   let sent = 0;
   let shown = 0;
@@ -100,15 +101,8 @@ export function createSearchCtrl(app: AppContext) {
       const row = state.searchresults.searchattendees.find((r) => fieldText(r.pid) === fieldText(p.pid));
       if (row) row.meetingstatus = SENT_STATUS;
     },
-    offline: () => toOffline(),
+    offline: toOffline,
   });
-
-  function toOffline(): void {
-    app.ui.hideLoading();
-    if (disposed || offline) return;
-    offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
-  }
 
   function searchelementcallback(data: unknown, number = ++sent): void {
     app.ui.hideLoading();
@@ -195,6 +189,7 @@ export function createSearchCtrl(app: AppContext) {
     },
     dispose(): void {
       disposed = true;
+      offline.stop();
       cancelScheduled();
       form.dispose();
     },

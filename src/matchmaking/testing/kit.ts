@@ -3,18 +3,12 @@
  * of its seed accounts, and a recording server that answers each matchmaking call by its "type".
  * Test code only.
  */
-import { TEST_PASSWORD } from '@server/testing.ts';
-import { createFakeApp, startRecordingServer, type FakeApp, type FakeAppOptions, type RecordedRequest, type RecordingServer } from '@/core/testing/fakeapp';
-import type { Json } from '@/services/localstore';
-import { cookieFetch } from '@/services/testing/cookiefetch';
+import { startRecordingServer, type FakeApp, type FakeAppOptions, type RecordedRequest, type RecordingServer } from '@/core/testing/fakeapp';
+import { signedIn } from '@/matchmaking/testing/signedin';
 
 /** An app whose store holds the sign-in record of a seed account, with that account's session. */
 export async function signedInApp(base: string, name: string, options: FakeAppOptions = {}): Promise<FakeApp> {
-  const app = createFakeApp({ ...options, api: base, fetch: cookieFetch() });
-  const reply = await app.site.signIn({ username: name, password: TEST_PASSWORD });
-  if (reply === 'false') throw new Error(`sign-in of ${name} failed`);
-  app.store.set('user', { ...reply, picture: '' } as unknown as Json);
-  return app;
+  return (await signedIn({ url: base.replace(/\/$/, '') }, name, options)).app;
 }
 
 /** The stored user of the apps that talk to a recording server. */

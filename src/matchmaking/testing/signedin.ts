@@ -14,7 +14,7 @@ export interface SignedIn {
   uid: number;
 }
 
-export async function signedIn(server: TestServer, username: string, options: FakeAppOptions = {}): Promise<SignedIn> {
+export async function signedIn(server: Pick<TestServer, 'url'>, username: string, options: FakeAppOptions = {}): Promise<SignedIn> {
   const net = trackedFetch();
   const app = createFakeApp({ api: `${server.url}/`, fetch: net.fetch, ...options });
   const reply = await app.site.signIn({ username, password: TEST_PASSWORD });
