@@ -193,7 +193,8 @@ export class MyServices {
    * The server configuration. The screens of one start ask for it one after the other (the shell
    * and the screen it frames as they are created; home, then the sign-in screen it sends a visitor
    * to): an ask made while a request is on its way, or within `CONFIG_SHARE_MS` of a reply that
-   * came in, gets that reply instead of sending another. After that the next ask sends again.
+   * came in, gets that reply instead of sending another. After that, or after a reply that is not
+   * a configuration, the next ask sends again.
    */
   getallfrontmenu(): Promise<Reply> {
     const shared = this.#config;
@@ -202,8 +203,10 @@ export class MyServices {
     const entry: { request: Promise<Reply>; at: number | null } = { request, at: null };
     this.#config = entry;
     request.then(
-      () => {
+      (reply) => {
         entry.at = clock();
+        // A reply that is no configuration is nobody's to share: the next ask tries again.
+        if (!isConfiguration(reply.body) && this.#config === entry) this.#config = null;
       },
       () => {
         if (this.#config === entry) this.#config = null;
