@@ -75,14 +75,14 @@ test.describe('a configuration reply of the wrong shape', () => {
 });
 
 test('a sign-in tapped as soon as the failure\'s offline screen gives way to sign-in opens home', async ({ page, consoleErrors }) => {
-  // The first start's welcome article fails; home's own configuration reply comes late.
+  // The first start's welcome article fails; the configuration reply comes late.
   await page.route('**/getSingleArticles*', (route) => route.abort(), { times: 1 });
   const menus = await holdRequests(page, 'getAllFrontmenu');
   await page.goto(`${E2E_URL}/app/home`);
-  await menus.release(); // the shell's
   await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
-  await menus.release(); // home's: sign-in is required and nobody is signed in
-  await menus.release(); // the sign-in screen's
+  // The one reply the shell, home and the sign-in screen share: sign-in is required and nobody is
+  // signed in, so home, already left for the offline screen, sends the visitor on to sign-in.
+  await menus.release();
   await expect(field(page, 'signin-username')).toBeVisible();
   await submitSignIn(page, ALICE, SEED_PASSWORD);
   await expect(page).toHaveURL(`${E2E_URL}/app/home`);

@@ -173,18 +173,16 @@ test.describe('the shell, home and articles', () => {
   });
 
   test('when the sign-in check sends a visitor to sign-in with the menu open, the sign-in screen takes taps', async ({ page, consoleErrors }) => {
-    // Home's own configuration reply is held back, so the visitor can open the menu first.
-    let menus = 0;
+    // The configuration reply (the shell and home share it) is held back, so the visitor opens the
+    // menu first; when it comes, home's sign-in check sends the visitor to sign-in.
     let held: Route | null = null;
     await page.route('**/getAllFrontmenu*', (route) => {
-      menus += 1;
-      if (menus === 2) held = route;
+      if (held === null) held = route;
       else void route.continue();
     });
     await page.goto(`${E2E_URL}/app/home`);
     await expect.poll(() => held !== null).toBe(true);
     await openMenu(page);
-    await expect(menuEntry(page, 'Home')).toBeVisible();
 
     await (held as Route | null)?.continue();
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);

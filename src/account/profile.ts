@@ -4,7 +4,7 @@ import { OFFLINE_ADDRESS } from '@/core/routes';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
-import { webAddress } from '@/matchmaking/attendeedetail';
+import { webAddress } from '@/matchmaking/weblink';
 import type { Participant } from '@/matchmaking/participant';
 
 /** The texts under the two views, in the order shown; `calls` under its own heading. */
