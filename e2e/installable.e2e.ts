@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { precompressFolder } from '../build/precompress';
 import { test, expect, launchEventServer, E2E_APP_DIR, E2E_PORT, E2E_URL } from './fixtures';
 import { checkAccessibility, homeArticle, signIn } from './steps';
 
@@ -88,6 +89,8 @@ test('a new build takes over at the next start, without the user clearing anythi
     const after = before.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1next-build"');
     expect(after).not.toBe(before);
     writeFileSync(worker, after);
+    // A build comes with the compressed copies of its files, which the server sends first.
+    precompressFolder(appDir);
 
     // This start finds the new build and fetches it while the old one runs.
     await page.reload();
