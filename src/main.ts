@@ -17,6 +17,8 @@ import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/core/database';
 import { createTranslator } from '@/core/i18n';
+import { getlanguage } from '@/core/language';
+import { preloadFirstSlide } from '@/content/homeslides';
 import { createNav } from '@/core/nav';
 import { createAppRouter } from '@/core/router';
 import { SCREENS } from '@/core/screens';
@@ -77,14 +79,16 @@ function afterFirstPaint(): Promise<void> {
  * Starts fetching the code of the screen the address opens, and what every screen needs, while
  * the store and the texts load; the router then finds them already here.
  */
-function warmUp(router: Router): void {
+function warmUp(router: Router): string {
   try {
     const target = router.resolve(window.location.pathname + window.location.search);
     const loader = SCREENS[String(target.name)];
     if (loader) void loader().catch(() => undefined);
     void import('@/core/screensupport').catch(() => undefined);
+    return String(target.name);
   } catch {
     // Only a head start: the router fetches whatever is missing.
+    return '';
   }
 }
 
@@ -97,7 +101,7 @@ async function boot(): Promise<void> {
     installScreenSupport(vue, { settings, device: dev });
   });
   const router = createAppRouter(screenSupport);
-  warmUp(router);
+  const firstScreen = warmUp(router);
 
   const translator = createTranslator(log);
   const languageVersion = ref(0);
@@ -107,6 +111,7 @@ async function boot(): Promise<void> {
   const english = translator.use('en');
   const store = new LocalStore(await storeBackend(native), log);
   await store.load();
+  if (firstScreen === 'app.home') preloadFirstSlide(store, getlanguage(store), document);
   await english;
   void translator.fromLocale(navigator.language || 'en');
 
