@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { kitPerModule } from './build/kit.ts';
+import { firstPaint } from './build/firstpaint.ts';
 import { precompress } from './build/precompress.ts';
 
 // The SQLite WASM build runs its OPFS pool in a worker and needs its own .wasm
 // file next to it, so it is kept out of dependency pre-bundling.
 export default defineConfig({
-  plugins: [vue(), ...kitPerModule(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [vue(), ...kitPerModule(fileURLToPath(new URL('./src', import.meta.url))), firstPaint(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
