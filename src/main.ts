@@ -135,6 +135,9 @@ async function boot(): Promise<void> {
     log,
   };
   installLocationHook(router, app);
+  // The first screen is drawn before the database opens and the chat link connects.
+  const painted = afterFirstPaint();
+  app.chat.holdUntil(painted);
 
   const vue = createApp(App, { attachNavigator: nav.attach });
   vue.use(IonicVue, { animated: import.meta.env.VITE_TEST_MODE !== '1' });
@@ -146,7 +149,7 @@ async function boot(): Promise<void> {
   // that neither blocks the page for long.
   await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
-  void readyStep(app, { databaseAfter: afterFirstPaint() });
+  void readyStep(app, { databaseAfter: painted });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
 }
 
