@@ -38,6 +38,9 @@ import { MessagesService } from '@/services/messages';
 
 const log = (line: string): void => console.info(line);
 
+/** How long work kept for after the first screen waits for an idle moment at most. */
+const IDLE_WAIT_MS = 1500;
+
 async function storeBackend(native: boolean): Promise<StoreBackend> {
   if (native) {
     const { Preferences } = await import('@capacitor/preferences');
@@ -64,15 +67,25 @@ function exposeLocalDatabase(app: AppContext): void {
   };
 }
 
-/** Settles once the first screen has been drawn and the page has finished loading. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const painted = (): void => {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    };
-    if (document.readyState === 'complete') painted();
-    else window.addEventListener('load', painted, { once: true });
-  });
+/**
+ * Settles once the first screen has been drawn: after `mounted`, the page's load event and the
+ * next frame, when the page is next idle (at most IDLE_WAIT_MS later).
+ */
+function afterFirstPaint(mounted: Promise<void>): Promise<void> {
+  return mounted.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (): void => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+          else resolve();
+        };
+        const painted = (): void => {
+          requestAnimationFrame(() => setTimeout(idle, 0));
+        };
+        if (document.readyState === 'complete') painted();
+        else window.addEventListener('load', painted, { once: true });
+      }),
+  );
 }
 
 /**
@@ -136,7 +149,8 @@ async function boot(): Promise<void> {
   };
   installLocationHook(router, app);
   // The first screen is drawn before the database opens and the chat link connects.
-  const painted = afterFirstPaint();
+  let mountedNow: () => void = () => undefined;
+  const painted = afterFirstPaint(new Promise<void>((resolve) => (mountedNow = resolve)));
   app.chat.holdUntil(painted);
 
   const vue = createApp(App, { attachNavigator: nav.attach });
@@ -149,6 +163,7 @@ async function boot(): Promise<void> {
   // that neither blocks the page for long.
   await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
+  mountedNow();
   void readyStep(app, { databaseAfter: painted });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
 }
