@@ -202,8 +202,10 @@ export class MyServices {
     const entry: { request: Promise<Reply>; at: number | null } = { request, at: null };
     this.#config = entry;
     request.then(
-      () => {
-        entry.at = clock();
+      (reply) => {
+        // Only a reply with the configuration's shape is shared: the next ask after a bad one asks again.
+        if (isConfiguration(reply.body)) entry.at = clock();
+        else if (this.#config === entry) this.#config = null;
       },
       () => {
         if (this.#config === entry) this.#config = null;
