@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kitPerModule } from './build/kit.ts';
+import { firstPaint } from './build/firstpaint.ts';
 import { precompress } from './build/precompress.ts';
 import { CONTENT_POLICY_FILE } from './server/contentpolicy.ts';
 import { contentSecurityPolicy } from './src/core/contentpolicy.ts';
@@ -70,6 +71,7 @@ export default defineConfig(({ mode }) => {
         },
         devOptions: { enabled: false },
       }),
+      firstPaint(),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

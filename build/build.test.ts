@@ -6,6 +6,7 @@ import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { firstRouteScripts } from './budget.ts';
 import { deferDefiners, definingImports, elementsNamed } from './kit.ts';
+import { lowPriorityScripts } from './firstpaint.ts';
 import { precompressFolder } from './precompress.ts';
 
 const dirs: string[] = [];
@@ -74,5 +75,23 @@ describe('precompressing the build', () => {
     expect(gunzipSync(readFileSync(join(dir, 'index-a1.js.gz'))).toString()).toBe(script);
     expect(brotliDecompressSync(readFileSync(join(dir, 'index-a1.js.br'))).toString()).toBe(script);
     for (const name of ['tiny.js.gz', 'tiny.js.br', 'photo.jpg.gz', 'photo.jpg.br']) expect(existsSync(join(dir, name)), name).toBe(false);
+  });
+});
+
+describe('the first paint', () => {
+  it('gives the entry script and the module preloads a low fetch priority, once, and leaves the rest', () => {
+    const page =
+      '<link rel="stylesheet" href="/assets/index.css">\n' +
+      '<script type="module" crossorigin src="/assets/index.js"></script>\n' +
+      '<link rel="modulepreload" crossorigin href="/assets/runtime.js">\n' +
+      '<script type="module" fetchpriority="high" src="/assets/other.js"></script>';
+    const once = lowPriorityScripts(page);
+    expect(once).toBe(
+      '<link rel="stylesheet" href="/assets/index.css">\n' +
+        '<script type="module" fetchpriority="low" crossorigin src="/assets/index.js"></script>\n' +
+        '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/runtime.js">\n' +
+        '<script type="module" fetchpriority="high" src="/assets/other.js"></script>',
+    );
+    expect(lowPriorityScripts(once)).toBe(once);
   });
 });

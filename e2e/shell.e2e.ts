@@ -172,6 +172,26 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a returning user\'s home asks for the kept first slide at start and shows it before the slides reply', async ({ page, consoleErrors }) => {
+    await signIn(page);
+    await expect(current(page).locator('[data-test="home-slider"] .swiper-slide img').first()).toHaveJSProperty('complete', true);
+    // The slides reply is held: the kept slides are what the screen shows.
+    let release: () => void = () => undefined;
+    const replied = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/getAllSliders*', async (route) => {
+      await replied;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveAttribute('href', /photo-slide-halls[^/]*\.png$/);
+    const first = current(page).locator('[data-test="home-slider"] .swiper-slide img').first();
+    await expect(first).toHaveAttribute('src', /photo-slide-halls[^/]*\.png$/);
+    await expect(first).toHaveJSProperty('complete', true);
+    release();
+    await expect(homeArticle(page).locator('h2')).toHaveText('Welcome to Tamberly 2017');
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('when the sign-in check sends a visitor to sign-in with the menu open, the sign-in screen takes taps', async ({ page, consoleErrors }) => {
     // The configuration reply (the shell and home share it) is held back, so the visitor opens the
     // menu first; when it comes, home's sign-in check sends the visitor to sign-in.

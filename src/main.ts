@@ -19,6 +19,8 @@ import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/core/database';
 import { createTranslator } from '@/core/i18n';
+import { getlanguage } from '@/core/language';
+import { preloadFirstSlide } from '@/content/homeslides';
 import { createNav } from '@/core/nav';
 import { createAppRouter } from '@/core/router';
 import { SCREENS } from '@/core/screens';
@@ -37,6 +39,9 @@ import { ChatLink, UserService } from '@/services/chat';
 import { MessagesService } from '@/services/messages';
 
 const log = (line: string): void => console.info(line);
+
+/** How long work kept for after the first screen waits for an idle moment at most. */
+const IDLE_WAIT_MS = 1500;
 
 async function storeBackend(native: boolean): Promise<StoreBackend> {
   if (native) {
@@ -64,29 +69,41 @@ function exposeLocalDatabase(app: AppContext): void {
   };
 }
 
-/** Settles once the first screen has been drawn and the page has finished loading. */
-function afterFirstPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const painted = (): void => {
-      requestAnimationFrame(() => setTimeout(resolve, 0));
-    };
-    if (document.readyState === 'complete') painted();
-    else window.addEventListener('load', painted, { once: true });
-  });
+/**
+ * Settles once the first screen has been drawn: after `mounted`, the page's load event and the
+ * next frame, when the page is next idle (at most IDLE_WAIT_MS later).
+ */
+function afterFirstPaint(mounted: Promise<void>): Promise<void> {
+  return mounted.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const idle = (): void => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+          else resolve();
+        };
+        const painted = (): void => {
+          requestAnimationFrame(() => setTimeout(idle, 0));
+        };
+        if (document.readyState === 'complete') painted();
+        else window.addEventListener('load', painted, { once: true });
+      }),
+  );
 }
 
 /**
  * Starts fetching the code of the screen the address opens, and what every screen needs, while
  * the store and the texts load; the router then finds them already here.
  */
-function warmUp(router: Router): void {
+function warmUp(router: Router): string {
   try {
     const target = router.resolve(window.location.pathname + window.location.search);
     const loader = SCREENS[String(target.name)];
     if (loader) void loader().catch(() => undefined);
     void import('@/core/screensupport').catch(() => undefined);
+    return String(target.name);
   } catch {
     // Only a head start: the router fetches whatever is missing.
+    return '';
   }
 }
 
@@ -99,7 +116,7 @@ async function boot(): Promise<void> {
     installScreenSupport(vue, { settings, device: dev });
   });
   const router = createAppRouter(screenSupport);
-  warmUp(router);
+  const firstScreen = warmUp(router);
 
   const translator = createTranslator(log);
   const languageVersion = ref(0);
@@ -111,6 +128,7 @@ async function boot(): Promise<void> {
   const english = translator.use('en');
   const store = new LocalStore(await storeBackend(native), log);
   await store.load();
+  if (firstScreen === 'app.home') preloadFirstSlide(store, getlanguage(store), document);
   await english;
   void translator.fromLocale(navigator.language || 'en');
 
@@ -134,6 +152,10 @@ async function boot(): Promise<void> {
     log,
   };
   installLocationHook(router, app);
+  // The first screen is drawn before the database opens and the chat link connects.
+  let mountedNow: () => void = () => undefined;
+  const painted = afterFirstPaint(new Promise<void>((resolve) => (mountedNow = resolve)));
+  app.chat.holdUntil(painted);
 
   const vue = createApp(App, { attachNavigator: nav.attach });
   // After each change of screen the focus moves to the new screen's name, then its header, then its
@@ -148,7 +170,8 @@ async function boot(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
   keepScrollAreasFocusable(document.body);
-  void readyStep(app, { databaseAfter: afterFirstPaint() });
+  mountedNow();
+  void readyStep(app, { databaseAfter: painted });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
   const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
   if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {

@@ -94,7 +94,8 @@ describe('home against the event server', () => {
     try {
       for (let i = 0; i < 3; i++) {
         const home = visit(app);
-        await vi.waitFor(() => expect(home.state.slidesVersion).toBe(1));
+        // From the second visit on the kept slides are shown and the same reply changes nothing.
+        await vi.waitFor(() => expect(home.state.content.id).toBeDefined());
         home.dispose();
       }
       await vi.waitFor(() => expect(received.filter((e) => e === 'request messages')).toHaveLength(3));
@@ -221,6 +222,38 @@ describe('the sign-in rule on every visit', () => {
     await vi.waitFor(() => expect(home.state.slides).toHaveLength(2));
     expect(home.state.slides.map(home.slideimage)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminimage}b.jpg`]);
     expect(home.state.content).toEqual({});
+  });
+
+  it.each([
+    ['the same slides: the kept ones stay', [{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }], 0],
+    ['other slides: the reply replaces them', [{ image: 'old.jpg' }], 1],
+  ])('a returning visit shows the kept slides before any reply; %s', async (_, old, version) => {
+    const app = homeApp({ storeInitial: { user: ALICE, homeslides: { language: 'en', slides: old, first: 'x' } } });
+    const home = visit(app);
+    expect(home.state.slides).toEqual(old);
+    await vi.waitFor(() => expect(app.store.get('homeslides')).toMatchObject({ first: 'http://pictures.example/a.jpg' }));
+    expect(home.state.slides.map(home.slideimage)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminimage}b.jpg`]);
+    expect(home.state.slidesVersion).toBe(version);
+  });
+
+  it.each([
+    ['another language', { language: 'fr', slides: [{ image: 'a.jpg' }], first: 'a' }],
+    ['a damaged copy', { language: 'en', slides: ['a.jpg'], first: 'a' }],
+    ['no list', { language: 'en', slides: 'a.jpg' }],
+  ])('kept slides of %s are not shown', (_, kept) => {
+    const app = homeApp({ storeInitial: { user: ALICE, homeslides: kept } });
+    expect(visit(app).state.slides).toEqual([]);
+  });
+
+  it('keeps the reply of the slides with the first picture address for the next start', async () => {
+    const app = homeApp({ storeInitial: { user: ALICE } });
+    visit(app);
+    await vi.waitFor(() => expect(app.store.get('homeslides')).toBeDefined());
+    expect(app.store.get('homeslides')).toEqual({
+      language: 'en',
+      slides: [{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }],
+      first: 'http://pictures.example/a.jpg',
+    });
   });
 
   it('goes offline when the slides fail, and still stores the configuration and applies the rule', async () => {

@@ -3,11 +3,14 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { isRecord } from '@/core/values';
+import type { JsonRecord } from '@/services/storedcopy';
 import { installMessageHandlers } from '@/services/messages';
 import { signinFlag } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { userStored } from '@/shell/shell';
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
+import { getlanguage } from '@/core/language';
+import { keepSlides, keptSlides } from '@/content/homeslides';
 
 /** How long the home screen's loading overlay stays at the most. */
 export const HOME_LOADING_MS = 3000;
@@ -32,10 +35,13 @@ export interface HomeState {
  */
 export function createHomeCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
+  const language = getlanguage(app.store);
+  // The slides of the last visit are shown until the reply comes.
+  const kept = keptSlides(app.store, language);
   const state = reactive<HomeState>({
     content: {},
     html: filters.rawHtml(''),
-    slides: [],
+    slides: kept ?? [],
     slidesVersion: 0,
     loginstatus: false,
   });
@@ -80,7 +86,12 @@ export function createHomeCtrl(app: AppContext) {
   }, toOffline);
 
   app.api.getallsliders().then((reply) => {
-    state.slides = Array.isArray(reply.body) ? reply.body.filter(isRecord) : [];
+    // A reply is parsed JSON, so its records can be kept as they are.
+    const slides = (Array.isArray(reply.body) ? reply.body.filter(isRecord) : []) as JsonRecord[];
+    keepSlides(app.store, language, slides, filters.serverimage(slides[0]?.image));
+    // The kept slides already shown stay as they are when the reply brings the same.
+    if (kept && JSON.stringify(kept) === JSON.stringify(slides)) return;
+    state.slides = slides;
     state.slidesVersion += 1;
   }, toOffline);
 

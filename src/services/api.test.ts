@@ -422,7 +422,7 @@ describe('replies', () => {
 
     it('an ask while the request is on its way, or just after its reply, shares it; a later one sends again', async () => {
       vi.useFakeTimers({ toFake: ['performance'] });
-      ctx.rec.route(PATH, { json: { menu: [{ id: 1 }], config: [{ id: 0 }] } });
+      ctx.rec.route(PATH, { json: { menu: [{ id: 1 }], config: [{ text: '[]' }] } });
       const [shell, screen] = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
       expect(ctx.rec.requests).toHaveLength(1);
       expect(shell).toEqual(screen);
@@ -434,13 +434,13 @@ describe('replies', () => {
       expect(ctx.rec.requests).toHaveLength(2);
     });
 
-    it.each<[string, RecorderReply]>([
-      ['a failed request', { status: 500, text: 'Fatal error' }],
-      ['a reply that is no configuration', { json: { error: 'No records found' } }],
-    ])('%s is shared only while it is on its way: the next ask tries again', async (_name, bad) => {
-      ctx.rec.route(PATH, bad);
+    it.each<[string, RecorderReply, boolean]>([
+      ['a failed request', { status: 500, text: 'Fatal error' }, false],
+      ['an error record sent with status 200', { json: { error: 'No records found' } }, true],
+    ])('%s is shared only while it is on its way: the next ask tries again', async (_label, answer, resolves) => {
+      ctx.rec.route(PATH, answer);
       const both = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
-      expect(both[0]).toEqual(both[1]);
+      expect(both.map((r) => r.ok)).toEqual([resolves, resolves]);
       expect(ctx.rec.requests).toHaveLength(1);
       ctx.rec.route(PATH, { json: { menu: [], config: [{ id: 0 }] } });
       expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { body: { menu: [] } } });

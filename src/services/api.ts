@@ -204,9 +204,9 @@ export class MyServices {
     this.#config = entry;
     request.then(
       (reply) => {
-        entry.at = clock();
-        // A reply that is no configuration is nobody's to share: the next ask tries again.
-        if (!isConfiguration(reply.body) && this.#config === entry) this.#config = null;
+        // Only a reply with the configuration's shape is shared: the next ask after a bad one asks again.
+        if (isConfiguration(reply.body)) entry.at = clock();
+        else if (this.#config === entry) this.#config = null;
       },
       () => {
         if (this.#config === entry) this.#config = null;

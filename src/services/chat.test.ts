@@ -166,6 +166,25 @@ describe('message handlers on odd payloads', () => {
     received.length = 0;
   });
 
+  it('held until the first screen is drawn, connects only then and sends what was asked meanwhile in order', async () => {
+    const chat = new ChatLink(url, () => undefined, undefined, { transports: ['websocket'] });
+    let paint: () => void = () => undefined;
+    chat.holdUntil(new Promise<void>((resolve) => (paint = resolve)));
+    const answered: string[] = [];
+    chat.emit('new user', 'Tamberly12', () => answered.push('new user'));
+    chat.emit('request messages', 'Tamberly12', () => answered.push('request messages'));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(chat.connected).toBe(false);
+      expect(received).toEqual([]);
+      paint();
+      await vi.waitFor(() => expect(answered).toEqual(['request messages']));
+      expect(received.map((r) => r.event)).toEqual(['new user', 'request messages']);
+    } finally {
+      chat.disconnect();
+    }
+  });
+
   it('asks again after the server ended the link (a restart), and sends nothing once signed out', async () => {
     const fake = await freshDevice();
     const store = new LocalStore(memoryBackend());

@@ -31,6 +31,7 @@ export class ChatLink {
   /** `disconnect` was asked for, and no `connect` since. */
   private closed = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private notBefore: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly url: string,
@@ -42,6 +43,14 @@ export class ChatLink {
   /** Whether the connection is up now. */
   get connected(): boolean {
     return this.socket?.connected ?? false;
+  }
+
+  /**
+   * Keeps the connection from being made before `ready` settles (start-up passes the first
+   * screen's paint); what is sent and listened for meanwhile waits as it does for the connection.
+   */
+  holdUntil(ready: Promise<void>): void {
+    this.notBefore = ready.catch(() => undefined);
   }
 
   /** Makes the connection (once per run); later calls answer the same socket. */
@@ -60,6 +69,7 @@ export class ChatLink {
   }
 
   private async makeSocket(): Promise<Socket> {
+    await this.notBefore;
     const factory = this.factory ?? (await import('socket.io-client')).io;
     const socket = factory(this.url, { withCredentials: true, ...RECONNECT, ...this.extraOptions });
     socket.on('connect_error', (e: Error) => this.log(`Log: chat connect error ${e.message}`));

@@ -28,6 +28,7 @@ export const STORE_KEYS = [
   'tabmyprofile',
   'tabinvitations',
   'tabmeetings',
+  'homeslides',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

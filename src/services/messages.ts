@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { timestampText } from '@/core/daytext';
 import { CREATE_MESSAGE_TABLE, MESSAGE_TABLE, openLocalDatabase } from '@/core/database';
 import { fieldText, isRecord } from '@/core/values';
 import type { Device, SqlDatabase, SqlResult, SqlStatement } from '@/device/types';
@@ -38,7 +38,7 @@ export const GATHER_MS = 20;
 
 /** Local date and time as "yyyy-MM-dd HH:mm:ss". */
 export function localDateTime(d: Date): string {
-  return format(d, 'yyyy-MM-dd HH:mm:ss');
+  return timestampText(d);
 }
 
 /** How a message was settled: its row id, and whether that row was there already. */
