@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_YOUTUBE_EMBED?: string;
   readonly VITE_YOUTUBE_THUMB?: string;
   readonly VITE_YOUTUBE_WATCH?: string;
+  readonly VITE_MAP_EMBED?: string;
   readonly VITE_GOOGLE_ANALYTICS_ID?: string;
   /** Set by the browser tests: no page animations. */
   readonly VITE_TEST_MODE?: string;

@@ -53,8 +53,18 @@ describe('the content policy made from the build settings', () => {
     expect(d.get('frame-src')).not.toContain('https://www.youtube.com');
   });
 
+  it.each([
+    ['the default, the demo contact block map', {}, 'https://www.openstreetmap.org/export/embed.html'],
+    ['another provider', { VITE_MAP_EMBED: 'https://www.google.com/maps/embed' }, 'https://www.google.com/maps/embed'],
+    ['a folder of pages', { VITE_MAP_EMBED: 'https://maps.example.org/embed/' }, 'https://maps.example.org/embed/'],
+    ['a path a policy cannot carry', { VITE_MAP_EMBED: "https://maps.example.org/a;b'c" }, 'https://maps.example.org'],
+  ])('frames the maps of the configured provider only: %s', (_label, env, source) => {
+    const frames = directives(contentSecurityPolicy(makeSettings(env))).get('frame-src') ?? [];
+    expect(frames.filter((f) => !/youtube|facebook|twitter/.test(f))).toEqual([source]);
+  });
+
   it('never allows inline script or eval, whatever the settings', () => {
-    for (const env of [{}, { VITE_DRUPAL_INSTANCE: "https://x.example/'unsafe-inline'/" }, { VITE_CHAT_URL: 'not an address' }]) {
+    for (const env of [{}, { VITE_DRUPAL_INSTANCE: "https://x.example/'unsafe-inline'/" }, { VITE_CHAT_URL: 'not an address' }, { VITE_MAP_EMBED: "https://m.example/'unsafe-inline';script-src" }]) {
       const policy = contentSecurityPolicy(makeSettings(env));
       const scripts = directives(policy).get('script-src') ?? [];
       expect(scripts).not.toContain("'unsafe-inline'");

@@ -39,8 +39,17 @@ const FACEBOOK_FRAMES = ['https://www.facebook.com', 'https://web.facebook.com',
 const TWITTER_HOST = new URL(`https:${TWITTER_WIDGETS_PATH}`).host;
 const TWITTER_SOURCES = [TWITTER_HOST, 'syndication.twitter.com'];
 const TWITTER_PICTURES = ['https://pbs.twimg.com', 'https://syndication.twitter.com'];
-/** Maps may be embedded in the event's own articles. */
-const MAP_FRAMES = ['https://www.google.com/maps/'];
+/**
+ * The map provider's embed page as a frame source: its origin and path (a path ending in "/" allows
+ * what lies below it), so that the policy allows the maps and not the rest of the provider's site.
+ * A path with characters a policy source may not carry gives the origin alone.
+ */
+function pageSource(address: string): string | null {
+  const origin = originOf(address);
+  if (origin === null) return null;
+  const path = new URL(address).pathname;
+  return /^\/[\w\-.~/%]*$/.test(path) && path !== '/' ? origin + path : origin;
+}
 
 export interface PolicySources {
   /** The event's servers: the site, its back office and endpoints, the chat and the content services. */
@@ -69,7 +78,7 @@ export function policySources(settings: AppSettings): PolicySources {
     servers,
     chatSocket: unique([chat && socketOrigin(chat)]),
     scripts: unique([originOf(FACEBOOK_SDK_SRC), ...TWITTER_SOURCES]),
-    frames: unique([originOf(outside.youtubeEmbed), ...FACEBOOK_FRAMES, ...TWITTER_SOURCES, ...MAP_FRAMES]),
+    frames: unique([originOf(outside.youtubeEmbed), ...FACEBOOK_FRAMES, ...TWITTER_SOURCES, pageSource(outside.mapEmbed)]),
     pictures: unique([...servers, originOf(outside.youtubeThumb), ...TWITTER_PICTURES]),
   };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableJavaScriptEvaluation":true,"disableJavaScriptFileLoading":true,"disableIframePageLoading":true,"disableCSSFileLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
 import '@/core/happydom-shim';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   cleanHtml,
   EXTERNAL_HREF_ATTR,
@@ -9,6 +9,7 @@ import {
   installExternalLinks,
   isTrustedHtml,
   openableAddress,
+  renameHandlerAttributes,
   trustedHtml,
   TrustedHtml,
 } from '@/core/html';
@@ -73,6 +74,46 @@ describe('HTML paths against script injection', () => {
     // page does.
     const missed = XSS_VECTORS.filter((v, i) => dangers(vectorHtml(v, i), false).length === 0).map((v) => v.name);
     expect(missed).toEqual(['split script element', 'body onload', 'noscript title breakout']);
+  });
+});
+
+describe('what the cleaner hands to the parser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** The handler attributes of every document the cleaner parses while `render` runs. */
+  function handlersParsed(render: () => unknown): string[] {
+    const found: string[] = [];
+    const parse = DOMParser.prototype.parseFromString;
+    vi.spyOn(DOMParser.prototype, 'parseFromString').mockImplementation(function (this: DOMParser, text, type) {
+      const doc = parse.call(this, text, type);
+      for (const el of elements(doc)) {
+        for (const attr of Array.from(el.attributes)) if (/^on/i.test(attr.name)) found.push(`${el.localName}[${attr.name}]`);
+      }
+      return doc;
+    });
+    render();
+    return found;
+  }
+
+  // A browser checks each handler attribute against the page's content policy as it parses it,
+  // even in the cleaner's inert document: the page would report a violation for every one.
+  it.each(paths)('$path: no vector reaches the parser with a handler attribute', ({ render }) => {
+    const all = XSS_VECTORS.map((v, i) => vectorHtml(v, i)).join('');
+    expect(handlersParsed(() => render(all))).toEqual([]);
+  });
+
+  it('the spy does see the handlers of markup parsed as it stands', () => {
+    const seen = handlersParsed(() => new DOMParser().parseFromString('<img src="x:none" onerror="x()">', 'text/html'));
+    expect(seen).toEqual(['img[onerror]']);
+  });
+
+  it.each([
+    ['handlers in tags', '<img src=x onerror="a()"><p/OnClick=b>t</p>', '<img src=x inert-onerror="a()"><p/inert-OnClick=b>t</p>'],
+    ['an attribute value that only looks like one', '<p title="x onclick=y" data-on="1">z</p>', '<p title="x onclick=y" data-on="1">z</p>'],
+    ['text outside tags', 'turn on = off, once=twice', 'turn on = off, once=twice'],
+    ['an unclosed tag at the end', '<img onload', '<img inert-onload'],
+  ])('renames %s only', (_label, html, expected) => {
+    expect(renameHandlerAttributes(html)).toBe(expected);
   });
 });
 

@@ -95,12 +95,51 @@ function asText(html: unknown): string {
   return String(html);
 }
 
+/** The start of a tag: "<" and its name. */
+const TAG_START = /<[a-z][^\t\n\f\r />]*/gi;
+/** One attribute of a tag, as the HTML parser reads it: blanks or slashes, the name, then "=" and a value. */
+const TAG_ATTRIBUTE = /[\t\n\f\r /]*([^\t\n\f\r />][^\t\n\f\r />=]*)(?:[\t\n\f\r ]*=[\t\n\f\r ]*(?:"[^"]*"?|'[^']*'?|[^\t\n\f\r >]*))?/y;
+/** What a handler attribute's name becomes: a name no element knows, which the cleaner drops. */
+export const INERT_HANDLER_PREFIX = 'inert-';
+
+/**
+ * The text with every event-handler attribute ("on…") of its tags renamed, before it is parsed.
+ * The cleaner parses into an inert document, where no handler can run; but the browser still
+ * compiles a handler attribute against the page's content policy as the parser sets it, and
+ * reports each one as a violation. Renamed, they are unknown attributes that the cleaner drops.
+ * Markup the scan reads differently from the parser only costs a report: the cleaner still
+ * removes every handler.
+ */
+export function renameHandlerAttributes(html: string): string {
+  if (!/on/i.test(html)) return html;
+  let out = '';
+  let copied = 0;
+  TAG_START.lastIndex = 0;
+  for (let tag = TAG_START.exec(html); tag; tag = TAG_START.exec(html)) {
+    let at = tag.index + tag[0].length;
+    for (;;) {
+      TAG_ATTRIBUTE.lastIndex = at;
+      const attribute = TAG_ATTRIBUTE.exec(html);
+      if (!attribute || attribute[0] === '') break;
+      const name = attribute[1] ?? '';
+      if (/^on/i.test(name)) {
+        const nameAt = attribute.index + attribute[0].indexOf(name);
+        out += html.slice(copied, nameAt) + INERT_HANDLER_PREFIX;
+        copied = nameAt;
+      }
+      at = TAG_ATTRIBUTE.lastIndex;
+    }
+    TAG_START.lastIndex = Math.max(at, TAG_START.lastIndex);
+  }
+  return out + html.slice(copied);
+}
+
 /** Cleans into a detached body element; null where no DOM exists. */
 function cleanToBody(html: string, kind: keyof Cleaners): HTMLElement | null {
   const all = getCleaners();
   if (!all) return null;
   const config = kind === 'trusted' ? trustedConfig : cleanedConfig;
-  return all[kind].sanitize(html, { ...config, RETURN_DOM: true }) as HTMLElement | null;
+  return all[kind].sanitize(renameHandlerAttributes(html), { ...config, RETURN_DOM: true }) as HTMLElement | null;
 }
 
 /**

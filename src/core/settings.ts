@@ -30,6 +30,8 @@ export interface OutsideSettings {
   readonly youtubeEmbed: string;
   readonly youtubeThumb: string;
   readonly youtubeWatch: string;
+  /** The page of the map provider that the contact block's map (and an article's) frames. */
+  readonly mapEmbed: string;
   readonly googleanalyticsid: string;
 }
 
@@ -82,6 +84,7 @@ export function makeSettings(env: SettingsEnv): AppSettings {
       youtubeEmbed: withSlash(env.VITE_YOUTUBE_EMBED || 'https://www.youtube.com/embed/'),
       youtubeThumb: withSlash(env.VITE_YOUTUBE_THUMB || 'https://img.youtube.com/vi/'),
       youtubeWatch: env.VITE_YOUTUBE_WATCH || 'https://www.youtube.com/watch?v=',
+      mapEmbed: env.VITE_MAP_EMBED || 'https://www.openstreetmap.org/export/embed.html',
       googleanalyticsid: env.VITE_GOOGLE_ANALYTICS_ID || 'UA-00000000-1',
     },
   };
