@@ -48,7 +48,8 @@ export function describeFindings(violations: Result[]): string[] {
 
 /**
  * Runs axe-core on the page in view and fails the test on any serious or critical finding and on
- * any finding of the zoom, name, label, contrast, heading-order and target-size rules. Earlier pages
+ * any finding of the zoom, name, label, contrast, heading-order and target-size rules (at the end
+ * of the test, so that the road's later screens are checked too). Earlier pages
  * that the screen kit keeps hidden, and a closed side menu, are out of view and so out of the check.
  * `label` names the screen in the failure message.
  */
@@ -72,5 +73,6 @@ export async function checkAccessibility(page: Page, label = page.url()): Promis
     })
     .analyze();
   const found = describeFindings(failing(results.violations));
-  expect(found, `accessibility findings on ${label}`).toEqual([]);
+  // Soft: the road goes on, so that one run lists the findings of every screen it visits.
+  expect.soft(found, `accessibility findings on ${label}`).toEqual([]);
 }
