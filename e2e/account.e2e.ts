@@ -46,7 +46,11 @@ async function scrollToCount(page: Page, count: number): Promise<void> {
 }
 
 test.describe('the user\'s own pages', () => {
-  test('alice looks at her profile in both views, sets her notifications and writes to the organisers', async ({ page, consoleErrors }, testInfo) => {
+  test('alice looks at her profile in both views, sets her notifications and writes to the organisers', async ({ page, context, consoleErrors }, testInfo) => {
+    // The map's own site is outside this machine: the contact block's map frame gets a stand-in page.
+    await context.route('https://www.openstreetmap.org/export/embed.html**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Map</title><p>Map of the fair</p></html>' }),
+    );
     await signIn(page);
 
     // At first every kind of notification is listed, photo galleries among them.
@@ -101,6 +105,8 @@ test.describe('the user\'s own pages', () => {
     await expect(current(page).locator('[data-test="contact-address"]')).toContainText('12 Harbour Road');
     await expect(current(page).locator('[data-test="contact-email"]')).toContainText('contact@tamberly.example');
     await expect(current(page).locator('[data-test="contact-map"] iframe')).toHaveAttribute('src', /openstreetmap\.org/);
+    // The content policy lets the map in.
+    await expect(current(page).locator('[data-test="contact-map"] iframe').contentFrame().locator('p')).toHaveText('Map of the fair');
     await shot(page, testInfo, 'contact-us');
     await checkScreen(page, 'contact');
     await current(page).locator('[data-test="contact-tab-contactform"]').click();

@@ -39,8 +39,8 @@ const FACEBOOK_FRAMES = ['https://www.facebook.com', 'https://web.facebook.com',
 const TWITTER_HOST = new URL(`https:${TWITTER_WIDGETS_PATH}`).host;
 const TWITTER_SOURCES = [TWITTER_HOST, 'syndication.twitter.com'];
 const TWITTER_PICTURES = ['https://pbs.twimg.com', 'https://syndication.twitter.com'];
-/** Maps may be embedded in the event's own articles. */
-const MAP_FRAMES = ['https://www.google.com/maps/'];
+/** Maps may be embedded in the event's own articles and in the organisers' contact block. */
+const MAP_FRAMES = ['https://www.google.com/maps/', 'https://www.openstreetmap.org/export/embed.html'];
 
 export interface PolicySources {
   /** The event's servers: the site, its back office and endpoints, the chat and the content services. */
