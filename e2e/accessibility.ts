@@ -39,10 +39,17 @@ export function failing(violations: Result[]): Result[] {
   return violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '') || STRICT_RULES.has(v.id));
 }
 
-/** One line per element: the rule, its impact, the element and what axe says is wrong. */
+/**
+ * One line per element: the rule, its impact, the element, what axe says is wrong, and the element it
+ * relates the finding to (the heading before one out of order, for instance).
+ */
 export function describeFindings(violations: Result[]): string[] {
   return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} ${n.html.slice(0, 160)} -- ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`),
+    v.nodes.map((n) => {
+      const related = n.any.concat(n.all, n.none).flatMap((c) => c.relatedNodes ?? []).map((r) => r.html.slice(0, 100));
+      const after = related.length > 0 ? ` (related: ${related.join(' | ')})` : '';
+      return `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} ${n.html.slice(0, 160)} -- ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}${after}`;
+    }),
   );
 }
 
