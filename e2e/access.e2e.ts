@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { ALICE, checkAccessibility, expectKitDefined, field, openSignIn, SEED_PASSWORD, submitSignIn, typeInto } from './steps';
+import { ALICE, checkScreen, field, openSignIn, SEED_PASSWORD, submitSignIn, typeInto } from './steps';
 
 interface StoredRecord {
   data?: { user?: { uid?: string; name?: string; mail?: string } };
@@ -25,7 +25,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('[data-test="tab-signin"]')).toHaveText(/Sign In/);
     await expect(page.locator('[data-test="social-google"]')).toBeVisible();
     await page.screenshot({ path: 'test-results/screenshots/login.png', fullPage: true });
-    await checkAccessibility(page, 'sign-in');
+    await checkScreen(page, 'sign-in');
 
     await submitSignIn(page, ALICE, SEED_PASSWORD);
 
@@ -44,7 +44,7 @@ test.describe('sign-in', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Login failed')).toBeVisible();
     await expect(alert.getByText('Wrong username or password')).toBeVisible();
-    await checkAccessibility(page, 'sign-in failure alert');
+    await checkScreen(page, 'sign-in failure alert');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);
@@ -58,7 +58,7 @@ test.describe('sign-in', () => {
     await expect(page.locator('ion-alert').getByText('Fill all data')).toBeVisible();
     await expect(page.locator('[data-test="signin-username"]')).toHaveClass(/ion-invalid/);
     await expect(page.locator('[data-test="signin-password"]')).toHaveClass(/ion-invalid/);
-    await checkAccessibility(page, 'sign-in with empty fields');
+    await checkScreen(page, 'sign-in with empty fields');
     // The pop-up closes itself.
     await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 5000 });
   });
@@ -68,7 +68,7 @@ test.describe('sign-in', () => {
     const [popup] = await Promise.all([page.waitForEvent('popup'), page.locator('[data-test="social-google"]').click()]);
     await popup.waitForLoadState();
     await expect(popup.getByRole('heading', { name: 'Sign in with Google' })).toBeVisible();
-    await checkAccessibility(popup, 'social sign-in page');
+    await checkScreen(popup, 'social sign-in page');
     await popup.getByText('Alice Fontaine').click();
     await popup.getByRole('button', { name: 'Confirm and sign in' }).click();
 
@@ -94,15 +94,14 @@ test.describe('sign-in', () => {
 test.describe('sign-up and passwords', () => {
   test('a new account signs up and opens home after the registration pop-up', async ({ page }) => {
     await fillSignUp(page, { username: 'Nadia Okafor', email: 'nadia.okafor@example.org', dob: '1990-05-17', password: 'a-new-password' });
-    await expectKitDefined(page);
     await page.screenshot({ path: 'test-results/screenshots/signup.png', fullPage: true });
-    await checkAccessibility(page, 'sign-up');
+    await checkScreen(page, 'sign-up');
     await page.locator('[data-test="signup-submit"]').click();
 
     const popup = page.locator('ion-alert');
     await expect(popup.getByText('Registration')).toBeVisible();
     await expect(popup.getByText('Successfully registered')).toBeVisible();
-    await checkAccessibility(page, 'registration pop-up');
+    await checkScreen(page, 'registration pop-up');
     await expect(page).toHaveURL(`${E2E_URL}/app/home`, { timeout: 6000 });
     const stored = await storedUser(page);
     expect(stored?.data?.user?.mail).toBe('nadia.okafor@example.org');
@@ -121,9 +120,8 @@ test.describe('sign-up and passwords', () => {
     await page.locator('[data-test="forgot"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/access/forgotpassword`);
     await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
-    await expectKitDefined(page);
     await typeInto(field(page, 'forgot-username'), ALICE);
-    await checkAccessibility(page, 'password recovery');
+    await checkScreen(page, 'password recovery');
     await page.locator('[data-test="forgot-submit"]').click();
     const popup = page.locator('ion-alert');
     await expect(popup.getByText('Email sent')).toBeVisible();

@@ -39,16 +39,24 @@ export function failing(violations: Result[]): Result[] {
   return violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? '') || STRICT_RULES.has(v.id));
 }
 
-/** One line per element: the rule, its impact, the element and what axe says is wrong. */
+/**
+ * One line per element: the rule, its impact, the element, what axe says is wrong, and the element it
+ * relates the finding to (the heading before one out of order, for instance).
+ */
 export function describeFindings(violations: Result[]): string[] {
   return violations.flatMap((v) =>
-    v.nodes.map((n) => `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} ${n.html.slice(0, 160)} -- ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}`),
+    v.nodes.map((n) => {
+      const related = n.any.concat(n.all, n.none).flatMap((c) => c.relatedNodes ?? []).map((r) => r.html.slice(0, 100));
+      const after = related.length > 0 ? ` (related: ${related.join(' | ')})` : '';
+      return `${v.id} (${v.impact ?? 'n/a'}): ${n.target.join(' ')} ${n.html.slice(0, 160)} -- ${n.failureSummary?.replace(/\s+/g, ' ') ?? v.help}${after}`;
+    }),
   );
 }
 
 /**
  * Runs axe-core on the page in view and fails the test on any serious or critical finding and on
- * any finding of the zoom, name, label, contrast, heading-order and target-size rules. Earlier pages
+ * any finding of the zoom, name, label, contrast, heading-order and target-size rules (at the end
+ * of the test, so that the road's later screens are checked too). Earlier pages
  * that the screen kit keeps hidden, and a closed side menu, are out of view and so out of the check.
  * `label` names the screen in the failure message.
  */
@@ -72,5 +80,6 @@ export async function checkAccessibility(page: Page, label = page.url()): Promis
     })
     .analyze();
   const found = describeFindings(failing(results.violations));
-  expect(found, `accessibility findings on ${label}`).toEqual([]);
+  // Soft: the road goes on, so that one run lists the findings of every screen it visits.
+  expect.soft(found, `accessibility findings on ${label}`).toEqual([]);
 }

@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { ALICE, current, openMenu, signIn, typeInto } from './steps';
+import { ALICE, checkScreen, current, openMenu, signIn, typeInto } from './steps';
 
 /** The demo event's notifications (14) less its three photo-gallery ones. */
 const NOTIFICATIONS_WITHOUT_PHOTOS = 11;
@@ -46,12 +46,17 @@ async function scrollToCount(page: Page, count: number): Promise<void> {
 }
 
 test.describe('the user\'s own pages', () => {
-  test('alice looks at her profile in both views, sets her notifications and writes to the organisers', async ({ page, consoleErrors }, testInfo) => {
+  test('alice looks at her profile in both views, sets her notifications and writes to the organisers', async ({ page, context, consoleErrors }, testInfo) => {
+    // The map's own site is outside this machine: the contact block's map frame gets a stand-in page.
+    await context.route('https://www.openstreetmap.org/export/embed.html**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="en"><title>Map</title><p>Map of the fair</p></html>' }),
+    );
     await signIn(page);
 
     // At first every kind of notification is listed, photo galleries among them.
     await fromMenu(page, 'Notifications', '/app/notification', 'Notifications');
     await expect(photoNotifications(page).first()).toBeVisible();
+    await checkScreen(page, 'notifications');
 
     // Her profile: the person first, then her organisation; the view chosen is kept for next time.
     await fromMenu(page, 'My Profile', '/app/profile', 'My Profile');
@@ -61,10 +66,12 @@ test.describe('the user\'s own pages', () => {
     await expect(card).toContainText('Lumenfood Coopérative');
     await expect(current(page).locator('[data-test="profile-calls"]')).toContainText('Selected 2016 Topics');
     await shot(page, testInfo, 'profile-participant');
+    await checkScreen(page, 'own profile');
     await current(page).locator('[data-test="profile-tab-organisations"]').click();
     await expect(card.locator('[data-test="card-heading"]')).toHaveText('Lumenfood Coopérative');
     await expect(card.locator('[data-test="card-logo"] img')).toBeVisible();
     await shot(page, testInfo, 'profile-organisation');
+    await checkScreen(page, 'own profile, organisation');
 
     // Her account: name and e-mail; photo notifications switched off.
     await fromMenu(page, 'My Account', '/app/account', 'My Account');
@@ -78,6 +85,7 @@ test.describe('the user\'s own pages', () => {
     await expect(photos).toHaveJSProperty('checked', false);
     await expect(current(page).locator('[data-test="notify-eventnotification"]')).toHaveJSProperty('checked', true);
     await shot(page, testInfo, 'account');
+    await checkScreen(page, 'account');
 
     // The profile opens on the organisation view chosen before; the account reads the switch back.
     await fromMenu(page, 'My Profile', '/app/profile', 'My Profile');
@@ -97,17 +105,22 @@ test.describe('the user\'s own pages', () => {
     await expect(current(page).locator('[data-test="contact-address"]')).toContainText('12 Harbour Road');
     await expect(current(page).locator('[data-test="contact-email"]')).toContainText('contact@tamberly.example');
     await expect(current(page).locator('[data-test="contact-map"] iframe')).toHaveAttribute('src', /openstreetmap\.org/);
+    // The content policy lets the map in.
+    await expect(current(page).locator('[data-test="contact-map"] iframe').contentFrame().locator('p')).toHaveText('Map of the fair');
     await shot(page, testInfo, 'contact-us');
+    await checkScreen(page, 'contact');
     await current(page).locator('[data-test="contact-tab-contactform"]').click();
     await expect(input(page, 'enquiry-name')).toHaveValue('Alice Fontaine');
     await expect(input(page, 'enquiry-email')).toHaveValue(ALICE);
     await typeInto(input(page, 'enquiry-title'), 'Table plan');
     await typeInto(current(page).locator('[data-test="enquiry-content"] textarea'), 'Can I change my table on the second day?');
+    await checkScreen(page, 'contact form');
     await current(page).locator('[data-test="enquiry-submit"]').click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Request submitted')).toBeVisible();
     await expect(alert.getByText('Successfully submitted')).toBeVisible();
     await shot(page, testInfo, 'contact-sent');
+    await checkScreen(page, 'enquiry sent pop-up');
     await expect(alert).toHaveCount(0, { timeout: 5000 });
     await expect(input(page, 'enquiry-title')).toHaveValue('');
     await expect(input(page, 'enquiry-name')).toHaveValue('');
@@ -124,10 +137,12 @@ test.describe('the user\'s own pages', () => {
     await typeInto(input(page, 'profile-dob'), '1986-04-12');
     await typeInto(input(page, 'profile-contact'), '+33 4 72 00 00 00');
     await shot(page, testInfo, 'account-form');
+    await checkScreen(page, 'account with its form filled');
     const sent = page.waitForRequest((r) => r.url().includes('profileSubmit'));
     await current(page).locator('[data-test="profile-submit"]').click();
     expect((await sent).postDataJSON()).toMatchObject({ name: 'Alice Fontaine', dob: '1986-04-12', password: 'a new secret' });
     await expect(page.locator('ion-alert').getByText('Profile created')).toBeVisible();
+    await checkScreen(page, 'profile sent pop-up');
     await expect(page.locator('ion-alert')).toHaveCount(0, { timeout: 5000 });
     await expect(input(page, 'profile-name')).toHaveValue('');
     await expect(input(page, 'profile-password')).toHaveValue('');

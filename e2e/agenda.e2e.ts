@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, openMenu, signIn, swipeOpen } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 
@@ -41,6 +41,7 @@ async function aliceInvitesBruno(page: Page, testInfo: TestInfo): Promise<void> 
   const bruno = current(page).locator('[data-test="attendee-row"]').filter({ has: page.locator('[data-test="card-heading"]', { hasText: 'Bruno Keller' }) });
   const rows = current(page).locator('[data-test="attendee-row"]');
   await expect(rows.first()).toBeVisible();
+  await checkScreen(page, 'directory');
   // Scrolled as a finger would, until his row has come with the later pages.
   for (let i = 0; i < 120 && (await bruno.count()) === 0; i++) {
     const before = await rows.count();
@@ -55,23 +56,26 @@ async function aliceInvitesBruno(page: Page, testInfo: TestInfo): Promise<void> 
   await bruno.locator('[data-test="row-meeting"]').click();
   const form = page.locator('ion-modal[data-test="meeting-form"]');
   await expect(form.locator('[data-test="form-card"]')).toContainText('Bruno Keller');
+  await checkScreen(page, 'meeting request form');
   await form.locator('[data-test="form-submit"]').click();
   await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
   await expect(form).toBeHidden({ timeout: 5000 });
   await shot(page, testInfo, 'alice-invited-bruno');
 }
 
-/** The agenda shows a meeting with the partner on both tabs. */
-async function agendaShows(page: Page, partner: string, testInfo: TestInfo, who: string): Promise<void> {
+/** The agenda shows a meeting with the partner on both tabs; `check` runs the screen checks on each. */
+async function agendaShows(page: Page, partner: string, testInfo: TestInfo, who: string, check: boolean): Promise<void> {
   await current(page).locator('[data-test="tab-schedule"]').click();
   const scheduled = byName(page, '[data-test="schedule-row"]', partner);
   await expect(scheduled).toHaveCount(1);
   await expect(scheduled.locator('[data-test="row-time"]')).toHaveText(/^\d{1,2}:\d\d$/);
   await expect(scheduled.locator('[data-test="row-date"]')).toHaveText(/^\d\d \w{3}, \d{4}$/);
   await shot(page, testInfo, `${who}-agenda-schedule`);
+  if (check) await checkScreen(page, 'agenda schedule');
   await current(page).locator('[data-test="tab-participants"]').click();
   await expect(byName(page, '[data-test="partner-row"]', partner)).toHaveCount(1);
   await shot(page, testInfo, `${who}-agenda-partners`);
+  if (check) await checkScreen(page, 'agenda partners');
 }
 
 test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a no-show; the agenda stays readable offline and exports', async ({
@@ -93,6 +97,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   const fromAlice = byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine');
   await expect(fromAlice).toHaveCount(1);
   await shot(brunoPage, testInfo, 'bruno-invitations-pending');
+  await checkScreen(brunoPage, 'invitations received');
 
   // Her profile, then back to answer.
   await fromAlice.locator('ion-item').first().click();
@@ -100,22 +105,26 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await expect(current(brunoPage).locator('[data-test="card-heading"]')).toHaveText('Alice Fontaine');
   await expect(current(brunoPage).locator('[data-test="detail-status"]')).toContainText('sent you a meeting invitation');
   await shot(brunoPage, testInfo, 'bruno-invitation-detail');
+  await checkScreen(brunoPage, 'invitation detail');
   await current(brunoPage).locator('[data-test="back"]').click();
   await expect(brunoPage).toHaveURL(`${E2E_URL}/app/invitations`);
 
   const again = byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine');
   await swipeOpen(brunoPage, again.locator('ion-item').first());
+  await expect(again.locator('[data-test="accept"]')).toBeVisible();
+  await checkScreen(brunoPage, 'invitation row with its options');
   await again.locator('[data-test="accept"]').click();
   const popup = brunoPage.locator('ion-alert.app-popup');
   await expect(popup).toContainText('Meeting invitation accepted');
+  await checkScreen(brunoPage, 'invitation accepted pop-up');
   await expect(popup).toHaveCount(0, { timeout: 5000 });
   await expect(byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine')).toHaveCount(0);
 
   // Both agendas.
   await openEntry(brunoPage, 'My Agenda', '/app/meetings');
-  await agendaShows(brunoPage, 'Alice Fontaine', testInfo, 'bruno');
+  await agendaShows(brunoPage, 'Alice Fontaine', testInfo, 'bruno', true);
   await openEntry(page, 'My Agenda', '/app/meetings');
-  await agendaShows(page, 'Bruno Keller', testInfo, 'alice');
+  await agendaShows(page, 'Bruno Keller', testInfo, 'alice', false);
   // Alice opens bruno's profile from the meeting.
   await byName(page, '[data-test="partner-row"]', 'Bruno Keller').click();
   await expect(page).toHaveURL(/\/app\/meetingdetail\/\d+$/);
@@ -123,13 +132,16 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await expect(current(page).locator('[data-test="detail-status"]')).toContainText('scheduled on');
   await expect(current(page).locator('[data-test="meeting-calendar"]')).toBeVisible();
   await shot(page, testInfo, 'alice-meeting-detail');
+  await checkScreen(page, 'meeting detail');
 
   // Bruno reports alice as not shown up, and takes it back.
   await openEntry(brunoPage, 'No-show reports', '/app/meetingsnoshow');
   const meeting = byName(brunoPage, '[data-test="noshow-row"]', 'Alice Fontaine');
   await expect(meeting).toHaveAttribute('data-mark', 'attended');
+  await checkScreen(brunoPage, 'no-show reports');
   await swipeOpen(brunoPage, meeting.locator('ion-item').first());
   await expect(meeting.locator('[data-test="noshow-option"]')).toHaveText('No-Show');
+  await checkScreen(brunoPage, 'no-show row with its option');
   await meeting.locator('[data-test="noshow-option"]').click();
   await expect(meeting).toHaveAttribute('data-mark', 'reported');
   // The options close by themselves once the report is recorded.
@@ -144,6 +156,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await openEntry(brunoPage, 'My Invitations', '/app/invitations');
   await current(brunoPage).locator('[data-test="tab-other"]').click();
   await expect(byName(brunoPage, '[data-test="agreed-row"]', 'Alice Fontaine')).toHaveCount(1);
+  await checkScreen(brunoPage, 'other invitations');
 
   // The hall's network goes: the stored copies are shown, with their time.
   await eventServer.stop();
@@ -153,6 +166,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await current(brunoPage).locator('[data-test="tab-schedule"]').click();
   await expect(byName(brunoPage, '[data-test="schedule-row"]', 'Alice Fontaine')).toHaveCount(1);
   await shot(brunoPage, testInfo, 'bruno-agenda-offline');
+  await checkScreen(brunoPage, 'stored agenda');
 
   // The whole agenda as a calendar file.
   const downloading = brunoPage.waitForEvent('download');
@@ -175,6 +189,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await current(brunoPage).locator('[data-test="tab-other"]').click();
   await expect(byName(brunoPage, '[data-test="agreed-row"]', 'Alice Fontaine')).toHaveCount(1);
   await shot(brunoPage, testInfo, 'bruno-invitations-offline');
+  await checkScreen(brunoPage, 'stored invitations');
 
   await eventServer.start();
   expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
@@ -193,15 +208,18 @@ test('opened without a network, a signed-in user reads the stored agenda and inv
   await page.route(/\/(venlora|api)\//, (route) => route.abort('internetdisconnected'));
   await page.goto(`${E2E_URL}/app/home`);
   await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+  await checkScreen(page, 'offline screen of a cold start');
   await page.locator('[data-test="view-agenda"]').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
   await expect(current(page).locator('[data-test="updated"]')).toContainText('Last updated');
   await expect(current(page).locator('[data-test="schedule-row"]').first()).toBeVisible();
   await shot(page, testInfo, 'cold-start-agenda');
+  await checkScreen(page, 'stored agenda of a cold start');
 
   await page.goto(`${E2E_URL}/access/offline`);
   await page.locator('[data-test="view-invitations"]').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
   await expect(current(page).locator('[data-test="pending-row"]').first()).toBeVisible();
   await expect(current(page).locator('[data-test="updated"]')).toContainText('Last updated');
+  await checkScreen(page, 'stored invitations of a cold start');
 });

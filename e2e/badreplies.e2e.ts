@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { current, field, homeArticle, openMenu, signIn, submitSignIn, ALICE, SEED_PASSWORD } from './steps';
+import { checkScreen, current, field, homeArticle, openMenu, signIn, submitSignIn, ALICE, SEED_PASSWORD } from './steps';
 
 const ERROR_RECORD = { status: 200, contentType: 'application/json', body: '{"error":"No records found"}' };
 
@@ -38,6 +38,7 @@ test.describe('a configuration reply of the wrong shape', () => {
     // Home takes its failure path; the user stays signed in and may still look at the agenda.
     await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
     await expect(current(page).locator('[data-test="view-agenda"]')).toBeVisible();
+    await checkScreen(page, 'offline screen after a bad configuration reply');
     const after = await storeContents(page);
     expect(after.configdata).toEqual(before.configdata);
     expect(after.user).toEqual(before.user);
@@ -49,6 +50,7 @@ test.describe('a configuration reply of the wrong shape', () => {
     await expect(menuEntry(page, 'Attendees')).toBeVisible();
     await expect(page.locator('[data-test="menu-head"]')).toBeVisible();
     await expect(page.locator('[data-test="menu-logout"]')).toBeVisible();
+    await checkScreen(page, 'side menu from the stored configuration');
 
     // The back office is back: home opens from the menu, still signed in.
     await page.unroute('**/getAllFrontmenu*');
@@ -64,6 +66,7 @@ test.describe('a configuration reply of the wrong shape', () => {
     await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
     await expect(page.getByText('No internet connection.')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
+    await checkScreen(page, 'offline screen of a first start with a bad reply');
     expect(Object.keys(await storeContents(page))).not.toContain('configdata');
 
     // Once the back office answers again, "Try Again" leads on to sign-in.
@@ -89,5 +92,6 @@ test('a sign-in tapped as soon as the failure\'s offline screen gives way to sig
   await menus.open();
   await expect(homeArticle(page)).toContainText('Tamberly 2017');
   await expect(current(page).locator('[data-test="signin-username"]')).toHaveCount(0);
+  await checkScreen(page, 'home after a late configuration reply');
   expect(consoleErrors.every((e) => /Failed to load resource/.test(e))).toBe(true);
 });

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, E2E_URL, type EventServer } from './fixtures';
-import { current, openMenu, signIn } from './steps';
+import { acceptHandlerRefusals, test, expect, E2E_URL, type EventServer } from './fixtures';
+import { checkScreen, current, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 /** What the hostile post's script, handler or link would set if any of them ran. */
@@ -37,7 +37,7 @@ async function expectNothingRan(page: Page, scope: Locator): Promise<void> {
 }
 
 test.describe('news', () => {
-  test('alice reads the own blog page by page, then the WordPress.com news once the demo switches its source', async ({ page, eventServer, consoleErrors }) => {
+  test('alice reads the own blog page by page, then the WordPress.com news once the demo switches its source', async ({ page, eventServer, consoleErrors, contentPolicy }) => {
     await signIn(page);
     const list = await openNews(page);
     expect(await list.locator('[data-test="news-list"]').getAttribute('data-source')).toBe('cms');
@@ -45,6 +45,7 @@ test.describe('news', () => {
     await expect(cards).toHaveCount(5);
     await expect(cards.first().locator('[data-test="news-date"]')).toHaveText(/^\d{2} \w+, 2017$/);
     await page.screenshot({ path: `${SHOTS}/news-cms.png` });
+    await checkScreen(page, 'news of the own blog');
 
     // Scrolling to the end brings the next page of 5, then the last 2; the empty page ends the list.
     await cards.last().scrollIntoViewIfNeeded();
@@ -64,6 +65,7 @@ test.describe('news', () => {
     await expect(post.locator('[data-test="post-header"]')).toBeVisible();
     await expect(post.locator('[data-test="post-content"] p').first()).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/news-cms-detail.png`, fullPage: true });
+    await checkScreen(page, 'post of the own blog');
 
     // The organisers switch the news to their WordPress.com blog; the app takes it at its next start.
     switchNewsSource(eventServer, 'wordpress');
@@ -78,6 +80,7 @@ test.describe('news', () => {
     // One outside source, one request: no endless scroll.
     await expect(wordpress.locator('[data-test="list-more"]')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/news-wordpress.png` });
+    await checkScreen(page, 'WordPress.com news');
 
     // The hostile post: its card and its detail show the text, and nothing of it runs.
     const hostile = wpCards.filter({ hasText: 'Timetables of the shuttle buses' });
@@ -93,10 +96,12 @@ test.describe('news', () => {
     await content.getByText('travel page').click();
     await expectNothingRan(page, detail);
     await page.screenshot({ path: `${SHOTS}/news-wordpress-detail.png`, fullPage: true });
+    await checkScreen(page, 'WordPress.com post');
+    acceptHandlerRefusals(consoleErrors, contentPolicy);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the Tumblr and self-hosted WordPress news show their posts, and the hostile one runs nothing', async ({ page, eventServer, consoleErrors }) => {
+  test('the Tumblr and self-hosted WordPress news show their posts, and the hostile one runs nothing', async ({ page, eventServer, consoleErrors, contentPolicy }) => {
     switchNewsSource(eventServer, 'tumblr');
     await signIn(page);
     const tumblr = await openNews(page);
@@ -106,6 +111,7 @@ test.describe('news', () => {
     await expect(tumblr.locator('[data-test="news-card-link"]').first()).toHaveAttribute('target', '_blank');
     await expect(tumblr.locator('.news-card-html audio').first()).toBeAttached();
     await page.screenshot({ path: `${SHOTS}/news-tumblr.png` });
+    await checkScreen(page, 'Tumblr news');
     const hostile = cards.filter({ hasText: 'Timetables of the shuttle buses' });
     await expectNothingRan(page, hostile);
     const audio = cards.filter({ has: page.locator('.news-card-html audio') }).first();
@@ -116,6 +122,7 @@ test.describe('news', () => {
     await expect(current(page).locator('[data-test="post-date"]')).toHaveText(/^\d{2} \w+, 2017$/);
     await expect(current(page).locator('[data-test="post-embed"] audio')).toBeAttached();
     await page.screenshot({ path: `${SHOTS}/news-tumblr-detail.png`, fullPage: true });
+    await checkScreen(page, 'Tumblr post');
 
     switchNewsSource(eventServer, 'wordpressself');
     await page.goto(`${E2E_URL}/app/home`);
@@ -123,6 +130,7 @@ test.describe('news', () => {
     const selfCards = self.locator('[data-test="news-card"]');
     await expect(selfCards).toHaveCount(10);
     await expect(selfCards.first().locator('ion-avatar img')).toHaveAttribute('src', /img\/blog\.png$/);
+    await checkScreen(page, 'self-hosted WordPress news');
     const selfHostile = selfCards.filter({ hasText: 'Timetables of the shuttle buses' });
     await expectNothingRan(page, selfHostile);
     await selfHostile.locator('[data-test="news-card-body"]').click();
@@ -131,6 +139,8 @@ test.describe('news', () => {
     await detail.locator('[data-test="post-content"]').getByText('travel page').click();
     await expectNothingRan(page, detail);
     await page.screenshot({ path: `${SHOTS}/news-wordpressself-detail.png`, fullPage: true });
+    await checkScreen(page, 'self-hosted WordPress post');
+    acceptHandlerRefusals(consoleErrors, contentPolicy);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, openMenu, signIn } from './steps';
+import { checkScreen, current, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -36,11 +36,13 @@ test.describe('notifications', () => {
     await expect(rows.first().locator('[data-test="notification-date"]')).toHaveText('17 March, 2017');
     await expect(rows.first().locator('img.notification-picture')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: `${SHOTS}/notifications.png` });
+    await checkScreen(page, 'notifications');
 
     // A news notification opens the post.
     await rows.filter({ hasText: 'Thank you for Tamberly 2017' }).locator('[data-test="notification-item"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/blogdetail/12`);
     await expect(current(page).locator('[data-test="post-title"]')).not.toBeEmpty();
+    await checkScreen(page, 'post from a notification');
     list = await back(page);
 
     // An event notification opens the event.
@@ -48,12 +50,14 @@ test.describe('notifications', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/eventdetail/8`);
     await expect(current(page).locator('[data-test="event-heading"]')).toHaveText('Closing session and awards');
     await page.screenshot({ path: `${SHOTS}/notification-event.png` });
+    await checkScreen(page, 'event from a notification');
     list = await back(page);
 
     // A photo notification opens its gallery.
     await list.locator('[data-test="notification-row"][data-linktype="6"]').first().locator('[data-test="notification-item"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallery/6`);
     await expect(current(page).locator('[data-test="photo"]').first()).toBeVisible();
+    await checkScreen(page, 'photo gallery from a notification');
     list = await back(page);
 
     // Further down, the map link shows its address and opens in a browser window of its own.
@@ -64,6 +68,7 @@ test.describe('notifications', () => {
     await expect(more).toHaveCount(14);
     const link = list.locator('[data-test="notification-row"][data-linktype="17"]');
     await expect(link.locator('[data-test="notification-link"]')).toHaveText(/^https:\/\/www\.openstreetmap\.org\//);
+    await checkScreen(page, 'notifications to the end');
     await link.scrollIntoViewIfNeeded();
     const [popup] = await Promise.all([page.waitForEvent('popup'), link.locator('[data-test="notification-item"]').click()]);
     await expect(popup).toHaveURL(/^https:\/\/www\.openstreetmap\.org\//);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, openMenu, signIn } from './steps';
+import { checkScreen, current, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -22,6 +22,7 @@ test.describe('social links and news feed', () => {
     await expect(social.locator('[data-test="social-tile"]')).toHaveText(['facebook', 'twitter', 'linkedin', 'youtube', 'rss']);
     await expect(social.locator('[data-test="social-tile"].rss')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/social.png` });
+    await checkScreen(page, 'social links');
 
     const [facebook] = await Promise.all([context.waitForEvent('page'), social.locator('[data-test="social-tile"].facebook').click()]);
     await expect(facebook).toHaveURL('https://www.facebook.com/tamberly2017');
@@ -44,6 +45,7 @@ test.describe('social links and news feed', () => {
     });
     await expect(entries.first().locator('[data-test="feed-date"]')).toHaveText(shown);
     await page.screenshot({ path: `${SHOTS}/feed.png` });
+    await checkScreen(page, 'news feed');
 
     // The hostile entry's title shows as text, and its script link opens nothing.
     const hostile = entries.filter({ hasText: 'Shuttle timetable' });
@@ -76,6 +78,7 @@ test.describe('social links and news feed', () => {
     await expect(feed.locator('[data-test="list-banner"]')).toHaveText('The news feed could not be loaded. Pull to refresh.');
     await expect(feed.locator('[data-test="feed-entry"]')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/feed-unavailable.png` });
+    await checkScreen(page, 'news feed that could not be loaded');
 
     broken = false;
     // Pull to refresh with the finger.

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, openMenu, signIn, swipeOpen } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -74,6 +74,7 @@ test.describe('event content', () => {
     await expect(rows.first().locator('[data-test="event-date"]')).toHaveText(/\d\d Mar, 2017/);
     await expect(rows.first().locator('[data-test="event-time"]')).toHaveText(/(AM|PM) onwards \./);
     await page.screenshot({ path: `${SHOTS}/events.png` });
+    await checkScreen(page, 'events');
 
     // Scrolling to the end brings the rest of the programme; the empty page then ends the list.
     await scrollDown(page);
@@ -85,6 +86,8 @@ test.describe('event content', () => {
     const keynote = rows.filter({ hasText: 'Opening' }).first();
     const title = ((await keynote.locator('[data-test="event-title"]').textContent()) ?? '').trim();
     await swipeOpen(page, keynote);
+    await expect(keynote.locator('[data-test="row-share"]')).toBeVisible();
+    await checkScreen(page, 'event row with its share option');
     await keynote.locator('[data-test="row-share"]').click();
     await expect.poll(() => shares(page)).toHaveLength(1);
     const [shared] = (await shares(page)) as { text: string; url: string }[];
@@ -103,6 +106,7 @@ test.describe('event content', () => {
     const pictures = detail.locator('[data-test="event-picture"]');
     await expect(pictures).toHaveCount(3);
     await page.screenshot({ path: `${SHOTS}/event-detail.png`, fullPage: true });
+    await checkScreen(page, 'event detail');
 
     // A picture opens the viewer, which moves to the next one by swiping.
     await pictures.nth(1).scrollIntoViewIfNeeded();
@@ -115,6 +119,7 @@ test.describe('event content', () => {
     await expect(viewer.locator('[data-test="viewer-count"]')).toHaveText('3 / 3');
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', /photo-event-opening-3\.png$/);
     await page.screenshot({ path: `${SHOTS}/picture-viewer.png` });
+    await checkScreen(page, 'picture viewer');
     await viewer.locator('[data-test="viewer-done"]').click();
     await expect(viewer).toBeHidden();
 
@@ -124,6 +129,7 @@ test.describe('event content', () => {
     await video.click();
     await expectPlaying(page, 'Spring');
     await page.screenshot({ path: `${SHOTS}/event-video.png` });
+    await checkScreen(page, 'video player');
     await page.locator('[data-test="player-done"]').click();
     await expect(page.locator('ion-modal[data-test="video-player"]')).toBeHidden();
     await expect(page.locator('iframe#popup-youtube-player')).toHaveCount(0);
@@ -147,6 +153,7 @@ test.describe('event content', () => {
     await expect(galleries.first()).toBeVisible();
     await expect(galleries.first().locator('img')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: `${SHOTS}/photo-galleries.png` });
+    await checkScreen(page, 'photo galleries');
     await scrollDown(page);
     await expect(galleries).toHaveCount(6);
 
@@ -158,6 +165,7 @@ test.describe('event content', () => {
     await scrollDown(page);
     await expect(photos).toHaveCount(12);
     await page.screenshot({ path: `${SHOTS}/photo-gallery.png` });
+    await checkScreen(page, 'photo gallery');
 
     await photos.nth(3).click();
     const viewer = page.locator('ion-modal[data-test="picture-viewer"]');
@@ -168,6 +176,7 @@ test.describe('event content', () => {
     await active.locator('img').dblclick();
     await expect(active).toHaveClass(/swiper-slide-zoomed/);
     await page.screenshot({ path: `${SHOTS}/picture-zoomed.png` });
+    await checkScreen(page, 'zoomed picture');
     await active.locator('img').dblclick();
     await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
     await swipeLeft(page, viewer.locator('[data-test="viewer-slider"]'));
@@ -184,6 +193,7 @@ test.describe('event content', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallery/2`);
     await expect(current(page).locator('[data-test="photo"] img').first()).toHaveAttribute('src', /photo-gallery-exhibition-halls-1\.png$/);
     await expect(current(page).locator('[data-test="back"]')).toBeHidden();
+    await checkScreen(page, 'featured photo gallery');
 
     await openMenu(page);
     await menuEntry(page, 'Video galleries').click();
@@ -192,14 +202,18 @@ test.describe('event content', () => {
     await expect(vgalleries).toHaveCount(2);
     await expect(vgalleries.first().locator('[data-test="video-thumb"] img')).toHaveJSProperty('naturalWidth', 120);
     await page.screenshot({ path: `${SHOTS}/video-galleries.png` });
+    await checkScreen(page, 'video galleries');
     await vgalleries.filter({ hasText: 'animated shorts' }).click();
     await expect(page).toHaveURL(/\/app\/videogallery\/\d+$/);
     const videos = current(page).locator('[data-test="video-row"]');
     await expect(videos).toHaveCount(4);
     await page.screenshot({ path: `${SHOTS}/videos.png` });
+    await checkScreen(page, 'video gallery');
 
     const hero = videos.filter({ hasText: 'Hero' });
     await swipeOpen(page, hero);
+    await expect(hero.locator('[data-test="row-share"]')).toBeVisible();
+    await checkScreen(page, 'video row with its share option');
     await hero.locator('[data-test="row-share"]').click();
     await expect.poll(() => shares(page)).toEqual([{ text: 'Hero', url: `${E2E_URL}/stand-in/youtube/watch?v=pKmSdY56VtY` }]);
     await expect(hero.locator('[data-test="row-share"]')).toBeHidden();
@@ -207,6 +221,7 @@ test.describe('event content', () => {
     await hero.locator('[data-test="video-item"]').click();
     await expectPlaying(page, 'Hero');
     await page.screenshot({ path: `${SHOTS}/video-player.png` });
+    await checkScreen(page, 'video player from a gallery');
     await page.locator('[data-test="player-done"]').click();
     await expect(page.locator('ion-modal[data-test="video-player"]')).toBeHidden();
     expect(consoleErrors).toEqual([]);

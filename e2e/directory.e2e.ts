@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { current, demoMessage, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, demoMessage, openMenu, signIn, swipeOpen } from './steps';
 
 const VERA = 'vera@tamberly.example';
 
@@ -49,6 +49,7 @@ test.describe('attendee directory', () => {
     expect(first).toBeGreaterThanOrEqual(5);
     await expect(rows(page).first().locator('[data-test="card-picture"] img')).toBeVisible();
     await shot(page, testInfo, 'directory-participants');
+    await checkScreen(page, 'directory of participants');
 
     await scrollDown(page);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
@@ -60,6 +61,7 @@ test.describe('attendee directory', () => {
     await expect(heading).not.toHaveText('');
     await current(page).locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await shot(page, testInfo, 'directory-organisations');
+    await checkScreen(page, 'directory of organisations');
     await current(page).locator('[data-test="tab-participants"]').click();
 
     // Bruno's row, found by scrolling on as far as needed (he registered early: far down the list).
@@ -76,6 +78,7 @@ test.describe('attendee directory', () => {
     await expect(send).toBeVisible();
     await expect(send).toHaveText('Send meeting invitation');
     await expect(bruno.locator('[data-test="row-message"]')).toBeVisible();
+    await checkScreen(page, 'directory row with its options');
     await send.click();
 
     const form = page.locator('ion-modal[data-test="meeting-form"]');
@@ -83,11 +86,13 @@ test.describe('attendee directory', () => {
     await expect(form.locator('[data-test="form-subject"] input')).toHaveValue('Meeting invitation');
     await expect(form.locator('[data-test="form-submit"]')).toBeVisible();
     await shot(page, testInfo, 'meeting-form');
+    await checkScreen(page, 'meeting request form');
     await form.locator('[data-test="form-submit"]').click();
 
     const popup = page.locator('ion-alert.app-popup');
     await expect(popup).toContainText('Request submitted');
     await expect(popup).toContainText('Meeting invitation sent');
+    await checkScreen(page, 'meeting request sent pop-up');
     // The row is marked at once; pop-up and form go together after two seconds.
     await expect(bruno.locator('[data-test="marker-status"]')).toHaveCount(1);
     await expect(popup).toHaveCount(0, { timeout: 5000 });
@@ -103,6 +108,7 @@ test.describe('attendee directory', () => {
       'You already have sent a meeting invitation to this user. You will be notified when this user answers it.',
     );
     await expect(form.locator('[data-test="form-submit"]')).toHaveCount(0);
+    await checkScreen(page, 'meeting request status');
     await form.locator('[data-test="form-close"]').click();
     await expect(form).toBeHidden();
 
@@ -119,6 +125,7 @@ test.describe('attendee directory', () => {
     await expect(message.locator('[data-test="message-time"]')).toHaveText(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d$/);
     await expect(current(page).locator('[data-test="conversation-note"]')).toContainText('Sending messages is not available in this app.');
     await shot(page, testInfo, 'conversation');
+    await checkScreen(page, 'conversation');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -138,6 +145,7 @@ test.describe('attendee directory', () => {
     await again;
     await expect(rows(page).nth(4)).toBeVisible();
     await expect(current(page).locator('[data-test="list-banner"]')).toHaveCount(0);
+    await checkScreen(page, 'directory after a pull');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -148,6 +156,7 @@ test.describe('attendee directory', () => {
     await expect(rows(page)).toHaveCount(0);
     await expect(current(page).locator('[data-test="attendees-tabs"]')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await checkScreen(page, 'directory closed to the role');
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { precompressFolder } from '../build/precompress';
 import { test, expect, launchEventServer, E2E_APP_DIR, E2E_PORT, E2E_URL } from './fixtures';
-import { checkAccessibility, homeArticle, signIn } from './steps';
+import { checkScreen, homeArticle, signIn } from './steps';
 
 test.beforeEach(async ({ context }) => {
   await context.addInitScript(() => localStorage.setItem('e2e-service-worker', '1'));
@@ -53,7 +53,7 @@ test('loaded once online, a reload without network opens the offline screen, who
   await expect(page.getByText('No internet connection.')).toBeVisible();
   // Signed in: the stored agenda is offered.
   await expect(page.locator('[data-test="view-agenda"]')).toBeVisible();
-  await checkAccessibility(page, 'offline screen of a start without network');
+  await checkScreen(page, 'offline screen of a start without network');
   // A server reply is asked of the network, which is not there, not of the worker.
   expect(await page.evaluate(() => fetch('/api/rest/system/connect', { method: 'POST' }).then((r) => r.status, () => 'failed'))).toBe('failed');
 
@@ -106,7 +106,7 @@ test('a new build takes over at the next start, without the user clearing anythi
     await next.goto(`${E2E_URL}/access/offline`);
     await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', '2', { timeout: 15_000 });
     await expect(next.getByText('No internet connection.')).toBeVisible();
-    await checkAccessibility(next, 'offline screen of the new build');
+    await checkScreen(next, 'offline screen of the new build');
   } finally {
     await server.stop();
     rmSync(appDir, { recursive: true, force: true });

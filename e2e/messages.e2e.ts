@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkAccessibility, demoMessage, openMenu, signIn } from './steps';
+import { checkScreen, demoMessage, openMenu, signIn } from './steps';
 
 /** The rows of the app's local message table, read through the test build's hook. */
 function messageRows(page: Page): Promise<Record<string, unknown>[] | null> {
@@ -21,7 +21,7 @@ test('messages sent to a signed-in participant land in the browser\'s SQLite, su
   // Sent while alice is away: the server keeps it until her home screen asks.
   await demoMessage(eventServer, 'alice', 'Welcome to Tamberly 2017');
   await signIn(page);
-  await checkAccessibility(page, 'home');
+  await checkScreen(page, 'home');
   await expect.poll(() => messageRows(page), { timeout: 15_000 }).toEqual([
     { senderId: 'Tamberly4', receiverId: 'Tamberly1', message: 'Welcome to Tamberly 2017', chatId: 'Tamberly1-Tamberly4', readUnreadFlg: 1, imgFlag: 0 },
   ]);

@@ -1,5 +1,5 @@
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
-import { checkAccessibility, expectKitDefined } from './steps';
+import { checkScreen } from './steps';
 
 test.describe('offline screen', () => {
   test('without a stored user shows the text and only "Try Again"', async ({ page, consoleErrors }) => {
@@ -8,8 +8,7 @@ test.describe('offline screen', () => {
     await expect(page.locator('h1.site-title')).toHaveText('TAMBERLY2017');
     await expect(page.locator('[data-test="try-again"]')).toHaveText(/Try Again/);
     await expect(page.locator('[data-test="view-agenda"]')).toHaveCount(0);
-    await expectKitDefined(page);
-    await checkAccessibility(page, 'offline screen');
+    await checkScreen(page, 'offline screen');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -18,7 +17,7 @@ test.describe('offline screen', () => {
     await page.goto(`${E2E_URL}/access/offline`);
     await expect(page.getByText('No internet connection.')).toBeVisible();
     await expect(page.locator('[data-test="try-again"]')).toBeVisible();
-    await expectKitDefined(page);
+    await checkScreen(page, 'offline screen without the shared code');
   });
 
   test('with a stored user also offers the agenda', async ({ page }) => {
@@ -26,7 +25,7 @@ test.describe('offline screen', () => {
     await seedStore(page, { user: { data: { user: { uid: 12, name: 'alice' } }, picture: '' } });
     await page.reload();
     await expect(page.locator('[data-test="view-agenda"]')).toHaveText(/View Agenda/);
-    await checkAccessibility(page, 'offline screen with a stored user');
+    await checkScreen(page, 'offline screen with a stored user');
   });
 
   test('a stored record without data.user counts as no user', async ({ page }) => {
@@ -54,7 +53,7 @@ test.describe('first start', () => {
       await page.goto(`${E2E_URL}/access/offline`);
       await expect.poll(async () => (await storeContents(page)).language).toBe('fr');
       await expect(page.getByText('Pas de connexion Internet.')).toBeVisible();
-      await checkAccessibility(page, 'French offline screen');
+      await checkScreen(page, 'French offline screen');
       await page.reload();
       await expect(page.getByText('Pas de connexion Internet.')).toBeVisible();
       expect((await storeContents(page)).language).toBe('fr');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { current, openMenu, signIn, swipeOpen, typeInto } from './steps';
+import { checkScreen, current, openMenu, signIn, swipeOpen, typeInto } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -23,6 +23,7 @@ test.describe('filter, profile and quick search', () => {
     await expect(filter.locator('ion-title')).toHaveText('Search Filters');
     await expect(filter.locator('[data-test="filter-sort"]')).toContainText('Date registration');
     await expect(filter.locator('[data-test="filter-daterange"]')).toContainText('All time');
+    await checkScreen(page, 'search filter');
 
     await filter.locator('[data-test="filter-country"]').click();
     const picker = page.locator('ion-modal[data-test="country-picker"]');
@@ -34,6 +35,7 @@ test.describe('filter, profile and quick search', () => {
     await germany.click();
     await expect(picker.locator('[data-test="country-picker-chosen"]')).toContainText('Germany');
     await page.screenshot({ path: `${SHOTS}/filter-countries.png` });
+    await checkScreen(page, 'country picker');
     await picker.locator('[data-test="country-picker-done"]').click();
     await expect(picker).toBeHidden();
     await expect(filter.locator('[data-test="filter-country"] input')).toHaveValue('Germany');
@@ -49,6 +51,7 @@ test.describe('filter, profile and quick search', () => {
     const flags = await rows.locator('img.card-flag').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
     expect(flags.length).toBeGreaterThan(0);
     expect(flags.every((src) => src.endsWith('/de.png'))).toBe(true);
+    await checkScreen(page, 'directory narrowed to a country');
     const stored = await storeContents(page);
     expect(stored.filter).toMatchObject({ currentCountry: ['276'], sort: 'date_update', dateRange: '0' });
 
@@ -65,8 +68,10 @@ test.describe('filter, profile and quick search', () => {
     await expect(detail.locator('[data-test="detail-list"]')).toBeVisible();
     await expect(detail.locator('[data-test="detail-calls"]')).toContainText('Selected 2016 Topics');
     await page.screenshot({ path: `${SHOTS}/attendee-detail.png`, fullPage: true });
+    await checkScreen(page, 'attendee profile');
     await detail.locator('[data-test="detail-tab-organisations"]').click();
     await expect(detail.locator('[data-test="detail-card"] [data-face="organisation"]')).toBeVisible();
+    await checkScreen(page, 'attendee profile, organisation');
 
     // Back on the directory, which opens on the tab chosen on the profile; then the quick search, from its side-menu entry.
     await detail.locator('[data-test="back"]').click();
@@ -81,14 +86,17 @@ test.describe('filter, profile and quick search', () => {
     await expect(bruno).toBeVisible();
     await expect(bruno.locator('[data-test="marker-invite"]')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/search.png` });
+    await checkScreen(page, 'quick search');
 
     await swipeOpen(page, bruno);
     const option = bruno.locator('[data-test="result-option"]');
     await expect(option).toHaveText('Send Invitation');
+    await checkScreen(page, 'search result with its option');
     await option.click();
     const form = page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
     await expect(form.locator('[data-test="form-card"]')).toContainText('Bruno Keller');
     await expect(form.locator('[data-test="form-subject"] input')).toHaveValue('Meeting invitation');
+    await checkScreen(page, 'meeting request form from the search');
     await form.locator('[data-test="form-submit"]').click();
     await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
     await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });

@@ -1,6 +1,6 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
-import { ALICE, checkAccessibility, current, expectKitDefined, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
+import { ALICE, checkScreen, current, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -29,7 +29,6 @@ test.describe('the shell, home and articles', () => {
     // The home article is trusted HTML: its links stay ordinary links.
     await expect(homeArticle(page).locator('a[href="mailto:matchmaking@tamberly.example"]')).toHaveCount(1);
     await page.screenshot({ path: `${SHOTS}/home.png`, fullPage: true });
-    await checkAccessibility(page, 'home');
     // The header's icon buttons have names of their own.
     await expect(current(page).getByRole('button', { name: 'Open menu' })).toBeVisible();
     await expect(current(page).getByRole('button', { name: 'Search' })).toBeVisible();
@@ -44,12 +43,11 @@ test.describe('the shell, home and articles', () => {
     await expect(menuEntry(page, 'Accueil')).toHaveCount(0);
     await expect(page.locator('[data-test="menu-logout"]')).toContainText('Logout');
     await page.screenshot({ path: `${SHOTS}/side-menu.png` });
-    await checkAccessibility(page, 'side menu');
+    await checkScreen(page, 'side menu');
 
     await menuEntry(page, 'Privacy notice').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/article/8`);
     await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Privacy notice');
-    await expectKitDefined(page);
     await expect(current(page).locator('ion-title')).toHaveText('Privacy notice');
     // Opened from the menu: the root of the history, so the menu button and no back button.
     await expect(current(page).locator('[data-test="menu-button"]')).toBeVisible();
@@ -61,7 +59,7 @@ test.describe('the shell, home and articles', () => {
     await expect(link).toHaveAttribute('data-external-href', 'mailto:privacy@tamberly.example');
     await expect(current(page).locator('[data-test="article-content"] a[href]')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/article.png` });
-    await checkAccessibility(page, 'article with a link');
+    await checkScreen(page, 'article with a link');
 
     await openMenu(page);
     await expect(menuEntry(page, 'Privacy notice')).toHaveClass(/menu-active/);
@@ -81,8 +79,7 @@ test.describe('the shell, home and articles', () => {
     await expect(current(page).locator('[data-test="menu-button"]')).toBeHidden();
     await expect(current(page).locator('[data-test="language-en"]')).toHaveJSProperty('checked', true);
     await expect(current(page).locator('[data-test="language-fr"]')).toHaveJSProperty('checked', false);
-    await expectKitDefined(page);
-    await checkAccessibility(page, 'settings');
+    await checkScreen(page, 'settings');
 
     // Back to home: a new home screen, which asks for its article again.
     const before = articles.length;
@@ -99,7 +96,7 @@ test.describe('the shell, home and articles', () => {
     await expect(current(page).locator('ion-title')).toHaveText('Accueil');
     await expect(homeArticle(page).locator('h2')).toHaveText(/Bienvenue/);
     await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
-    await checkAccessibility(page, 'French home');
+    await checkScreen(page, 'French home');
     await expect(current(page).locator('[data-test="back"]')).toBeHidden();
     await expect.poll(async () => (await storeContents(page)).language).toBe('fr');
 
@@ -108,7 +105,7 @@ test.describe('the shell, home and articles', () => {
     await expect(menuEntry(page, 'Participants')).toBeVisible();
     await expect(menuEntry(page, 'Attendees')).toHaveCount(0);
     await expect(page.locator('[data-test="menu-logout"]')).toContainText('Quitter');
-    await checkAccessibility(page, 'French side menu');
+    await checkScreen(page, 'French side menu');
     await expect(page.locator('[data-test="menu-setting"]').getByRole('button', { name: 'Réglages' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/side-menu-fr.png` });
 
@@ -117,7 +114,7 @@ test.describe('the shell, home and articles', () => {
     await expect(current(page).locator('ion-title')).toHaveText('Réglages');
     await expect(current(page).locator('[data-test="language-fr"]')).toHaveJSProperty('checked', true);
     await expect(current(page).locator('[data-test="language-en"]')).toHaveJSProperty('checked', false);
-    await checkAccessibility(page, 'French settings');
+    await checkScreen(page, 'French settings');
     expect(consoleErrors).toEqual([]);
   });
 
@@ -126,6 +123,7 @@ test.describe('the shell, home and articles', () => {
     await current(page).locator('[data-test="search"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/filter`);
     await expect(current(page).locator('ion-title')).toHaveText('Search Filters');
+    await checkScreen(page, 'search filter from home');
     await current(page).locator('[data-test="back"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/home`);
     await expect(homeArticle(page)).toBeVisible();
@@ -144,7 +142,7 @@ test.describe('the shell, home and articles', () => {
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);
     await expect(page.locator('[data-test="signin-username"] input')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
-    await checkAccessibility(page, 'sign-in after sign-out');
+    await checkScreen(page, 'sign-in after sign-out');
 
     await expect.poll(() => pushes.map((r) => r.postDataJSON() as unknown)).toContainEqual({ token: 'tok-e2e-1', type: 'android', uid: 0 });
     // The reset leaves the token (and the language); the sign-in screen then keeps only the token
@@ -228,7 +226,7 @@ test.describe('the shell, home and articles', () => {
     await menuEntry(page, 'Practical information').click();
     await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Practical information');
     // A text without links: its scroll area still takes the keyboard.
-    await checkAccessibility(page, 'article without links');
+    await checkScreen(page, 'article without links');
     await openMenu(page);
     await menuEntry(page, 'Home').click();
     await expect(homeArticle(page)).toContainText('Welcome');
@@ -239,8 +237,7 @@ test.describe('the shell, home and articles', () => {
     await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
     await expect(page.getByText('No internet connection.')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);
-    await expectKitDefined(page);
-    await checkAccessibility(page, 'offline screen after a failed request');
+    await checkScreen(page, 'offline screen after a failed request');
 
     await eventServer.start();
     await page.locator('[data-test="try-again"]').click();

@@ -2,6 +2,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Locator, Page } from '@playwright/test';
+import { checkAccessibility } from './accessibility';
 import { expect, E2E_URL, type EventServer } from './fixtures';
 
 const run = promisify(execFile);
@@ -78,7 +79,7 @@ export async function signIn(page: Page, who = ALICE): Promise<void> {
   await submitSignIn(page, who, SEED_PASSWORD);
   await expect(page).toHaveURL(`${E2E_URL}/app/home`);
   await expect(homeArticle(page)).toContainText('Tamberly 2017');
-  await expectKitDefined(page);
+  await checkScreen(page, `home of ${who}`);
 }
 
 /** Opens the side menu from the page in view and waits for it to be open. */
@@ -101,4 +102,12 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-export { checkAccessibility } from './accessibility';
+/**
+ * The check every road runs once on each screen it visits (a list, a form, a pop-up, the side menu,
+ * a row with its options open): every kit element of the page is defined, and axe-core finds
+ * nothing on the page in view (see `checkAccessibility`). `label` names the screen in failures.
+ */
+export async function checkScreen(page: Page, label: string): Promise<void> {
+  await expectKitDefined(page);
+  await checkAccessibility(page, label);
+}

@@ -147,6 +147,9 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['PREFERENCES_NOT_SAVED', 'Your notification preferences were not saved. Please try again.', 'Vos préférences de notification n\'ont pas été enregistrées. Réessayez.'],
   // The name screen readers give the header's menu button.
   ['OPEN_MENU', 'Open menu', 'Ouvrir le menu'],
+  // The names screen readers give an event's video and picture tiles.
+  ['PLAY_VIDEO', 'Play video', 'Lire la vidéo'],
+  ['VIEW_PICTURE', 'View picture', 'Voir la photo'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
