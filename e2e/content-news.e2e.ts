@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
-import { acceptHandlerRefusals, test, expect, E2E_URL, type EventServer } from './fixtures';
+import { test, expect, E2E_URL, type EventServer } from './fixtures';
 import { checkScreen, current, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
@@ -37,7 +37,7 @@ async function expectNothingRan(page: Page, scope: Locator): Promise<void> {
 }
 
 test.describe('news', () => {
-  test('alice reads the own blog page by page, then the WordPress.com news once the demo switches its source', async ({ page, eventServer, consoleErrors, contentPolicy }) => {
+  test('alice reads the own blog page by page, then the WordPress.com news once the demo switches its source', async ({ page, eventServer, consoleErrors }) => {
     await signIn(page);
     const list = await openNews(page);
     expect(await list.locator('[data-test="news-list"]').getAttribute('data-source')).toBe('cms');
@@ -97,11 +97,10 @@ test.describe('news', () => {
     await expectNothingRan(page, detail);
     await page.screenshot({ path: `${SHOTS}/news-wordpress-detail.png`, fullPage: true });
     await checkScreen(page, 'WordPress.com post');
-    acceptHandlerRefusals(consoleErrors, contentPolicy);
     expect(consoleErrors).toEqual([]);
   });
 
-  test('the Tumblr and self-hosted WordPress news show their posts, and the hostile one runs nothing', async ({ page, eventServer, consoleErrors, contentPolicy }) => {
+  test('the Tumblr and self-hosted WordPress news show their posts, and the hostile one runs nothing', async ({ page, eventServer, consoleErrors }) => {
     switchNewsSource(eventServer, 'tumblr');
     await signIn(page);
     const tumblr = await openNews(page);
@@ -140,7 +139,6 @@ test.describe('news', () => {
     await expectNothingRan(page, detail);
     await page.screenshot({ path: `${SHOTS}/news-wordpressself-detail.png`, fullPage: true });
     await checkScreen(page, 'self-hosted WordPress post');
-    acceptHandlerRefusals(consoleErrors, contentPolicy);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -124,19 +124,6 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** The browser's refusal of an inline event handler, as the console and the content-policy fixture report it. */
-const HANDLER_REFUSAL = /Executing inline event handler violates/;
-
-/**
- * Takes the refusals of inline event handlers out of the given lists (the test's console errors and
- * content-policy violations). A road that shows hostile outside markup needs it: the browser refuses
- * the markup's handler attributes as soon as the cleaner parses it, before the cleaner drops them.
- * The road still checks that nothing of the markup ran.
- */
-export function acceptHandlerRefusals(...lists: string[][]): void {
-  for (const list of lists) list.splice(0, list.length, ...list.filter((m) => !HANDLER_REFUSAL.test(m)));
-}
-
 /** The contents of the app's key-value store, read from the browser's IndexedDB. */
 export async function storeContents(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
