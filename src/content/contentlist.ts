@@ -7,7 +7,7 @@
  */
 import type { AppContext } from '@/core/context';
 import { createPager, type PagerState } from '@/core/paging';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createOfflineMove } from '@/core/offlinemove';
 import { isRecord } from '@/core/values';
 import type { Reply } from '@/services/http';
 
@@ -42,14 +42,7 @@ export function createContentList<R extends object>(app: AppContext, options: Co
   const pager = createPager<R>({ t: app.t, emptyKey: options.emptyKey });
   let pageno = 1;
   let gone = false;
-  let offline = false;
-
-  function toOffline(): void {
-    app.ui.hideLoading();
-    if (gone || offline) return;
-    offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
-  }
+  const offline = createOfflineMove(app);
 
   async function load(page: number): Promise<void> {
     const outcome = await pager.load(page - 1, async () => {
@@ -63,7 +56,7 @@ export function createContentList<R extends object>(app: AppContext, options: Co
       app.log(`Log: page ${page} not loaded`);
       // The list asks for nothing more on this visit.
       pager.stop('NO_INTERNET');
-      toOffline();
+      offline.go();
     } else app.ui.hideLoading();
   }
 
@@ -79,6 +72,7 @@ export function createContentList<R extends object>(app: AppContext, options: Co
     },
     dispose(): void {
       gone = true;
+      offline.stop();
     },
   };
 }

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import { dateDisplay } from '@/core/datedisplay';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { EVENT_DATE } from '@/content/events';
@@ -111,10 +111,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     state.slidesVersion += 1;
   }
 
-  function toOffline(): void {
-    app.ui.hideLoading();
-    if (!gone) app.nav.goUrl(OFFLINE_ADDRESS);
-  }
+  const offline = createOfflineMove(app);
 
   app.api.getsingleevent(id ?? '').then(
     ({ body }) => {
@@ -124,10 +121,10 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
       else if (isRecord(body)) fill(body);
       else {
         app.log('Log: event reply is not a record');
-        toOffline();
+        offline.go();
       }
     },
-    () => toOffline(),
+    () => offline.go(),
   );
 
   /** Every picture of the event, in order, for the viewer. */
@@ -146,6 +143,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     closeImage: viewer.closeImage,
     dispose(): void {
       gone = true;
+      offline.stop();
     },
   };
 }
