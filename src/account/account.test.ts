@@ -5,6 +5,7 @@ import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type Record
 import type { Json } from '@/services/localstore';
 import { accountDetails, createAccountCtrl, type AccountCtrl, type ProfileFormState } from '@/account/account';
 import { passwordSignIn, signedUp } from '@/account/testing';
+import { uidOf } from '@/matchmaking/testing/signedin';
 
 let server: TestServer;
 let recorder: RecordingServer;
@@ -31,7 +32,6 @@ function visitOn(app: FakeApp): AccountCtrl {
   return ctrl;
 }
 
-const uidOf = (name: string): number => (server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
 const profileRow = (uid: number): unknown => server.db.prepare('SELECT name, email, dob, contact FROM bo_profile WHERE uid = ?').get(uid);
 
 const FORM: ProfileFormState = {
@@ -55,7 +55,7 @@ describe('the account details', () => {
   });
 
   it('of a social sign-in come from the record\'s own members', () => {
-    const record = signedInRecord(server.db, uidOf('bruno'), `${server.url}/`) as Json;
+    const record = signedInRecord(server.db, uidOf(server, 'bruno'), `${server.url}/`) as Json;
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user: record } });
     expect(visitOn(app).state.userdetails).toEqual({
       username: 'Bruno Keller',
@@ -99,14 +99,14 @@ describe('the profile form', () => {
     await ctrl.profilesubmit();
     const [sent] = alice.net.sentTo('profileSubmit');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
-      uid: String(uidOf('alice')),
+      uid: String(uidOf(server, 'alice')),
       name: 'Alice Fontaine',
       email: 'alice.fontaine@conseil.example',
       password: ' my new secret ',
       dob: '1986-04-12',
       contact: '+33 1 23 45 67 89',
     });
-    expect(profileRow(uidOf('alice'))).toEqual({ name: 'Alice Fontaine', email: 'alice.fontaine@conseil.example', dob: '1986-04-12', contact: '+33 1 23 45 67 89' });
+    expect(profileRow(uidOf(server, 'alice'))).toEqual({ name: 'Alice Fontaine', email: 'alice.fontaine@conseil.example', dob: '1986-04-12', contact: '+33 1 23 45 67 89' });
     expect(alice.app.uis).toEqual([
       { kind: 'showLoading' },
       { kind: 'hideLoading' },
@@ -125,12 +125,12 @@ describe('the profile form', () => {
     const alice = await passwordSignIn(server, 'alice');
     const ctrl = visitOn(alice.app);
     await alice.net.settle();
-    const before = profileRow(uidOf('alice'));
+    const before = profileRow(uidOf(server, 'alice'));
     const typed = { ...FORM, dob: '1850-01-01' };
     ctrl.state.profile = { ...typed };
     await ctrl.profilesubmit();
     expect(alice.net.sentTo('profileSubmit')).toHaveLength(1);
-    expect(profileRow(uidOf('alice'))).toEqual(before);
+    expect(profileRow(uidOf(server, 'alice'))).toEqual(before);
     expect(alice.app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'PROFILE_NOT_SAVED', closed: false });
     expect(ctrl.state.profile).toEqual(typed);
     expect(alice.app.navs).toEqual([]);
@@ -194,14 +194,14 @@ describe('notification preferences', () => {
     const ctrl = visitOn(bruno.app);
     expect(ctrl.state.setting).toBeNull();
     await bruno.net.settle();
-    expect(bruno.net.sentTo('getSingleUserDetail')[0]?.url).toContain(`id=${uidOf('bruno')}`);
+    expect(bruno.net.sentTo('getSingleUserDetail')[0]?.url).toContain(`id=${uidOf(server, 'bruno')}`);
     expect(ctrl.state.setting).toEqual({ eventnotification: true, blognotification: true, videonotification: true, photonotification: true });
     expect(await listedKinds(bruno.app)).toContain('6');
 
     await ctrl.changesetting('photonotification', false);
     const [sent] = bruno.net.sentTo('changeSetting');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
-      id: uidOf('bruno'),
+      id: uidOf(server, 'bruno'),
       eventnotification: 'true',
       blognotification: 'true',
       videonotification: 'true',
