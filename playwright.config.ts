@@ -1,13 +1,14 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
+import { e2eWorkers } from './e2e/workers';
 
-// The browser tests run against the app built for port E2E_PORT (see the test:e2e script), served by
-// a local event server that each test starts on a fresh data folder; hence one worker.
+// The browser tests run against the app built for each worker's port (build/e2e-builds.ts), served by
+// a local event server that each test starts on a fresh data folder, so tests run side by side.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: e2eWorkers(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -4,8 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 
+/**
+ * Which browser-test worker this is: each one has its own event server on its own port and its own
+ * build of the app for that port (build/e2e-builds.ts). Outside a test worker it is -1.
+ */
+const WORKER = process.env.TEST_PARALLEL_INDEX === undefined ? -1 : Number(process.env.TEST_PARALLEL_INDEX);
+
 /** The port the browser tests' build of the app talks to (see the test:e2e script). */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181);
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8181) + Math.max(WORKER, 0);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
 
 export interface EventServer {
@@ -41,7 +47,7 @@ function waitUp(child: ChildProcess, output: () => string): Promise<void> {
 }
 
 /** The built app the browser tests use (see the build:e2e script). */
-export const E2E_APP_DIR = process.env.E2E_APP_DIR ?? 'dist-e2e';
+export const E2E_APP_DIR = `${process.env.E2E_APP_DIR ?? 'dist-e2e'}${WORKER >= 0 ? `-${WORKER}` : ''}`;
 
 export function launchEventServer(dataDir: string, port = E2E_PORT, appDir = E2E_APP_DIR): EventServer {
   let child: ChildProcess | null = null;
