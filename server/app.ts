@@ -11,7 +11,8 @@ import { Server as SocketServer } from 'socket.io';
 import { BadRequest, sendError, type ContentHit, type ContentKind, type ContentSearch, type ServerContext, type ServerModule, type ServerOptions } from './context.ts';
 import { modules as defaultModules } from './modules.ts';
 import { accountsSchema } from './site/accounts.ts';
-import { createSessions, sessionsSchema } from './sessions.ts';
+import { createSessions, secureCookies, sessionsSchema } from './sessions.ts';
+import { createPasswordChecks } from './site/passwordchecks.ts';
 import { metaGet, metaSchema, metaSet } from './meta.ts';
 import { readContentPolicy } from './contentpolicy.ts';
 
@@ -252,7 +253,8 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
     io,
     db,
     options,
-    sessions: createSessions(db),
+    sessions: createSessions(db, { secure: secureCookies(options.publicUrl) }),
+    passwordChecks: createPasswordChecks(),
     baseUrl: () => options.publicUrl ?? `${listening}/`,
     contentSearch: createContentSearch(),
   };

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Server as SocketServer } from 'socket.io';
 import type Database from 'better-sqlite3';
+import type { PasswordChecks } from './site/passwordchecks.ts';
 
 /** Settings of one server process, read from the environment by main.ts. */
 export interface ServerOptions {
@@ -19,7 +20,7 @@ export interface ServerOptions {
   participants: number;
   /** Log requests (off in tests). */
   logRequests: boolean;
-  /** Public address of the site base ending in "/"; by default the address the server listens on. */
+  /** Public address of the site base ending in "/"; by default the address the server listens on. An https address makes the cookies `Secure`. */
   publicUrl?: string;
   /** The news source the configuration names ("cms", "wordpress", "wordpressself", "tumblr"); unset keeps the stored one. */
   newsSource?: string;
@@ -60,13 +61,22 @@ export interface Sessions {
   anyUser(req: FastifyRequest): SessionUser | null;
   /** Site session user of a raw Cookie header (Socket.IO handshake). */
   userFromCookieHeader(header: string | undefined): SessionUser | null;
-  /** Starts a site session and sets its cookie on the reply. Returns the session id. */
-  startSite(reply: FastifyReply, uid: number): { sessid: string; session_name: string; token: string };
-  /** Starts a back-office session (social sign-in) and sets its cookie. */
-  startAdmin(reply: FastifyReply, uid: number): void;
+  /**
+   * Starts a site session and sets its cookie on the reply, in place of every session (site and
+   * back-office) the request carries. Returns the session id.
+   */
+  startSite(req: FastifyRequest, reply: FastifyReply, uid: number): { sessid: string; session_name: string; token: string };
+  /** Starts a back-office session (social sign-in, sign-up) in place of every session the request carries. */
+  startAdmin(req: FastifyRequest, reply: FastifyReply, uid: number): void;
   endSite(req: FastifyRequest, reply: FastifyReply): void;
   /** Ends the back-office session of this request, if any, and clears its cookie. */
   endAdmin(req: FastifyRequest, reply: FastifyReply): void;
+  /** Ends every session the request carries (site and back-office) and clears their cookies. */
+  endAll(req: FastifyRequest, reply: FastifyReply): void;
+  /** Ends every session of account `uid` but the ones this request carries. */
+  endOthers(req: FastifyRequest, uid: number): void;
+  /** Whether the session cookies are `Secure` (the server's public address is https). */
+  readonly secureCookies: boolean;
   /** The request token ("X-CSRF-Token") of this request's site session, or null without one. */
   siteToken(req: FastifyRequest): string | null;
   /** True when the request's X-CSRF-Token header matches its site session's token. */
@@ -102,6 +112,8 @@ export interface ServerContext {
   db: Database.Database;
   options: ServerOptions;
   sessions: Sessions;
+  /** Password checks, with their limit on failures per account and per client address. */
+  passwordChecks: PasswordChecks;
   /** Address of this server's site base, ending in "/" (known once it listens). */
   baseUrl(): string;
   contentSearch: ContentSearch;

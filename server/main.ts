@@ -12,7 +12,7 @@ import { buildServer } from './app.ts';
 import type { ServerOptions } from './context.ts';
 import { currentNewsSource, isNewsSource, NEWS_SOURCES } from './backoffice/newssource.ts';
 import { findAccount } from './site/accounts.ts';
-import { SEED_ACCOUNTS } from './site/seed.ts';
+import { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './site/seed.ts';
 
 function intSetting(name: string, fallback: number, min: number, max: number): number {
   const raw = process.env[name];
@@ -36,7 +36,7 @@ const options: ServerOptions = {
   port: intSetting('PORT', 8100, 0, 65535),
   host: process.env.HOST || '127.0.0.1',
   dataDir: resolve(process.env.DATA_DIR || './data'),
-  seedPassword: process.env.SEED_PASSWORD || 'tamberly2017',
+  seedPassword: process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD,
   allowedOrigins: (process.env.ALLOWED_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173')
     .split(',')
     .map((o) => o.trim())
@@ -61,7 +61,7 @@ for (const a of SEED_ACCOUNTS) {
 }
 console.log(
   usingDefaultPassword
-    ? 'Password of every demo account: tamberly2017 (the default of SEED_PASSWORD)'
+    ? `Password of every demo account: ${DEFAULT_SEED_PASSWORD} (the default of SEED_PASSWORD)`
     : 'Password of every demo account: the value of SEED_PASSWORD',
 );
 

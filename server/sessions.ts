@@ -5,6 +5,11 @@
  * table keeps only the SHA-256 of that id, so a copy of the data folder does not hand out live
  * sessions. The site session is named like Drupal's (`SESS` + hex) and carries a request token,
  * the value that Drupal Services expects in the "X-CSRF-Token" header of the writes it protects.
+ *
+ * A request may carry both kinds (a sign-in on the site, a social sign-in in the same browser).
+ * Signing in, or out, ends every session the request carries, so that the next user of a shared
+ * device never goes on as the previous one. The cookies are `Secure` when the server's public
+ * address is https.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
@@ -75,11 +80,31 @@ export function appendSetCookie(reply: FastifyReply, line: string): void {
   reply.header('set-cookie', list);
 }
 
-function cookieLine(name: string, value: string, maxAge: number): string {
-  return `${name}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax`;
+/** Whether cookies for a site at `publicUrl` (the server's public address, when it has one) are `Secure`. */
+export function secureCookies(publicUrl: string | undefined): boolean {
+  return publicUrl !== undefined && /^https:/i.test(publicUrl);
 }
 
-export function createSessions(db: Database.Database, now: () => number = () => Math.floor(Date.now() / 1000)): Sessions {
+/** One Set-Cookie line of an httpOnly cookie. */
+export function cookieLine(
+  name: string,
+  value: string,
+  options: { maxAge: number; secure: boolean; path?: string; sameSite?: 'Lax' | 'Strict' },
+): string {
+  const line = `${name}=${value}; Path=${options.path ?? '/'}; Max-Age=${options.maxAge}; HttpOnly; SameSite=${options.sameSite ?? 'Lax'}`;
+  return options.secure ? `${line}; Secure` : line;
+}
+
+export interface SessionOptions {
+  /** Mark the cookies `Secure` (the site is served over https). */
+  secure?: boolean;
+  /** The clock, in Unix seconds. */
+  now?: () => number;
+}
+
+export function createSessions(db: Database.Database, sessionOptions: SessionOptions = {}): Sessions {
+  const now = sessionOptions.now ?? ((): number => Math.floor(Date.now() / 1000));
+  const secure = sessionOptions.secure ?? false;
   const lookup = db.prepare(
     `SELECT s.uid, u.name, s.token, s.last_seen FROM sessions s JOIN users u ON u.uid = s.uid
      WHERE s.sid_hash = ? AND s.kind = ? AND u.status = 1`,
@@ -90,6 +115,8 @@ export function createSessions(db: Database.Database, now: () => number = () => 
   );
   const remove = db.prepare('DELETE FROM sessions WHERE sid_hash = ?');
   const expire = db.prepare('DELETE FROM sessions WHERE last_seen < ?');
+  const removeOthers = db.prepare('DELETE FROM sessions WHERE uid = ? AND sid_hash NOT IN (?, ?)');
+  const kinds: readonly Kind[] = ['site', 'admin'];
 
   const cookieName = (kind: Kind): string => (kind === 'site' ? SITE_COOKIE : ADMIN_COOKIE);
 
@@ -109,20 +136,41 @@ export function createSessions(db: Database.Database, now: () => number = () => 
     return { ...row, sidHash };
   }
 
-  function start(reply: FastifyReply, uid: number, kind: Kind): { sessid: string; token: string } {
+  /** The hash of this request's session id of `kind`, when it carries a well-formed one. */
+  function carried(req: FastifyRequest, kind: Kind): string | null {
+    const id = parseCookies(req.headers.cookie).get(cookieName(kind));
+    return id && /^[A-Za-z0-9_-]{20,100}$/.test(id) ? hashId(id) : null;
+  }
+
+  function clearCookie(reply: FastifyReply, kind: Kind): void {
+    appendSetCookie(reply, cookieLine(cookieName(kind), 'deleted', { maxAge: 0, secure }));
+  }
+
+  /** Ends every session the request carries; clears the cookies of the kinds in `clear`. */
+  function endCarried(req: FastifyRequest, reply: FastifyReply, clear: readonly Kind[]): void {
+    for (const kind of kinds) {
+      const sidHash = carried(req, kind);
+      if (sidHash) remove.run(sidHash);
+      if (sidHash && clear.includes(kind)) clearCookie(reply, kind);
+    }
+  }
+
+  /** Starts a session of `kind` in place of every session the request carries. */
+  function start(req: FastifyRequest, reply: FastifyReply, uid: number, kind: Kind): { sessid: string; token: string } {
+    endCarried(req, reply, kinds.filter((k) => k !== kind));
     const sessid = randomBytes(32).toString('base64url');
     const token = randomBytes(32).toString('base64url');
     const t = now();
     expire.run(t - SESSION_LIFETIME_SECONDS);
     insert.run(hashId(sessid), kind, uid, token, t, t);
-    appendSetCookie(reply, cookieLine(cookieName(kind), sessid, SESSION_LIFETIME_SECONDS));
+    appendSetCookie(reply, cookieLine(cookieName(kind), sessid, { maxAge: SESSION_LIFETIME_SECONDS, secure }));
     return { sessid, token };
   }
 
   function end(req: FastifyRequest, reply: FastifyReply, kind: Kind): void {
-    const id = parseCookies(req.headers.cookie).get(cookieName(kind));
-    if (id) remove.run(hashId(id));
-    appendSetCookie(reply, cookieLine(cookieName(kind), 'deleted', 0));
+    const sidHash = carried(req, kind);
+    if (sidHash) remove.run(sidHash);
+    clearCookie(reply, kind);
   }
 
   const asUser = (row: SessionRow | null): SessionUser | null => (row ? { uid: row.uid, name: row.name } : null);
@@ -133,15 +181,22 @@ export function createSessions(db: Database.Database, now: () => number = () => 
     anyUser: (req) => asUser(find(req.headers.cookie, 'site') ?? find(req.headers.cookie, 'admin')),
     userFromCookieHeader: (header) => asUser(find(header, 'site')),
     adminUserFromCookieHeader: (header) => asUser(find(header, 'admin')),
-    startSite(reply, uid) {
-      const { sessid, token } = start(reply, uid, 'site');
+    startSite(req, reply, uid) {
+      const { sessid, token } = start(req, reply, uid, 'site');
       return { sessid, session_name: SITE_COOKIE, token };
     },
-    startAdmin(reply, uid) {
-      start(reply, uid, 'admin');
+    startAdmin(req, reply, uid) {
+      start(req, reply, uid, 'admin');
     },
     endSite: (req, reply) => end(req, reply, 'site'),
     endAdmin: (req, reply) => end(req, reply, 'admin'),
+    endAll: (req, reply) => endCarried(req, reply, kinds),
+    endOthers(req, uid) {
+      // The request's own sessions are kept only when they are this account's.
+      const own = kinds.map((kind) => (find(req.headers.cookie, kind)?.uid === uid ? carried(req, kind) : null) ?? '');
+      removeOthers.run(uid, own[0], own[1]);
+    },
+    secureCookies: secure,
     siteToken: (req) => find(req.headers.cookie, 'site')?.token ?? null,
     csrfValid(req) {
       const row = find(req.headers.cookie, 'site');

@@ -28,10 +28,11 @@ function formOf(html: string): PageForm {
   return { nonce, uids };
 }
 
+/** Sends the page's form; with the account's password unless `fields` says otherwise. */
 function confirm(client: TestClient, provider: string, fields: Record<string, string>) {
   return client.request<string>(`${H}login/${provider}`, {
     method: 'POST',
-    body: new URLSearchParams(fields).toString(),
+    body: new URLSearchParams({ password: s.options.seedPassword, ...fields }).toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
 }
@@ -41,7 +42,7 @@ async function authenticated(client: TestClient): Promise<string> {
 }
 
 describe('social sign-in pages', () => {
-  it.each(PROVIDERS)('%s lists the seed accounts by name, without passwords', async (provider) => {
+  it.each(PROVIDERS)('%s lists the seed accounts by name and asks for the password, not filled in', async (provider) => {
     const client = new TestClient(s.url);
     const r = await client.get<string>(`${H}login/${provider}?returnurl=${s.url}/`);
     expect(r.status).toBe(200);
@@ -50,7 +51,8 @@ describe('social sign-in pages', () => {
     expect(r.text).toContain(`Sign in with ${provider}`);
     for (const a of SEED_ACCOUNTS) expect(r.text).toContain(a.realname);
     expect(r.text).not.toContain(s.options.seedPassword);
-    expect(r.text).not.toMatch(/type="password"/);
+    expect(r.text).toMatch(/<input type="password" name="password"[^>]* value="">/);
+    expect(r.text).toContain(`Stand-in page, not ${provider}.`);
     const form = formOf(r.text);
     expect(form.nonce).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(form.uids).toHaveLength(SEED_ACCOUNTS.length);

@@ -1,22 +1,25 @@
 /**
  * Social sign-in pages of the back-office. They stand in for the providers (Facebook, Twitter,
- * Instagram, Google): the page lists the demo event's seed accounts, the visitor picks one and
- * confirms, and the back-office session cookie is set in that browser window. From then on the
- * back-office's `authenticate` call, sent with that cookie, answers with the account's record.
+ * Instagram, Google), and say so at their top: the page lists the demo event's seed accounts, the
+ * visitor picks one and gives its password, and the back-office session cookie is set in that
+ * browser window. From then on the back-office's `authenticate` call, sent with that cookie,
+ * answers with the account's record.
  *
- * Only the seed accounts can be picked (checked again when the form comes back), so the pages
- * give no more than the demo accounts' shared password does. The confirming form is protected
- * against cross-site posting by a single-use nonce that is bound to a SameSite=Strict cookie of
- * the page that showed it.
+ * Only the seed accounts can be picked (checked again when the form comes back), and only with
+ * their own password, checked under the same limit on failures as the site's sign-in. When the
+ * server runs with the public default password of the demo accounts, the password field comes
+ * filled in with it; with a password of its own (SEED_PASSWORD) the field is empty. The confirming
+ * form is protected against cross-site posting by a single-use nonce that is bound to a
+ * SameSite=Strict cookie of the page that showed it.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isRecord, paths, sendError, type Sessions } from '../context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { isRecord, paths, sendError, type ServerContext } from '../context.ts';
 import { escapeHtml } from '../html.ts';
-import { appendSetCookie, parseCookies } from '../sessions.ts';
+import { appendSetCookie, cookieLine, parseCookies } from '../sessions.ts';
 import { findAccount } from '../site/accounts.ts';
-import { SEED_ACCOUNTS } from '../site/seed.ts';
+import { tooManyFailures } from '../site/passwordchecks.ts';
+import { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from '../site/seed.ts';
 
 export const PROVIDERS = ['Facebook', 'Twitter', 'Instagram', 'Google'] as const;
 export type Provider = (typeof PROVIDERS)[number];
@@ -44,6 +47,7 @@ interface Pickable {
   realname: string;
   name: string;
   note: string;
+  pass: string;
 }
 
 const sha = (s: string): string => createHash('sha256').update(s).digest('hex');
@@ -80,6 +84,10 @@ function page(provider: Provider, styleNonce: string, body: string): string {
   .who span { color: #4b5563; font-size: 13px; }
   button { width: 100%; padding: 13px; border: 0; border-radius: 10px; background: var(--brand); color: #fff; font-size: 16px; font-weight: 600; cursor: pointer; }
   .note { color: #4b5563; font-size: 13px; margin: 14px 2px 0; }
+  .stand-in { background: #fef3c7; color: #78350f; border-radius: 10px; padding: 10px 12px; margin-bottom: 16px; font-size: 14px; }
+  .password { display: block; border: 0; padding: 0; cursor: auto; margin-bottom: 18px; }
+  .password span { display: block; font-weight: 600; margin-bottom: 6px; }
+  input[type=password] { width: 100%; padding: 11px 12px; border: 1px solid #d1d5db; border-radius: 10px; font-size: 16px; }
   .done { text-align: center; padding: 28px 18px; }
   .done p { margin: 8px 0 0; }
   a { color: var(--brand); }
@@ -91,6 +99,7 @@ function page(provider: Provider, styleNonce: string, body: string): string {
   <div class="badge" aria-hidden="true">${provider.charAt(0)}</div>
   <div><h1>Sign in with ${provider}</h1><p class="sub">to Tamberly 2017 business matchmaking</p></div>
 </header>
+<p class="stand-in" role="note"><strong>Stand-in page, not ${provider}.</strong> The demo event server shows this page in place of ${provider}'s sign-in: you sign in with the password of a Tamberly 2017 demo account, and nothing is sent to ${provider}.</p>
 ${body}
 </main>
 </body>
@@ -112,14 +121,16 @@ function sendPage(reply: FastifyReply, status: number, provider: Provider, body:
     .send(page(provider, styleNonce, body));
 }
 
-export function registerHauth(app: FastifyInstance, db: Database.Database, sessions: Sessions): void {
+export function registerHauth({ app, db, sessions, passwordChecks, options }: ServerContext): void {
   const pending = new Map<string, Pending>();
+  // The public default is no secret: with it the field comes filled in.
+  const filledPassword = options.seedPassword === DEFAULT_SEED_PASSWORD ? DEFAULT_SEED_PASSWORD : '';
 
   function pickable(): Pickable[] {
     const out: Pickable[] = [];
     for (const seed of SEED_ACCOUNTS) {
       const row = findAccount(db, seed.mail);
-      if (row && row.status === 1) out.push({ uid: row.uid, realname: row.realname || row.name, name: row.name, note: seed.note });
+      if (row && row.status === 1) out.push({ uid: row.uid, realname: row.realname || row.name, name: row.name, note: seed.note, pass: row.pass });
     }
     return out;
   }
@@ -141,7 +152,12 @@ export function registerHauth(app: FastifyInstance, db: Database.Database, sessi
       value = randomBytes(32).toString('base64url');
       appendSetCookie(
         reply,
-        `${HAUTH_COOKIE}=${value}; Path=${paths.adminHauth}; Max-Age=${NONCE_LIFETIME_MS / 1000}; HttpOnly; SameSite=Strict`,
+        cookieLine(HAUTH_COOKIE, value, {
+          maxAge: NONCE_LIFETIME_MS / 1000,
+          path: paths.adminHauth,
+          sameSite: 'Strict',
+          secure: sessions.secureCookies,
+        }),
       );
     }
     return sha(value);
@@ -167,14 +183,15 @@ export function registerHauth(app: FastifyInstance, db: Database.Database, sessi
 <fieldset><legend>Choose the account to continue with</legend>
 ${rows}
 </fieldset>
+<label class="password"><span>Password of the account</span><input type="password" name="password" autocomplete="current-password" maxlength="1024" required value="${escapeHtml(filledPassword)}"></label>
 <button type="submit">Confirm and sign in</button>
-<p class="note">This page stands in for ${provider} on the demo event server. Tamberly 2017 receives your name and e-mail address.</p>
+<p class="note">This page stands in for ${provider} on the demo event server.${filledPassword ? ' The demo accounts still have the public demo password, which is filled in.' : ''} Tamberly 2017 receives your name and e-mail address.</p>
 </form>`
       : `<div class="card done"><strong>No account to choose</strong><p>The demo accounts of this event are not set up.</p></div>`;
     return sendPage(reply, 200, provider, body);
   });
 
-  app.post<{ Params: { provider: string } }>(url, (req, reply) => {
+  app.post<{ Params: { provider: string } }>(url, async (req, reply) => {
     const provider = providerOf(req.params.provider);
     if (!provider) return sendError(reply, 404, 'Unknown sign-in provider');
     const again = `<p><a href="${paths.adminHauth}login/${provider}">Start again</a></p>`;
@@ -191,7 +208,16 @@ ${rows}
     if (!account) {
       return sendPage(reply, 400, provider, `<div class="card done"><strong>Please choose one of the accounts</strong>${again}</div>`);
     }
-    sessions.startAdmin(reply, account.uid);
+    const password = typeof form.password === 'string' && form.password.length <= 1024 ? form.password : '';
+    const outcome = await passwordChecks.check(req.ip, account.name, account, password);
+    if (outcome.kind === 'limited') {
+      reply.header('retry-after', String(outcome.retryAfterSeconds));
+      return sendPage(reply, 429, provider, `<div class="card done"><strong>${escapeHtml(tooManyFailures(outcome.retryAfterSeconds))}</strong>${again}</div>`);
+    }
+    if (outcome.kind === 'wrong') {
+      return sendPage(reply, 403, provider, `<div class="card done"><strong>Wrong password for this account</strong>${again}</div>`);
+    }
+    sessions.startAdmin(req, reply, account.uid);
     return sendPage(
       reply,
       200,

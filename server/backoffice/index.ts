@@ -22,9 +22,9 @@ const module: ServerModule = {
       if (!isNewsSource(source)) throw new Error(`Unknown news source "${source}"`);
       setNewsSource(ctx.db, source);
     }
-    registerCalls(ctx.app, { ...contentCalls(ctx.db, ctx.baseUrl), ...userCalls(ctx.db, ctx.sessions, ctx.baseUrl) });
+    registerCalls(ctx.app, { ...contentCalls(ctx.db, ctx.baseUrl), ...userCalls(ctx.db, ctx.sessions, ctx.passwordChecks, ctx.baseUrl) });
     registerUploads(ctx.app);
-    registerHauth(ctx.app, ctx.db, ctx.sessions);
+    registerHauth(ctx);
     registerContentSearch(ctx.db, ctx.contentSearch);
   },
 };

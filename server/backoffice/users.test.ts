@@ -155,7 +155,7 @@ describe('changePassword', () => {
   it('works with the back-office session of a sign-up too', async () => {
     const client = new TestClient(s.url);
     await client.post(`${J}signUp`, { username: 'Lea Roth', email: 'lea@roth.example', password: 'pw-1' });
-    expect((await client.post(`${J}changePassword`, { oldpassword: 'pw-1', newpassword: 'pw-2', confirmpassword: 'pw-2' })).text).toBe('1');
+    expect((await client.post(`${J}changePassword`, { oldpassword: 'pw-1', newpassword: 'second-pw-2', confirmpassword: 'second-pw-2' })).text).toBe('1');
   });
 
   it('refuses a request without a session, and one with a missing field', async () => {

@@ -4,6 +4,12 @@
  *
  * A call that acts for a user acts for the user of the request's session (the site's, else the
  * back-office's): a request without one, or naming another user, is refused with 403.
+ *
+ * `changePassword` checks the current password under the limit on failures (429 past it), takes a
+ * new one of at least PASSWORD_MIN characters, and ends the account's other sessions.
+ * `forgotPassword` answers "false" for a name that belongs to no active account, as the app's
+ * recovery screen expects; each such answer counts as a failure of the client address, so that
+ * the call cannot be used to sift a list of addresses.
  */
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
@@ -11,18 +17,20 @@ import { BadRequest, paths, type SessionUser, type Sessions } from '../context.t
 import {
   AccountExistsError,
   AccountInputError,
-  createAccount,
+  createAccountAsync,
   findAccount,
   getAccount,
-  setPassword,
+  setPasswordAsync,
   userReply,
-  verifyPassword,
 } from '../site/accounts.ts';
+import { tooManyFailures, type PasswordChecks } from '../site/passwordchecks.ts';
 import { bodyFields, dateField, flagField, idField, mailField, queryFields, textField, type Fields } from './validate.ts';
 import type { Calls } from './routes.ts';
 
 const NAME_MAX = 60;
 const PASSWORD_MAX = 128;
+/** The shortest new password that `changePassword` takes. */
+export const PASSWORD_MIN = 8;
 
 /**
  * The stored user record that sign-up and social sign-in answer with: the site's `{ data: { user } }`
@@ -52,7 +60,7 @@ interface SettingRow {
 
 const yesNo = (v: number | undefined): 'true' | 'false' => (v === 0 ? 'false' : 'true');
 
-export function userCalls(db: Database.Database, sessions: Sessions, baseUrl: () => string): Calls {
+export function userCalls(db: Database.Database, sessions: Sessions, passwordChecks: PasswordChecks, baseUrl: () => string): Calls {
   const q = {
     setting: db.prepare('SELECT * FROM bo_user_setting WHERE uid = ?'),
     saveSetting: db.prepare(
@@ -107,7 +115,7 @@ export function userCalls(db: Database.Database, sessions: Sessions, baseUrl: ()
   return {
     signUp: {
       method: 'POST',
-      handler: (req, reply) => {
+      handler: async (req, reply) => {
         const f = bodyFields(req.body);
         const name = textField(f, 'username', { required: true, max: NAME_MAX });
         const mail = mailField(f, 'email', true);
@@ -115,14 +123,14 @@ export function userCalls(db: Database.Database, sessions: Sessions, baseUrl: ()
         const dob = dateField(f, 'dob');
         let uid: number;
         try {
-          uid = createAccount(db, { name, mail, password, dob, realname: name });
+          uid = await createAccountAsync(db, { name, mail, password, dob, realname: name });
         } catch (err) {
           if (err instanceof AccountExistsError) return false;
           if (err instanceof AccountInputError) throw new BadRequest(err.message);
           throw err;
         }
         // The new account is signed in at once, as the app goes on with it.
-        sessions.startAdmin(reply, uid);
+        sessions.startAdmin(req, reply, uid);
         return signedInRecord(db, uid, baseUrl()) ?? false;
       },
     },
@@ -137,12 +145,20 @@ export function userCalls(db: Database.Database, sessions: Sessions, baseUrl: ()
 
     forgotPassword: {
       method: 'GET',
-      handler: (req) => {
+      handler: (req, reply) => {
         const f = queryFields(req.query);
         if (f.email === undefined) throw new BadRequest('"email" is required.');
         const identifier = textField(f, 'email', { max: 254 });
+        const wait = passwordChecks.addressWait(req.ip);
+        if (wait > 0) {
+          reply.header('retry-after', String(wait));
+          throw new BadRequest(tooManyFailures(wait), 429);
+        }
         const account = identifier ? findAccount(db, identifier) : undefined;
-        if (!account || account.status !== 1) return false;
+        if (!account || account.status !== 1) {
+          passwordChecks.addressFailed(req.ip);
+          return false;
+        }
         // No mail leaves this server: the log says that one would be sent, and to which account.
         req.log.info(`Log: a password-recovery mail would be sent to account ${account.uid}`);
         return true;
@@ -151,7 +167,7 @@ export function userCalls(db: Database.Database, sessions: Sessions, baseUrl: ()
 
     changePassword: {
       method: 'POST',
-      handler: (req) => {
+      handler: async (req, reply) => {
         const user = actor(req);
         const f = bodyFields(req.body);
         const rule = { required: false, max: PASSWORD_MAX, keepBlanks: true };
@@ -163,10 +179,18 @@ export function userCalls(db: Database.Database, sessions: Sessions, baseUrl: ()
         const confirmpassword = textField(f, 'confirmpassword', rule);
         const account = getAccount(db, user.uid);
         if (!account) throw new BadRequest('Sign in first', 403);
-        if (!verifyPassword(oldpassword, account.pass)) return -1;
+        const outcome = await passwordChecks.check(req.ip, account.name, account, oldpassword);
+        if (outcome.kind === 'limited') {
+          reply.header('retry-after', String(outcome.retryAfterSeconds));
+          throw new BadRequest(tooManyFailures(outcome.retryAfterSeconds), 429);
+        }
+        if (outcome.kind === 'wrong') return -1;
         if (newpassword !== confirmpassword) return -1;
-        if (newpassword === '') return 0;
-        setPassword(db, user.uid, newpassword);
+        // 0 is the answer the app shows as "something went wrong": no password, or too short a one.
+        if ([...newpassword].length < PASSWORD_MIN) return 0;
+        await setPasswordAsync(db, user.uid, newpassword);
+        // Whoever else was signed in with the old password is signed out; this device stays in.
+        sessions.endOthers(req, user.uid);
         return 1;
       },
     },

@@ -4,9 +4,11 @@
  *
  * Passwords are hashed with scrypt (random 16-byte salt per password) and compared in constant
  * time. An account whose stored hash is empty cannot sign in (the generated participants of the
- * demo event are such accounts).
+ * demo event are such accounts). Requests hash with the asynchronous scrypt, which runs on the
+ * thread pool, so that a sign-in never holds up the other requests; the synchronous forms are for
+ * seeding and command-line tools.
  */
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 /** Role ids of the site and their names (ids are the keys of the account record's `roles`). */
@@ -149,23 +151,56 @@ const KEY_LENGTH = 32;
 /** Hashes a password: "scrypt$N$r$p$salt$hash" with base64 salt and hash. */
 export function hashPassword(pw: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(pw, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P });
+  return hashText(salt, scryptSync(pw, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }));
+}
+
+/** `hashPassword` off the main thread. */
+export async function hashPasswordAsync(pw: string): Promise<string> {
+  const salt = randomBytes(16);
+  return hashText(salt, await scryptAsync(pw, salt, KEY_LENGTH, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }));
+}
+
+function hashText(salt: Buffer, hash: Buffer): string {
   return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+function scryptAsync(pw: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(pw, salt, length, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+interface StoredHash {
+  salt: Buffer;
+  expected: Buffer;
+  options: ScryptOptions;
+}
+
+/** The parts of a stored hash, or null for an empty or malformed one. */
+function parseHash(stored: string): StoredHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const n = Number(parts[1]);
+  const r = Number(parts[2]);
+  const p = Number(parts[3]);
+  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20 || r > 32 || p > 16) return null;
+  const salt = Buffer.from(parts[4] ?? '', 'base64');
+  const expected = Buffer.from(parts[5] ?? '', 'base64');
+  if (salt.length === 0 || expected.length === 0) return null;
+  return { salt, expected, options: { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 } };
 }
 
 /** Checks a password against a stored hash; false for an empty or malformed hash. */
 export function verifyPassword(pw: string, stored: string): boolean {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const n = Number(parts[1]);
-  const r = Number(parts[2]);
-  const p = Number(parts[3]);
-  if (![n, r, p].every((v) => Number.isInteger(v) && v > 0) || n > 1 << 20 || r > 32 || p > 16) return false;
-  const salt = Buffer.from(parts[4] ?? '', 'base64');
-  const expected = Buffer.from(parts[5] ?? '', 'base64');
-  if (salt.length === 0 || expected.length === 0) return false;
-  const actual = scryptSync(pw, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
-  return timingSafeEqual(actual, expected);
+  const hash = parseHash(stored);
+  return !!hash && timingSafeEqual(scryptSync(pw, hash.salt, hash.expected.length, hash.options), hash.expected);
+}
+
+/** `verifyPassword` off the main thread. */
+export async function verifyPasswordAsync(pw: string, stored: string): Promise<boolean> {
+  const hash = parseHash(stored);
+  if (!hash) return false;
+  return timingSafeEqual(await scryptAsync(pw, hash.salt, hash.expected.length, hash.options), hash.expected);
 }
 
 const MAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -189,8 +224,8 @@ export function accountRoles(db: Database.Database, uid: number): number[] {
   return rows.map((r) => r.rid);
 }
 
-/** Creates an account and returns its uid. Throws AccountExistsError or AccountInputError. */
-export function createAccount(db: Database.Database, account: NewAccount): number {
+/** The checked name, address and roles of a new account. Throws AccountInputError. */
+function checkedAccount(account: NewAccount): { name: string; mail: string; roles: number[] } {
   const name = account.name.trim();
   const mail = account.mail.trim();
   if (!name || name.length > 60) throw new AccountInputError('A user name of 1 to 60 characters is required.');
@@ -198,7 +233,11 @@ export function createAccount(db: Database.Database, account: NewAccount): numbe
   if (!account.password) throw new AccountInputError('A password is required.');
   const roles = [...new Set([2, ...(account.roles ?? [])])];
   for (const rid of roles) if (!(rid in ROLE_NAMES) || rid === 1) throw new AccountInputError(`Unknown role ${rid}.`);
-  const pass = hashPassword(account.password);
+  return { name, mail, roles };
+}
+
+function insertAccount(db: Database.Database, account: NewAccount, checked: ReturnType<typeof checkedAccount>, pass: string): number {
+  const { name, mail, roles } = checked;
   const run = db.transaction((): number => {
     if (db.prepare('SELECT 1 FROM users WHERE name = ?').get(name)) throw new AccountExistsError('name');
     if (db.prepare('SELECT 1 FROM users WHERE mail = ?').get(mail)) throw new AccountExistsError('mail');
@@ -217,10 +256,32 @@ export function createAccount(db: Database.Database, account: NewAccount): numbe
   return run();
 }
 
+/** Creates an account and returns its uid. Throws AccountExistsError or AccountInputError. */
+export function createAccount(db: Database.Database, account: NewAccount): number {
+  const checked = checkedAccount(account);
+  return insertAccount(db, account, checked, hashPassword(account.password));
+}
+
+/** `createAccount` with the password hashed off the main thread (the requests' form). */
+export async function createAccountAsync(db: Database.Database, account: NewAccount): Promise<number> {
+  const checked = checkedAccount(account);
+  return insertAccount(db, account, checked, await hashPasswordAsync(account.password));
+}
+
 /** Replaces an account's password. Throws AccountInputError for an empty password or unknown uid. */
 export function setPassword(db: Database.Database, uid: number, pw: string): void {
   if (!pw) throw new AccountInputError('A password is required.');
-  const info = db.prepare('UPDATE users SET pass = ? WHERE uid = ?').run(hashPassword(pw), uid);
+  storeHash(db, uid, hashPassword(pw));
+}
+
+/** `setPassword` with the password hashed off the main thread. */
+export async function setPasswordAsync(db: Database.Database, uid: number, pw: string): Promise<void> {
+  if (!pw) throw new AccountInputError('A password is required.');
+  storeHash(db, uid, await hashPasswordAsync(pw));
+}
+
+function storeHash(db: Database.Database, uid: number, pass: string): void {
+  const info = db.prepare('UPDATE users SET pass = ? WHERE uid = ?').run(pass, uid);
   if (info.changes === 0) throw new AccountInputError('Unknown account.');
 }
 

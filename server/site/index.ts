@@ -8,12 +8,20 @@
  * or, at any time, from `user/token` (GET or POST, which needs none); it then sends it in the
  * "X-CSRF-Token" header. Requests without a session (the device registration after sign-out,
  * say) need no token, since there is no session to protect.
+ *
+ * `user/logout` ends every session the request carries: the site's and the back-office's that a
+ * social sign-in or a sign-up started (the app signs out through this one call). A request with
+ * only a back-office session has no request token to show and needs none.
+ *
+ * Failed sign-ins are limited per account and per client address (passwordchecks.ts): past the
+ * limit the site answers 429 with a Retry-After header, whatever the password.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { isRecord, paths } from '../context.ts';
-import { accountRecord, findAccount, hashPassword, verifyPassword } from './accounts.ts';
+import { accountRecord, findAccount } from './accounts.ts';
+import { tooManyFailures } from './passwordchecks.ts';
 import { seedAccounts } from './seed.ts';
 import { SITE_COOKIE, parseCookies } from '../sessions.ts';
 
@@ -48,10 +56,7 @@ function anonymousUser(req: FastifyRequest): Record<string, unknown> {
   return { uid: 0, hostname: req.ip, roles: { '1': 'anonymous user' }, cache: 0 };
 }
 
-// Verifying against a throw-away hash when the account does not exist keeps the reply time the same.
-let dummyHash: string | null = null;
-
-function register({ app, db, sessions }: ServerContext): void {
+function register({ app, db, sessions, passwordChecks }: ServerContext): void {
   const base = paths.siteRest;
   const touchLogin = db.prepare('UPDATE users SET login = ?, access = ? WHERE uid = ?');
   const upsertToken = db.prepare(
@@ -69,25 +74,24 @@ function register({ app, db, sessions }: ServerContext): void {
     if (password === undefined || password === '') return drupalError(reply, 400, 'Missing required argument password');
     if (username.length > 254 || password.length > 1024) return drupalError(reply, 401, 'Wrong username or password.');
     const account = findAccount(db, username);
-    if (!account || !account.pass) {
-      dummyHash ??= hashPassword(randomBytes(8).toString('hex'));
-      verifyPassword(password, dummyHash);
-      return drupalError(reply, 401, 'Wrong username or password.');
+    const outcome = await passwordChecks.check(req.ip, username, account, password);
+    if (outcome.kind === 'limited') {
+      return drupalError(reply.header('retry-after', String(outcome.retryAfterSeconds)), 429, tooManyFailures(outcome.retryAfterSeconds));
     }
-    if (!verifyPassword(password, account.pass)) return drupalError(reply, 401, 'Wrong username or password.');
+    if (outcome.kind === 'wrong' || !account) return drupalError(reply, 401, 'Wrong username or password.');
     if (account.status !== 1) return drupalError(reply, 403, `The username ${account.name} has not been activated or is blocked.`);
-    // Signing in again replaces the session this browser had.
-    if (sessions.siteUser(req)) sessions.endSite(req, reply);
     const now = Math.floor(Date.now() / 1000);
     touchLogin.run(now, now, account.uid);
-    const session = sessions.startSite(reply, account.uid);
+    // Signing in replaces every session this browser had, the back-office's included.
+    const session = sessions.startSite(req, reply, account.uid);
     return { sessid: session.sessid, session_name: session.session_name, token: session.token, user: accountRecord(db, account.uid) };
   });
 
   app.post(`${base}user/logout`, async (req, reply) => {
-    if (!sessions.siteUser(req)) return drupalError(reply, 406, 'User is not logged in.');
-    if (!sessions.csrfValid(req)) return drupalError(reply, 401, 'Unauthorized: CSRF validation failed');
-    sessions.endSite(req, reply);
+    const site = sessions.siteUser(req);
+    if (!site && !sessions.adminUser(req)) return drupalError(reply, 406, 'User is not logged in.');
+    if (site && !sessions.csrfValid(req)) return drupalError(reply, 401, 'Unauthorized: CSRF validation failed');
+    sessions.endAll(req, reply);
     return [true];
   });
 

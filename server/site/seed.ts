@@ -52,6 +52,9 @@ export const SEED_ACCOUNTS: readonly SeedAccount[] = [
   },
 ];
 
+/** The password of the demo accounts when the setting SEED_PASSWORD is not given; it is public. */
+export const DEFAULT_SEED_PASSWORD = 'tamberly2017';
+
 /** The organiser account that `npm run demo:message` signs in as. */
 export const ORGANISER_NAME = 'olga';
 
