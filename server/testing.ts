@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { buildServer, type BuiltServer } from './app.ts';
-import type { ServerModule, ServerOptions } from './context.ts';
+import { paths, type ServerModule, type ServerOptions } from './context.ts';
 
 export const TEST_PASSWORD = 'test-password-1';
 
@@ -160,4 +160,25 @@ export async function signedIn(baseUrl: string, username: string, password: stri
   const r = await client.login(username, password);
   if (r.status !== 200) throw new Error(`sign-in of ${username} failed with ${r.status}`);
   return { client, uid: Number(r.body.user.uid) };
+}
+
+/**
+ * Signs `client` in through the social sign-in stand-in page as the seed account `uid`, with
+ * `password` (the seed password unless given). Gives the page's answer to the confirmation.
+ */
+export async function socialSignIn(client: TestClient, uid: number, password: string = TEST_PASSWORD, provider = 'Google'): Promise<ClientReply<string>> {
+  const page = await client.get<string>(`${paths.adminHauth}login/${provider}`);
+  const nonce = /name="nonce" value="([^"]+)"/.exec(page.text)?.[1] ?? '';
+  return client.request<string>(`${paths.adminHauth}login/${provider}`, {
+    method: 'POST',
+    body: new URLSearchParams({ nonce, uid: String(uid), password }).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+}
+
+/** Signs out as the app does: a request token first, then `user/logout` with it. */
+export async function appSignOut(client: TestClient): Promise<ClientReply> {
+  const token = await client.post<{ token: string }>('/api/rest/user/token');
+  client.csrfToken = token.body.token;
+  return client.post('/api/rest/user/logout');
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paths } from '../context.ts';
 import { findAccount } from '../site/accounts.ts';
-import { SEED_ACCOUNTS } from '../site/seed.ts';
+import { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from '../site/seed.ts';
 import { startTestServer, TestClient, type TestServer } from '../testing.ts';
 import { PROVIDERS } from './hauth.ts';
 
@@ -98,6 +98,42 @@ describe('social sign-in pages', () => {
     await confirm(client, 'Facebook', { nonce, uid: String(uid) });
     const r = await client.post(`${J}createEnquiry`, { uid, name: 'A', email: 'a@b.example', title: 'Hello', content: 'Hi' });
     expect(r.text).toBe('1');
+  });
+
+  it.each([
+    ['a wrong password', 'not-the-password'],
+    ['no password', ''],
+    ['the public default, on a server with a password of its own', DEFAULT_SEED_PASSWORD],
+  ])('refuses %s, for the organiser as for everyone', async (_label, password) => {
+    const client = new TestClient(s.url);
+    const { nonce } = formOf((await client.get<string>(`${H}login/Google`)).text);
+    const olga = findAccount(s.db, 'olga@tamberly.example');
+    const r = await confirm(client, 'Google', { nonce, uid: String(olga?.uid), password });
+    expect(r.status).toBe(403);
+    expect(r.text).toContain('Wrong password for this account');
+    expect(r.text).not.toContain('You are signed in');
+    expect(await authenticated(client)).toBe('false');
+  });
+
+  it('fills the password in only on a server that runs with the public default password', async () => {
+    const open = await startTestServer({ participants: 0, seedPassword: DEFAULT_SEED_PASSWORD });
+    try {
+      const client = new TestClient(open.url);
+      const page = await client.get<string>(`${H}login/Google`);
+      expect(page.text).toContain(`type="password" name="password" autocomplete="current-password" maxlength="1024" required value="${DEFAULT_SEED_PASSWORD}"`);
+      expect(page.text).toContain('still have the public demo password');
+      const field = /<input type="password"[^>]*value="([^"]*)"/.exec(page.text)?.[1];
+      const uid = findAccount(open.db, 'alice')?.uid;
+      const done = await client.request<string>(`${H}login/Google`, {
+        method: 'POST',
+        body: new URLSearchParams({ nonce: formOf(page.text).nonce, uid: String(uid), password: field ?? '' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      expect(done.status).toBe(200);
+      expect(await authenticated(client)).toContain('"name":"alice"');
+    } finally {
+      await open.close();
+    }
   });
 
   describe('refuses a confirmation that the page did not send', () => {
