@@ -27,7 +27,7 @@ function replay(jar: CookieJar): TestClient {
 
 /** Who the back-office (`authenticate`), the site (`system/connect`) and the endpoint take the client for. */
 async function seenAs(client: TestClient, uid: number): Promise<{ admin: string; site: string; endpoint: number }> {
-  const admin = await client.post<{ name?: string }>(`${J}authenticate`);
+  const admin = await client.post<{ name?: string } | false>(`${J}authenticate`);
   const site = await client.post<{ user: { name?: string } }>(`${REST}system/connect`);
   const endpoint = await client.post(`${EP}?type=meetings&uid=${uid}`, { language: 'en' });
   return { admin: admin.body === false ? 'nobody' : (admin.body.name ?? '?'), site: site.body.user.name ?? 'nobody', endpoint: endpoint.status };
