@@ -6,7 +6,7 @@
  * Test code only.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
 import { createFakeApp, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import type { FetchFn } from '@/services/http';
 import { cookieFetch } from '@/services/testing/cookiefetch';
@@ -116,8 +116,11 @@ export function trackedFetch(): TrackedFetch {
   };
 }
 
-/** The social sign-in page of the event server, walked as a visitor would: pick the account, confirm. */
-export async function walkSocialPage(fetchFn: FetchFn, pageUrl: string, uid: number): Promise<number> {
+/**
+ * The social sign-in page of the event server, walked as a visitor would: pick the account, type
+ * its password, confirm.
+ */
+export async function walkSocialPage(fetchFn: FetchFn, pageUrl: string, uid: number, password: string = TEST_PASSWORD): Promise<number> {
   const page = await fetchFn(pageUrl, { method: 'GET', credentials: 'include' });
   const html = await page.text();
   const nonce = /name="nonce" value="([^"]+)"/.exec(html)?.[1] ?? '';
@@ -126,7 +129,7 @@ export async function walkSocialPage(fetchFn: FetchFn, pageUrl: string, uid: num
     method: 'POST',
     credentials: 'include',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ nonce, uid: String(uid) }).toString(),
+    body: new URLSearchParams({ nonce, uid: String(uid), password }).toString(),
   });
   await done.text();
   return done.status;
