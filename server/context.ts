@@ -68,9 +68,6 @@ export interface Sessions {
   startSite(req: FastifyRequest, reply: FastifyReply, uid: number): { sessid: string; session_name: string; token: string };
   /** Starts a back-office session (social sign-in, sign-up) in place of every session the request carries. */
   startAdmin(req: FastifyRequest, reply: FastifyReply, uid: number): void;
-  endSite(req: FastifyRequest, reply: FastifyReply): void;
-  /** Ends the back-office session of this request, if any, and clears its cookie. */
-  endAdmin(req: FastifyRequest, reply: FastifyReply): void;
   /** Ends every session the request carries (site and back-office) and clears their cookies. */
   endAll(req: FastifyRequest, reply: FastifyReply): void;
   /** Ends every session of account `uid` but the ones this request carries. */

@@ -120,10 +120,15 @@ export function createSessions(db: Database.Database, sessionOptions: SessionOpt
 
   const cookieName = (kind: Kind): string => (kind === 'site' ? SITE_COOKIE : ADMIN_COOKIE);
 
-  function find(header: string | undefined, kind: Kind): (SessionRow & { sidHash: string }) | null {
+  /** The hash of the session id of `kind` in a Cookie header, when it holds a well-formed one. */
+  function carriedIn(header: string | undefined, kind: Kind): string | null {
     const id = parseCookies(header).get(cookieName(kind));
-    if (!id || !/^[A-Za-z0-9_-]{20,100}$/.test(id)) return null;
-    const sidHash = hashId(id);
+    return id && /^[A-Za-z0-9_-]{20,100}$/.test(id) ? hashId(id) : null;
+  }
+
+  function find(header: string | undefined, kind: Kind): (SessionRow & { sidHash: string }) | null {
+    const sidHash = carriedIn(header, kind);
+    if (!sidHash) return null;
     const row = lookup.get(sidHash, kind) as SessionRow | undefined;
     if (!row) return null;
     const t = now();
@@ -136,11 +141,7 @@ export function createSessions(db: Database.Database, sessionOptions: SessionOpt
     return { ...row, sidHash };
   }
 
-  /** The hash of this request's session id of `kind`, when it carries a well-formed one. */
-  function carried(req: FastifyRequest, kind: Kind): string | null {
-    const id = parseCookies(req.headers.cookie).get(cookieName(kind));
-    return id && /^[A-Za-z0-9_-]{20,100}$/.test(id) ? hashId(id) : null;
-  }
+  const carried = (req: FastifyRequest, kind: Kind): string | null => carriedIn(req.headers.cookie, kind);
 
   function clearCookie(reply: FastifyReply, kind: Kind): void {
     appendSetCookie(reply, cookieLine(cookieName(kind), 'deleted', { maxAge: 0, secure }));
@@ -167,12 +168,6 @@ export function createSessions(db: Database.Database, sessionOptions: SessionOpt
     return { sessid, token };
   }
 
-  function end(req: FastifyRequest, reply: FastifyReply, kind: Kind): void {
-    const sidHash = carried(req, kind);
-    if (sidHash) remove.run(sidHash);
-    clearCookie(reply, kind);
-  }
-
   const asUser = (row: SessionRow | null): SessionUser | null => (row ? { uid: row.uid, name: row.name } : null);
 
   return {
@@ -188,8 +183,6 @@ export function createSessions(db: Database.Database, sessionOptions: SessionOpt
     startAdmin(req, reply, uid) {
       start(req, reply, uid, 'admin');
     },
-    endSite: (req, reply) => end(req, reply, 'site'),
-    endAdmin: (req, reply) => end(req, reply, 'admin'),
     endAll: (req, reply) => endCarried(req, reply, kinds),
     endOthers(req, uid) {
       // The request's own sessions are kept only when they are this account's.
