@@ -15,6 +15,7 @@ function prop(text: string, name: string): string | undefined {
 }
 
 const STAMP = new Date(Date.UTC(2017, 2, 1, 12, 0, 0));
+const ZONE = 'Europe/Berlin';
 
 describe('iCalendar writer', () => {
   it.each([
@@ -101,20 +102,20 @@ describe('meetings as calendar events', () => {
 
   it('keeps one UID per meeting; the SEQUENCE grows only when the meeting changes', () => {
     const app = createFakeApp();
-    const first = calendarEvents(app.store, 'Tamberly2017', [meeting], STAMP);
+    const first = calendarEvents(app.store, 'Tamberly2017', [meeting], STAMP, ZONE);
     expect(first).toHaveLength(1);
     expect(first[0]).toMatchObject({ uid: 'meeting-5@tamberly2017', sequence: 0, summary: 'Bruno Keller – Keller, Antriebe; GmbH', location: 'Hall B, Table 4' });
-    expect(calendarEvents(app.store, 'Tamberly2017', [meeting], STAMP)[0]?.sequence).toBe(0);
+    expect(calendarEvents(app.store, 'Tamberly2017', [meeting], STAMP, ZONE)[0]?.sequence).toBe(0);
     const moved = { ...meeting, start_date: '2017-03-14T10:00:00Z', end_date: '2017-03-14T10:30:00Z' };
-    const second = calendarEvents(app.store, 'Tamberly2017', [moved], STAMP)[0];
+    const second = calendarEvents(app.store, 'Tamberly2017', [moved], STAMP, ZONE)[0];
     expect(second).toMatchObject({ uid: 'meeting-5@tamberly2017', sequence: 1 });
-    expect(calendarEvents(app.store, 'Tamberly2017', [{ ...moved, room: 'Table 9' }], STAMP)[0]?.sequence).toBe(2);
+    expect(calendarEvents(app.store, 'Tamberly2017', [{ ...moved, room: 'Table 9' }], STAMP, ZONE)[0]?.sequence).toBe(2);
     expect(meetingUid('Tamberly2017', '5')).toBe(first[0]?.uid);
   });
 
   it('leaves out entries without an id or a start it can read, and gives a meeting without an end 30 minutes', () => {
     const app = createFakeApp();
-    const events = calendarEvents(app.store, 'x', [{ ...meeting, mid: '' }, { ...meeting, mid: 6, start_date: 'soon' }, { ...meeting, mid: 7, end_date: null }], STAMP);
+    const events = calendarEvents(app.store, 'x', [{ ...meeting, mid: '' }, { ...meeting, mid: 6, start_date: 'soon' }, { ...meeting, mid: 7, end_date: null }], STAMP, ZONE);
     expect(events.map((e) => e.uid)).toEqual(['meeting-7@x']);
     expect(events[0]?.end.getTime()).toBe(Date.UTC(2017, 2, 14, 9, 30));
   });
