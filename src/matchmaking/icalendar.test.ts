@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarText, escapeText, foldLine, utcTime } from '@/matchmaking/icalendar';
-import { calendarEvents, exportMeetings, meetingUid } from '@/matchmaking/calendar';
+import { calendarEvents, exportMeetings, meetingsCalendar, meetingUid } from '@/matchmaking/calendar';
 import { createFakeApp } from '@/core/testing/fakeapp';
+import { onPhone, setPhoneZone } from '@/core/testing/phonezone';
 import { createFakeDevice } from '@/device/fake';
 
 /** The content lines of a calendar text, unfolded. */
@@ -135,5 +136,63 @@ describe('meetings as calendar events', () => {
     const bare = createFakeApp({ device: createFakeDevice({ services: [] }).device });
     expect(await exportMeetings(bare, [meeting], 'agenda.ics', () => sorry.push('none'))).toBe(false);
     expect(sorry).toEqual(['empty', 'none']);
+  });
+});
+
+/** Each event's UID with its DTSTART, DTEND and SEQUENCE. */
+function eventTimes(text: string): Map<string, { start?: string; end?: string; sequence?: string }> {
+  const out = new Map<string, { start?: string; end?: string; sequence?: string }>();
+  for (const block of unfold(text).join('\n').split('BEGIN:VEVENT').slice(1)) {
+    const lines = block.split('\n');
+    const value = (name: string) => lines.find((l) => l.startsWith(`${name}:`))?.slice(name.length + 1);
+    out.set(value('UID') ?? '', { start: value('DTSTART'), end: value('DTEND'), sequence: value('SEQUENCE') });
+  }
+  return out;
+}
+
+describe('meeting times in the fair\'s zone (Europe/Berlin), whatever zone the phone keeps', () => {
+  // The fair's wall clock as the server sends it, and the instant it is. Berlin's clocks went forward
+  // on 26 March 2017 and back on 29 October; New York's went forward on 12 March, Auckland's back on 2 April.
+  const TIMES: [string, string][] = [
+    ['2017-03-14T09:00:00', '20170314T080000Z'], // a fair day, winter time
+    ['2017-03-25 09:00:00', '20170325T080000Z'], // the day before the clocks go forward, with a space for the T
+    ['2017-03-27T09:00:00', '20170327T070000Z'], // the day after: summer time
+    ['2017-10-28T09:00:00', '20171028T070000Z'], // the day before the clocks go back
+    ['2017-10-30T09:00:00', '20171030T080000Z'], // the day after: winter time again
+    ['2017-03-12T02:30:00', '20170312T013000Z'], // an hour New York's clocks skip
+    ['2017-04-02T02:30:00', '20170402T003000Z'], // an hour Auckland's clocks go through twice
+    ['2017-03-14T09:00:00Z', '20170314T090000Z'], // a time that gives its own zone
+  ];
+  const meetings = TIMES.map(([start], i) => ({ mid: i + 1, full_name: 'Bruno Keller', start_date: start }));
+  const withEnd = { mid: 99, full_name: 'Bruno Keller', start_date: '2017-03-14T09:00:00', end_date: '2017-03-14T10:00:00' };
+
+  describe.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Pacific/Auckland'])('on a phone set to %s', (zone) => {
+    let restore: () => void = () => undefined;
+    beforeAll(() => {
+      restore = setPhoneZone(zone);
+    });
+    afterAll(() => restore());
+
+    it('writes every meeting at the same UTC instant', () => {
+      const app = createFakeApp();
+      const file = meetingsCalendar(app, [...meetings, withEnd], 'agenda.ics', STAMP);
+      const times = eventTimes(file?.text ?? '');
+      expect(TIMES.map((_, i) => times.get(`meeting-${i + 1}@tamberly2017`)?.start)).toEqual(TIMES.map(([, utc]) => utc));
+      expect(times.get('meeting-99@tamberly2017')).toMatchObject({ start: '20170314T080000Z', end: '20170314T090000Z' });
+    });
+  });
+
+  it('exported again on a phone in another zone, a meeting keeps its UID and SEQUENCE', () => {
+    const app = createFakeApp();
+    const exportOn = (zone: string) => onPhone(zone, () => eventTimes(meetingsCalendar(app, [withEnd], 'agenda.ics', STAMP)?.text ?? ''));
+    const first = exportOn('Europe/Berlin');
+    const again = exportOn('America/New_York');
+    expect(again).toEqual(first);
+    expect(again.get('meeting-99@tamberly2017')).toMatchObject({ start: '20170314T080000Z', sequence: '0' });
+  });
+
+  it('leaves out a meeting whose zone-less time does not exist', () => {
+    const app = createFakeApp();
+    expect(meetingsCalendar(app, [{ mid: 1, start_date: '2017-02-29T09:00:00' }, { mid: 2, start_date: '2017-03-14 25:00:00' }], 'agenda.ics', STAMP)).toBeNull();
   });
 });
