@@ -268,6 +268,17 @@ test.describe('a phone still on New York time', () => {
     await expect(page).toHaveURL(/\/app\/meetingdetail\/\d+$/);
     await expect(current(page).locator('[data-test="fair-time-note"]')).toContainText('Europe/Berlin');
     await checkScreen(page, 'meeting detail on New York time');
+
+    // Back to the agenda; an event of the programme names it under its date line.
+    await current(page).locator('[data-test="back"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
+    await openEntry(page, 'Events', '/app/events');
+    await current(page).locator('[data-test="event-item"]').first().click();
+    await expect(page).toHaveURL(/\/app\/eventdetail\/\d+$/);
+    await expect(current(page).locator('[data-test="event-dateline"]')).toContainText('Mar, 2017');
+    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("All times are the fair's local time: Europe/Berlin (UTC+01:00)");
+    await shot(page, testInfo, 'event-new-york');
+    await checkScreen(page, 'event detail on New York time');
     expect(consoleErrors).toEqual([]);
   });
 });
