@@ -244,7 +244,7 @@ test.describe('a phone still on New York time', () => {
     await openEntry(page, 'My Agenda', '/app/meetings');
     const rows = current(page).locator('[data-test="schedule-row"]');
     await expect(rows.first()).toBeVisible();
-    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("All times are the fair's local time: Europe/Berlin (UTC+01:00)");
+    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
     await shot(page, testInfo, 'agenda-new-york');
     await checkScreen(page, 'agenda on New York time');
 
@@ -276,7 +276,7 @@ test.describe('a phone still on New York time', () => {
     await current(page).locator('[data-test="event-item"]').first().click();
     await expect(page).toHaveURL(/\/app\/eventdetail\/\d+$/);
     await expect(current(page).locator('[data-test="event-dateline"]')).toContainText('Mar, 2017');
-    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("All times are the fair's local time: Europe/Berlin (UTC+01:00)");
+    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
     await shot(page, testInfo, 'event-new-york');
     await checkScreen(page, 'event detail on New York time');
     expect(consoleErrors).toEqual([]);

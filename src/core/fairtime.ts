@@ -79,8 +79,8 @@ export function fairZoneWhereDiffers(zone: string, times: readonly unknown[], no
 }
 
 /**
- * The one line a screen of fair times shows when the phone keeps another time: "All times are the
- * fair's local time: Europe/Berlin (UTC+01:00)"; empty when the phone keeps the fair's time.
+ * The one line a screen of fair times shows when the phone keeps another time: "Times of meetings
+ * and events are the fair's local time: Europe/Berlin (UTC+01:00)"; empty when the phone keeps the fair's time.
  */
 export function fairTimeNote(t: (key: string) => string, zone: string, times: readonly unknown[], now: Date = new Date()): string {
   const name = fairZoneWhereDiffers(zone, times, now);

@@ -151,7 +151,7 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['PLAY_VIDEO', 'Play video', 'Lire la vidéo'],
   ['VIEW_PICTURE', 'View picture', 'Voir la photo'],
   // Said by the screens of fair times on a phone that keeps another time, before the zone's name.
-  ['FAIR_LOCAL_TIME', "All times are the fair's local time:", "Tous les horaires sont à l'heure locale du salon :"],
+  ['FAIR_LOCAL_TIME', "Times of meetings and events are the fair's local time:", "Les heures des rendez-vous et des événements sont à l'heure locale du salon :"],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
