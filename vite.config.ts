@@ -7,7 +7,7 @@ import { firstPaint } from './build/firstpaint.ts';
 import { precompress } from './build/precompress.ts';
 import { CONTENT_POLICY_FILE } from './server/contentpolicy.ts';
 import { contentSecurityPolicy } from './src/core/contentpolicy.ts';
-import { makeSettings } from './src/core/settings.ts';
+import { makeSettings, timeZoneProblem } from './src/core/settings.ts';
 
 /** The event's colour (the primary colour of src/theme/variables.css). */
 const THEME_COLOUR = '#0b5d7a';
@@ -27,6 +27,9 @@ function contentPolicyFile(policy: string): Plugin {
 // file next to it, so it is kept out of dependency pre-bundling.
 export default defineConfig(({ mode }) => {
   const settings = makeSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  // A wrong zone would put every exported meeting at a wrong time: no app is built with one.
+  const zoneProblem = timeZoneProblem(settings.eventTimeZone);
+  if (zoneProblem) throw new Error(zoneProblem);
   const name = `${settings.site_name} ${settings.site_name_sufix}`;
   return {
     plugins: [

@@ -3,11 +3,13 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConfigEnv, UserConfigFnObject } from 'vite';
 import { firstRouteScripts } from './budget.ts';
 import { deferDefiners, definingImports, elementsNamed } from './kit.ts';
 import { lowPriorityScripts } from './firstpaint.ts';
 import { precompressFolder } from './precompress.ts';
+import { timeZoneProblem } from '../src/core/settings.ts';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -93,5 +95,36 @@ describe('the first paint', () => {
         '<script type="module" fetchpriority="high" src="/assets/other.js"></script>',
     );
     expect(lowPriorityScripts(once)).toBe(once);
+  });
+});
+
+describe("the fair's time zone setting", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each(['Europe/Berlin', 'UTC', 'America/Argentina/Buenos_Aires', 'Etc/GMT-1', 'Asia/Kathmandu'])('takes %s', (name) => {
+    expect(timeZoneProblem(name)).toBeUndefined();
+  });
+
+  it.each(['Europe/Berlinn', 'Mars/Olympus', '+01:00', 'CET+1', 'Europe/', '/Berlin', 'Europe Berlin', ''])('refuses %j', (name) => {
+    expect(timeZoneProblem(name)).toContain('VITE_EVENT_TIMEZONE');
+  });
+
+  const BUILD: ConfigEnv = { command: 'build', mode: 'production' };
+  const configFor = async (zone: string | undefined) => {
+    if (zone !== undefined) vi.stubEnv('VITE_EVENT_TIMEZONE', zone);
+    const config = (await import('../vite.config.ts')).default as UserConfigFnObject;
+    return () => config(BUILD);
+  };
+
+  it('stops the build on a zone it does not know, naming the setting and the value', async () => {
+    expect(await configFor('Europe/Berlinn')).toThrow('VITE_EVENT_TIMEZONE: "Europe/Berlinn" is not an IANA time zone name');
+  });
+
+  it('builds with a known zone, and without the setting (the demo event\'s zone)', async () => {
+    expect((await configFor('America/New_York'))()).toHaveProperty('plugins');
+    vi.unstubAllEnvs();
+    expect((await configFor(undefined))()).toHaveProperty('plugins');
   });
 });

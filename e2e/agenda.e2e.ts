@@ -223,3 +223,62 @@ test('opened without a network, a signed-in user reads the stored agenda and inv
   await expect(current(page).locator('[data-test="updated"]')).toContainText('Last updated');
   await checkScreen(page, 'stored invitations of a cold start');
 });
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** A schedule row's date and time ("14 Mar, 2017", "9:00") as the UTC text of the fair's clock in March 2017 (UTC+1). */
+function fairMarchUtc(date: string, time: string): string {
+  const [, day, month, year] = /^(\d\d) ([A-Z][a-z]{2}), (\d{4})$/.exec(date) ?? [];
+  const [, hour, minute] = /^(\d{1,2}):(\d\d)$/.exec(time) ?? [];
+  expect(month, `${date} ${time}`).toBe('Mar');
+  const utc = new Date(Date.UTC(Number(year), MONTHS.indexOf(month ?? ''), Number(day), Number(hour) - 1, Number(minute)));
+  return utc.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/[-:]/g, '');
+}
+
+test.describe('a phone still on New York time', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test("exports alice's agenda at the fair's instants, and the agenda says its times are the fair's", async ({ page, consoleErrors }, testInfo) => {
+    await signIn(page);
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
+    await openEntry(page, 'My Agenda', '/app/meetings');
+    const rows = current(page).locator('[data-test="schedule-row"]');
+    await expect(rows.first()).toBeVisible();
+    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
+    await shot(page, testInfo, 'agenda-new-york');
+    await checkScreen(page, 'agenda on New York time');
+
+    // The rows show the fair's wall clock; the file holds the same moments in UTC.
+    const shown: string[] = [];
+    for (const row of await rows.all()) {
+      shown.push(fairMarchUtc(await row.locator('[data-test="row-date"]').innerText(), await row.locator('[data-test="row-time"]').innerText()));
+    }
+    const downloading = page.waitForEvent('download');
+    await current(page).locator('[data-test="agenda-calendar"]').click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('agenda.ics');
+    const lines = readFileSync(await download.path(), 'utf8').replace(/\r\n /g, '').split('\r\n');
+    const starts = lines.filter((l) => l.startsWith('DTSTART:')).map((l) => l.slice('DTSTART:'.length));
+    expect(starts.slice(0, shown.length)).toEqual(shown);
+    // Her first meeting, 09:00 in the hall on 14 March, is 08:00 UTC (not 13:00, 09:00 in New York).
+    expect(shown[0]).toBe('20170314T080000Z');
+
+    // The partner of that meeting: his profile says it too.
+    await rows.first().click();
+    await expect(page).toHaveURL(/\/app\/meetingdetail\/\d+$/);
+    await expect(current(page).locator('[data-test="fair-time-note"]')).toContainText('Europe/Berlin');
+    await checkScreen(page, 'meeting detail on New York time');
+
+    // Back to the agenda; an event of the programme names it under its date line.
+    await current(page).locator('[data-test="back"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
+    await openEntry(page, 'Events', '/app/events');
+    await current(page).locator('[data-test="event-item"]').first().click();
+    await expect(page).toHaveURL(/\/app\/eventdetail\/\d+$/);
+    await expect(current(page).locator('[data-test="event-dateline"]')).toContainText('Mar, 2017');
+    await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
+    await shot(page, testInfo, 'event-new-york');
+    await checkScreen(page, 'event detail on New York time');
+    expect(consoleErrors).toEqual([]);
+  });
+});

@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly VITE_YOUTUBE_WATCH?: string;
   readonly VITE_MAP_EMBED?: string;
   readonly VITE_GOOGLE_ANALYTICS_ID?: string;
+  /** The fair's IANA time zone. */
+  readonly VITE_EVENT_TIMEZONE?: string;
   /** Set by the browser tests: no page animations. */
   readonly VITE_TEST_MODE?: string;
 }

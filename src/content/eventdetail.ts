@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import { dateDisplay } from '@/core/datedisplay';
+import { fairTimeNote } from '@/core/fairtime';
 import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
@@ -35,6 +36,8 @@ export interface EventDetailState {
   image: string | undefined;
   /** The date line: the start date, then " @ " and the start time; empty when the event has neither. */
   dateline: string;
+  /** The line naming the fair's zone under the date line, when the phone keeps another time; else empty. */
+  zonenote: string;
   /** The venue and the text as the back office wrote them (the view shows them as cleaned HTML). */
   venue: string;
   content: string;
@@ -79,6 +82,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     title: '',
     image: undefined,
     dateline: '',
+    zonenote: '',
     venue: '',
     content: '',
     videos: [],
@@ -104,6 +108,8 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     state.title = fieldText(event.title);
     state.image = filters.serverimage(event.image);
     state.dateline = dateLine(event.timestamp, event.starttime, filters.convertto12);
+    const start = [fieldText(event.timestamp), fieldText(event.starttime)].filter(Boolean).join(' ');
+    state.zonenote = state.dateline ? fairTimeNote(app.t, app.settings.eventTimeZone, [start]) : '';
     state.venue = fieldText(event.venue);
     state.content = fieldText(event.content);
     state.videos = inPairs(videos);

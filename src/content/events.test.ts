@@ -7,6 +7,7 @@ import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createEventsCtrl, eventShareText } from '@/content/events';
 import { createEventDetailCtrl, dateLine, inPairs } from '@/content/eventdetail';
 import { convertto12 } from '@/core/filters';
+import { setPhoneZone } from '@/core/testing/phonezone';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
 let server: TestServer;
@@ -169,6 +170,21 @@ describe('event detail', () => {
     expect(s.videos.flat().length).toBeGreaterThan(0);
     expect(s.videos.flat()[0]?.thumb).toMatch(/^https:\/\/img\.youtube\.com\/vi\/[\w-]+\/default\.jpg$/);
     expect(s.slidesVersion).toBe(1);
+  });
+
+  it.each([
+    ['America/New_York', 'FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)'],
+    ['Europe/Berlin', ''],
+  ])("on a phone set to %s, names the fair's zone under the date line: %j", async (zone, note) => {
+    const restore = setPhoneZone(zone);
+    try {
+      const v = visit((app) => createEventDetailCtrl(app, String(eventWith(3))));
+      await v.net.settle();
+      expect(v.ctrl.state.dateline).not.toBe('');
+      expect(v.ctrl.state.zonenote).toBe(note);
+    } finally {
+      restore();
+    }
   });
 
   it('plays a video in a new player each time; a picture opens the viewer over all the pictures, after a video too', async () => {

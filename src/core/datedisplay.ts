@@ -28,30 +28,54 @@ function inRange(y: number, mo: number, d: number, h: number, mi: number, s: num
   return d <= daysInMonth;
 }
 
+/** The fields of an ISO 8601 text as written, and its offset from UTC when it gives one. */
+export interface IsoFields {
+  year: number;
+  /** 1 to 12. */
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+  millisecond: number;
+  /** Minutes east of UTC; undefined when the text gives no zone (a wall-clock time). */
+  offsetMinutes: number | undefined;
+}
+
+/** The fields of an ISO 8601 text of the accepted form, or undefined for any other text. */
+export function isoFields(text: string): IsoFields | undefined {
+  const m = ISO_FORM.exec(text);
+  if (!m) return undefined;
+  const num = (i: number): number => Number(m[i] ?? 0);
+  const [year, month, day, hour, minute, second] = [num(1), num(2), num(3), num(4), num(5), num(6)];
+  if (!inRange(year, month, day, hour, minute, second)) return undefined;
+  // Fractions of a second: the first three digits are milliseconds.
+  const millisecond = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  const zone = m[8];
+  const offsetMinutes =
+    zone === undefined ? undefined : zone === 'Z' ? 0 : (Number(m[10]) * 60 + Number(m[11])) * (m[9] === '-' ? -1 : 1);
+  return { year, month, day, hour, minute, second, millisecond, offsetMinutes };
+}
+
+/** The instant of fields that carry their offset from UTC. */
+export function zonedInstant(f: IsoFields & { offsetMinutes: number }): Date | undefined {
+  const utc = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+  return validDate(new Date(utc - f.offsetMinutes * 60_000));
+}
+
 /**
  * An ISO 8601 text of the accepted form as a date; without a zone it is local time. Any other text
  * gives undefined.
  */
 export function parseIsoDate(text: string): Date | undefined {
-  const m = ISO_FORM.exec(text);
-  if (!m) return undefined;
-  const num = (i: number): number => Number(m[i] ?? 0);
-  const [y, mo, d, h, mi, s] = [num(1), num(2), num(3), num(4), num(5), num(6)];
-  if (!inRange(y, mo, d, h, mi, s)) return undefined;
-  // Fractions of a second: the first three digits are milliseconds.
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-  const zone = m[8];
-  if (zone === undefined) {
-    const local = new Date(y, mo - 1, d, h, mi, s, ms);
-    local.setFullYear(y); // years 0 to 99 are not shifted into the 1900s
+  const f = isoFields(text);
+  if (!f) return undefined;
+  if (f.offsetMinutes === undefined) {
+    const local = new Date(f.year, f.month - 1, f.day, f.hour, f.minute, f.second, f.millisecond);
+    local.setFullYear(f.year); // years 0 to 99 are not shifted into the 1900s
     return validDate(local);
   }
-  let utc = Date.UTC(y, mo - 1, d, h, mi, s, ms);
-  if (zone !== 'Z') {
-    const offsetMinutes = (Number(m[10]) * 60 + Number(m[11])) * (m[9] === '-' ? -1 : 1);
-    utc -= offsetMinutes * 60_000;
-  }
-  return validDate(new Date(utc));
+  return zonedInstant({ ...f, offsetMinutes: f.offsetMinutes });
 }
 
 /**

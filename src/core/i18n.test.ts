@@ -150,6 +150,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The names screen readers give an event's video and picture tiles.
   ['PLAY_VIDEO', 'Play video', 'Lire la vidéo'],
   ['VIEW_PICTURE', 'View picture', 'Voir la photo'],
+  // Said by the screens of fair times on a phone that keeps another time, before the zone's name.
+  ['FAIR_LOCAL_TIME', "Times of meetings and events are the fair's local time:", "Les heures des rendez-vous et des événements sont à l'heure locale du salon :"],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

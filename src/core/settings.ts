@@ -37,6 +37,30 @@ export interface OutsideSettings {
 
 export interface AppSettings extends ServerSettings {
   readonly outside: OutsideSettings;
+  /**
+   * The IANA time zone of the fair (its hall): the server's times are wall-clock times there, and
+   * an instant is made from one with this zone's rules.
+   */
+  readonly eventTimeZone: string;
+}
+
+/** The demo event's zone. */
+export const DEFAULT_EVENT_TIMEZONE = 'Europe/Berlin';
+
+/**
+ * Why a name is not a time zone the app can use, or undefined when it is one: an IANA name (such as
+ * "Europe/Berlin" or "UTC") that this runtime knows. A bare offset has no daylight-saving rules and
+ * is refused.
+ */
+export function timeZoneProblem(name: string): string | undefined {
+  const unknown = `VITE_EVENT_TIMEZONE: "${name}" is not an IANA time zone name (such as "Europe/Berlin")`;
+  if (!/^[A-Za-z][A-Za-z0-9_+-]*(?:\/[A-Za-z0-9_+-]+)*$/.test(name)) return unknown;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return undefined;
+  } catch {
+    return unknown;
+  }
 }
 
 export const LOCAL_EVENT_SERVER = 'http://127.0.0.1:8100/';
@@ -87,5 +111,6 @@ export function makeSettings(env: SettingsEnv): AppSettings {
       mapEmbed: env.VITE_MAP_EMBED || 'https://www.openstreetmap.org/export/embed.html',
       googleanalyticsid: env.VITE_GOOGLE_ANALYTICS_ID || 'UA-00000000-1',
     },
+    eventTimeZone: env.VITE_EVENT_TIMEZONE || DEFAULT_EVENT_TIMEZONE,
   };
 }

@@ -1,10 +1,11 @@
 /**
  * The agenda's meetings as calendar events. Each meeting keeps one UID, made of the event and the
  * meeting id; its SEQUENCE goes up whenever what the event says changes (time, place, partner,
- * label), which the store keeps per UID as a digest of that content.
+ * label), which the store keeps per UID as a digest of that content. The meetings' times are the
+ * fair's wall clock; the file gives them as instants in UTC, read in the fair's zone.
  */
 import type { AppContext } from '@/core/context';
-import { readDateInput } from '@/core/datedisplay';
+import { fairInstant } from '@/core/fairtime';
 import { fieldText } from '@/core/values';
 import type { Json, LocalStore } from '@/services/localstore';
 import { calendarText, type CalendarEvent } from '@/matchmaking/icalendar';
@@ -29,11 +30,6 @@ function digest(text: string): string {
   return h.toString(16).padStart(8, '0');
 }
 
-function asDate(value: unknown): Date | undefined {
-  const d = readDateInput(value);
-  return d instanceof Date ? d : undefined;
-}
-
 function keptSequences(store: LocalStore): Record<string, Kept> {
   const kept: unknown = store.get('calendar');
   const out: Record<string, Kept> = {};
@@ -51,12 +47,15 @@ export function meetingUid(eventId: string, mid: unknown): string {
   return `meeting-${fieldText(mid)}@${eventId.toLowerCase()}`;
 }
 
-/** An event without its UID and SEQUENCE, or null when the meeting has no id or no usable start. */
-export function meetingEvent(record: ListRecord, now: Date): Omit<CalendarEvent, 'uid' | 'sequence'> | null {
+/**
+ * An event without its UID and SEQUENCE, or null when the meeting has no id or no usable start.
+ * `zone` is the fair's time zone.
+ */
+export function meetingEvent(record: ListRecord, now: Date, zone: string): Omit<CalendarEvent, 'uid' | 'sequence'> | null {
   if (fieldText(record.mid) === '') return null;
-  const start = asDate(record.start_date);
+  const start = fairInstant(record.start_date, zone);
   if (!start) return null;
-  const givenEnd = asDate(record.end_date);
+  const givenEnd = fairInstant(record.end_date, zone);
   const end = givenEnd && givenEnd > start ? givenEnd : new Date(start.getTime() + DEFAULT_MEETING_MS);
   const name = fieldText(record.full_name);
   const organisation = fieldText(record.organisation);
@@ -70,11 +69,17 @@ export function meetingEvent(record: ListRecord, now: Date): Omit<CalendarEvent,
  * The meetings as events with their UIDs and SEQUENCEs; a meeting whose content changed since the
  * last export gets the next SEQUENCE, and the store keeps what was exported.
  */
-export function calendarEvents(store: LocalStore, eventId: string, meetings: readonly ListRecord[], now: Date): CalendarEvent[] {
+export function calendarEvents(
+  store: LocalStore,
+  eventId: string,
+  meetings: readonly ListRecord[],
+  now: Date,
+  zone: string,
+): CalendarEvent[] {
   const kept = keptSequences(store);
   const events: CalendarEvent[] = [];
   for (const record of meetings) {
-    const base = meetingEvent(record, now);
+    const base = meetingEvent(record, now, zone);
     if (!base) continue;
     const uid = meetingUid(eventId, record.mid);
     const d = digest(JSON.stringify([base.start.getTime(), base.end.getTime(), base.summary, base.location, base.description]));
@@ -95,7 +100,7 @@ export function meetingsCalendar(
   now = new Date(),
 ): { name: string; text: string } | null {
   const id = app.settings.site_id + app.settings.site_name_sufix;
-  const events = calendarEvents(app.store, id, meetings, now);
+  const events = calendarEvents(app.store, id, meetings, now, app.settings.eventTimeZone);
   if (events.length === 0) return null;
   return { name: fileName, text: calendarText(events, `-//${id}//Matchmaking agenda//EN`) };
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '@/core/context';
 import { timedPopups } from '@/access/timedpopups';
 import { exportMeetings } from '@/matchmaking/calendar';
+import { fairTimeNote } from '@/core/fairtime';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
 import { readList, MEETINGS_COPY } from '@/matchmaking/storedlist';
 import { fieldText } from '@/core/values';
@@ -23,11 +24,17 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
     return exportMeetings(app, partnermeetings(), `meeting-${detail.state.pid}.ics`, () => popups.show('SORRY', 'TRY_AGAIN'));
   }
 
+  /** The line naming the fair's zone, when the phone keeps another time at the meetings with this partner. */
+  function zonenote(): string {
+    return fairTimeNote(app.t, app.settings.eventTimeZone, partnermeetings().map((m) => m.start_date));
+  }
+
   return {
     ...detail,
     getsinglemeetingcallback: detail.replied,
     partnermeetings,
     addtocalendar,
+    zonenote,
     dispose(): void {
       detail.dispose();
       popups.dispose();

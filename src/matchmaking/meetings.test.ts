@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
+import { onPhone } from '@/core/testing/phonezone';
 import { createMeetingsCtrl, type MeetingsCtrl } from '@/matchmaking/meetings';
 import { createMeetingsNoshowCtrl, noshowMark, type MeetingsNoshowCtrl } from '@/matchmaking/meetingsnoshow';
 import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
@@ -112,6 +113,14 @@ describe('agenda, reply by reply', () => {
     expect(ctrl.state.updated).toBe(42);
     expect(app.navs).toEqual([]);
     expect(app.uis).toContainEqual({ kind: 'hideLoading' });
+  });
+
+  it("names the fair's zone once on a phone that keeps another time, and says nothing on one set to the fair's or without meetings", async () => {
+    const { ctrl } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({}), lecture] } } });
+    expect(onPhone('America/New_York', () => ctrl.zonenote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
+    expect(onPhone('Europe/Berlin', () => ctrl.zonenote())).toBe('');
+    const empty = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [] } } });
+    expect(onPhone('America/New_York', () => empty.ctrl.zonenote())).toBe('');
   });
 
   it('a failure without a stored list shows "No data found" and stays', async () => {

@@ -1,5 +1,6 @@
 import type { AppContext } from '@/core/context';
 import { timedPopups } from '@/access/timedpopups';
+import { fairTimeNote } from '@/core/fairtime';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { numberOf } from '@/matchmaking/records';
 import { createMeetingList, meetingTab } from '@/matchmaking/meetinglist';
@@ -24,10 +25,18 @@ export function createMeetingsCtrl(app: AppContext) {
     return exportMeetings(app, list.state.meetings, 'agenda.ics', () => popups.show('SORRY', 'TRY_AGAIN'));
   }
 
+  /** The line naming the fair's zone, when the phone keeps another time; empty without meetings. */
+  function zonenote(): string {
+    const meetings = list.state.meetings;
+    if (meetings.length === 0) return '';
+    return fairTimeNote(app.t, app.settings.eventTimeZone, meetings.map((m) => m.start_date));
+  }
+
   return {
     ...list,
     getmeetingdetails,
     addagendatocalendar,
+    zonenote,
     dispose(): void {
       list.dispose();
       popups.dispose();

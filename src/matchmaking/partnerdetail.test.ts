@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
+import { onPhone } from '@/core/testing/phonezone';
 import { createInvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
 import { webAddress } from '@/matchmaking/weblink';
@@ -101,5 +102,20 @@ describe('detail, reply by reply', () => {
     expect(fake.exported[0]?.name).toBe('meeting-31.ics');
     expect(fake.exported[0]?.text).toContain('UID:meeting-8@tamberly2017');
     expect(fake.exported[0]?.text).not.toContain('meeting-9@');
+  });
+
+  it("names the fair's zone when the phone keeps another time at the meetings with this partner", async () => {
+    const server = await matchmakingRecorder({ singleparticipant: { body: { pid: 31 } } });
+    servers.push(server);
+    // Lagos keeps Berlin's time in March, not in July.
+    const meetings = [
+      { mid: 8, type: 'm', pid: 31, full_name: 'Bruno', start_date: '2017-03-14T09:00:00' },
+      { mid: 9, type: 'm', pid: 32, full_name: 'Other', start_date: '2017-07-14T09:00:00' },
+    ];
+    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, meetings } });
+    const ctrl = createMeetingDetailCtrl(app, '31');
+    visits.push(ctrl);
+    expect(onPhone('Africa/Lagos', () => ctrl.zonenote())).toBe('');
+    expect(onPhone('Asia/Tokyo', () => ctrl.zonenote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
   });
 });
