@@ -14,6 +14,7 @@ import { accountsSchema } from './site/accounts.ts';
 import { createSessions, sessionsSchema } from './sessions.ts';
 import { metaGet, metaSchema, metaSet } from './meta.ts';
 import { readContentPolicy } from './contentpolicy.ts';
+import { registerWebGuard } from './webguard.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -155,9 +156,10 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
     forceCloseConnections: true,
   });
 
-  // Bodies: JSON, JSON sent as text/plain (clients that avoid a preflight), and HTML forms.
+  // Bodies: JSON, and the HTML forms of the server's own sign-in pages (webguard.ts refuses every
+  // other body before it is read).
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJsonText(String(body)));
     } catch (err) {
@@ -170,6 +172,9 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
     done(null, record);
   });
 
+  let listening = '';
+  const baseUrl = (): string => options.publicUrl ?? `${listening}/`;
+
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && allowed.has(origin)) {
@@ -178,6 +183,8 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
       reply.header('vary', 'Origin');
     }
   });
+  // After the CORS headers, so that an allowed origin can read why its request was refused.
+  const originAllowed = registerWebGuard(app, options.allowedOrigins, baseUrl);
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('cross-origin-resource-policy', 'cross-origin');
     return payload;
@@ -244,16 +251,20 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
   const io = new SocketServer(app.server, {
     cors: { origin: [...allowed], credentials: true },
     maxHttpBufferSize: 2 * 1024 * 1024,
+    // The chat link carries the site's cookies: a page of another origin may not open it.
+    allowRequest: (req, callback) => {
+      const origin = req.headers.origin;
+      callback(null, origin === undefined || originAllowed(origin, req.headers.host));
+    },
   });
 
-  let listening = '';
   const ctx: ServerContext = {
     app,
     io,
     db,
     options,
     sessions: createSessions(db),
-    baseUrl: () => options.publicUrl ?? `${listening}/`,
+    baseUrl,
     contentSearch: createContentSearch(),
   };
   try {
