@@ -26,8 +26,15 @@ const invitationsBetween = (a: number, b: number): number =>
 const eventNotification = (uid: number): number | undefined =>
   srv.db.prepare('SELECT eventnotification FROM bo_user_setting WHERE uid = ?').pluck().get(uid) as number | undefined;
 
+interface ForgedWrite {
+  what: string;
+  path: string;
+  fields: Record<string, string>;
+  unchanged(): void;
+}
+
 /** The writes a hostile page would forge with the signed-in user's cookie. */
-const forged = () => [
+const forged = (): ForgedWrite[] => [
   {
     what: 'an invitation',
     path: `${EP}?type=sendmeetinginvitation`,
