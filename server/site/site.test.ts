@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TestClient, type LoginReply, type TestServer } from '../testing.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
 import { SITE_COOKIE } from '../sessions.ts';
 import { createAccount, AccountExistsError, findAccount, hashPassword, verifyPassword, userReply, setPassword } from './accounts.ts';
 
