@@ -22,6 +22,9 @@ const FORM_PATHS = [`${paths.adminHauth}login/`];
 
 export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
+/** Whether a page of `origin` may write to the server it sent the request to (its Host header). */
+export type OriginCheck = (origin: string, host: string | undefined) => boolean;
+
 /** The origin ("scheme://host[:port]") of an address, or null when it has none. */
 export function originOf(address: string): string | null {
   try {
@@ -68,8 +71,6 @@ function refusal(req: FastifyRequest, originAllowed: OriginCheck): { status: num
   if (type === 'application/x-www-form-urlencoded' && FORM_PATHS.some((p) => path.startsWith(p))) return null;
   return { status: 415, error: 'Unsupported content type' };
 }
-
-export type OriginCheck = (origin: string, host: string | undefined) => boolean;
 
 /** Adds the checks and headers to every request; returns the origin check for the chat handshake. */
 export function registerWebGuard(app: FastifyInstance, allowedOrigins: readonly string[], baseUrl: () => string): OriginCheck {
