@@ -75,6 +75,7 @@ function createRateLimit(burst: number, perSecond: number): (uid: number) => num
     return Math.ceil(((1 - bucket.tokens) / perSecond) * 1000);
   };
 }
+
 /** How long an acknowledgement is waited for before the message counts as not delivered. */
 export const ACK_TIMEOUT_MS = 20_000;
 
