@@ -312,7 +312,7 @@ describe('feed load service: addresses the configuration does not name', () => {
   it.each([
     ['a feed on another port of this host', () => `${siteUrl}/rss.xml`],
     ['a closed port of this host', () => closedUrl],
-    ['a host that does not exist', () => 'http://feeds.invalid/rss.xml'],
+    ['another loopback address', () => 'http://127.0.0.2:9/rss.xml'],
     ['the demo document with a query', () => `${DEMO}?x=1`],
   ])('refuses %s with the one refusal, without reading it', async (_l, address) => {
     const before = siteRequests;
