@@ -15,6 +15,7 @@ import { createSessions, secureCookies, sessionsSchema } from './sessions.ts';
 import { createPasswordChecks } from './site/passwordchecks.ts';
 import { metaGet, metaSchema, metaSet } from './meta.ts';
 import { readContentPolicy } from './contentpolicy.ts';
+import { registerWebGuard } from './webguard.ts';
 
 export interface BuiltServer {
   app: FastifyInstance;
@@ -156,9 +157,10 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
     forceCloseConnections: true,
   });
 
-  // Bodies: JSON, JSON sent as text/plain (clients that avoid a preflight), and HTML forms.
+  // Bodies: JSON, and the HTML forms of the server's own sign-in pages (webguard.ts refuses every
+  // other body before it is read).
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
       done(null, parseJsonText(String(body)));
     } catch (err) {
@@ -171,6 +173,9 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
     done(null, record);
   });
 
+  let listening = '';
+  const baseUrl = (): string => options.publicUrl ?? `${listening}/`;
+
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
     if (typeof origin === 'string' && allowed.has(origin)) {
@@ -179,6 +184,8 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
       reply.header('vary', 'Origin');
     }
   });
+  // After the CORS headers, so that an allowed origin can read why its request was refused.
+  const originAllowed = registerWebGuard(app, options.allowedOrigins, baseUrl);
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('cross-origin-resource-policy', 'cross-origin');
     return payload;
@@ -245,9 +252,13 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
   const io = new SocketServer(app.server, {
     cors: { origin: [...allowed], credentials: true },
     maxHttpBufferSize: 2 * 1024 * 1024,
+    // The chat link carries the site's cookies: a page of another origin may not open it.
+    allowRequest: (req, callback) => {
+      const origin = req.headers.origin;
+      callback(null, origin === undefined || originAllowed(origin, req.headers.host));
+    },
   });
 
-  let listening = '';
   const ctx: ServerContext = {
     app,
     io,
@@ -255,7 +266,7 @@ export async function buildServer(options: ServerOptions, modules: ServerModule[
     options,
     sessions: createSessions(db, { secure: secureCookies(options.publicUrl) }),
     passwordChecks: createPasswordChecks(),
-    baseUrl: () => options.publicUrl ?? `${listening}/`,
+    baseUrl,
     contentSearch: createContentSearch(),
   };
   try {

@@ -23,7 +23,7 @@ function builtApp(policy?: string): string {
   return dir;
 }
 
-const POLICY = "default-src 'self'; script-src 'self' https://connect.facebook.net; object-src 'none'; base-uri 'none'";
+const POLICY = "default-src 'self'; script-src 'self' https://connect.facebook.net; object-src 'none'; base-uri 'none'; frame-ancestors 'self'";
 
 describe('the content policy of the served app', () => {
   it("sends the build's policy with the page at every app address and with every file of the app", async () => {
@@ -33,6 +33,8 @@ describe('the content policy of the served app', () => {
         const r = await fetch(srv.url + path);
         expect(r.status, path).toBe(200);
         expect(r.headers.get('content-security-policy'), path).toBe(POLICY);
+        expect(r.headers.get('x-content-type-options'), path).toBe('nosniff');
+        expect(r.headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin');
       }
       // The service worker and the manifest are asked for again at each start, so a new build is seen.
       for (const path of ['/sw.js', '/manifest.webmanifest', '/app/home']) {
@@ -55,11 +57,19 @@ describe('the content policy of the served app', () => {
     expect(readContentPolicy(builtApp(text))).toBe(FALLBACK_CONTENT_POLICY);
   });
 
-  it('the fallback allows no inline script, no eval, no plug-in and no base address', () => {
+  it('adds frame-ancestors to the policy of a build that does not name it', () => {
+    const older = "default-src 'self'; script-src 'self'; object-src 'none'";
+    expect(readContentPolicy(builtApp(older))).toBe(`${older}; frame-ancestors 'self'`);
+    expect(readContentPolicy(builtApp(`${older};`))).toBe(`${older}; frame-ancestors 'self'`);
+    expect(readContentPolicy(builtApp(POLICY))).toBe(POLICY);
+  });
+
+  it('the fallback allows no inline script, no eval, no plug-in, no base address and no framing by another site', () => {
     const scripts = FALLBACK_CONTENT_POLICY.split(';').find((d) => d.trim().startsWith('script-src ')) ?? '';
     expect(scripts).toContain("'self'");
     expect(scripts).not.toMatch(/'unsafe-(inline|eval)'/);
     expect(FALLBACK_CONTENT_POLICY).toContain("object-src 'none'");
     expect(FALLBACK_CONTENT_POLICY).toContain("base-uri 'none'");
+    expect(FALLBACK_CONTENT_POLICY).toContain("frame-ancestors 'self'");
   });
 });

@@ -12,7 +12,7 @@ export interface ServerOptions {
   dataDir: string;
   /** Password of every seed account. */
   seedPassword: string;
-  /** Origins allowed to make credentialed cross-origin requests. */
+  /** Origins, besides the server's own, whose pages may send writes and open the chat link (credentialed cross-origin requests). */
   allowedOrigins: string[];
   /** Folder of the built app to serve, or null to serve no app. */
   appDir: string | null;

@@ -329,6 +329,19 @@ describe('the upload folder', () => {
     expect(again.equals(first)).toBe(true);
   });
 
+  it('draws no picture the content does not name, however well-formed its name', async () => {
+    const held = String((await c.post<Row[]>(`${J}getAllSliders`, { language: 'en' })).body[0]?.image ?? '');
+    expect(parsePictureName(held)).not.toBeNull();
+    const seed = held.replace(/^photo-/, '').replace(/(@\d+x\d+)?\.png$/, '');
+    for (const name of [`photo-${seed}@1600x1600.png`, `person-${seed}.png`, 'photo-not-in-the-content.png', 'logo-x@1599x1599.png']) {
+      expect(parsePictureName(name), name).not.toBeNull();
+      const res = await fetch(`${s.url}${paths.adminUploads}${name}`);
+      expect(res.status, name).toBe(404);
+      expect(res.headers.get('content-type'), name).toMatch(/json/);
+    }
+    expect((await fetch(`${s.url}${paths.adminUploads}${held}`)).status).toBe(200);
+  });
+
   it.each(['photo1.jpg', 'photo-.png', 'video-x.png', 'photo-x@5000x5000.png', 'photo-x@8x8.png', '..%2Fevent.sqlite', 'photo-Hall.png'])(
     'has no picture %s',
     async (name) => {

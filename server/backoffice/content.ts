@@ -77,6 +77,31 @@ export function configBlocks(db: Database.Database, base: string): Record<string
   }));
 }
 
+/**
+ * The feed addresses the configuration names (its "rssappid" entries), with "{base}" filled in:
+ * the only addresses the feed stand-in reads. None when the back office has no configuration.
+ */
+export function configuredFeedAddresses(db: Database.Database, base: string): string[] {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bo_config'").get();
+  if (!table) return [];
+  const out: string[] = [];
+  for (const block of configBlocks(db, base)) {
+    let entries: unknown;
+    try {
+      entries = JSON.parse(String(block.text));
+    } catch {
+      continue;
+    }
+    if (!Array.isArray(entries)) continue;
+    for (const e of entries as unknown[]) {
+      if (typeof e !== 'object' || e === null) continue;
+      const { name, value } = e as { name?: unknown; value?: unknown };
+      if (name === 'rssappid' && typeof value === 'string' && value.trim() !== '') out.push(value.trim());
+    }
+  }
+  return out;
+}
+
 function menuEntries(db: Database.Database): Record<string, string | number>[] {
   const rows = db.prepare("SELECT * FROM bo_menu ORDER BY CASE language WHEN 'en' THEN 0 ELSE 1 END, language, ord, id").all() as MenuRow[];
   return rows.map((r) => ({

@@ -117,7 +117,8 @@ function sendPage(reply: FastifyReply, status: number, provider: Provider, body:
       `default-src 'none'; style-src 'nonce-${styleNonce}'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
     )
     .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
+    // Not no-referrer: with it the browser would post the form with the Origin "null", which writes may not carry.
+    .header('referrer-policy', 'same-origin')
     .send(page(provider, styleNonce, body));
 }
 

@@ -23,7 +23,7 @@ const module: ServerModule = {
       setNewsSource(ctx.db, source);
     }
     registerCalls(ctx.app, { ...contentCalls(ctx.db, ctx.baseUrl), ...userCalls(ctx.db, ctx.sessions, ctx.passwordChecks, ctx.baseUrl) });
-    registerUploads(ctx.app);
+    registerUploads(ctx.app, ctx.db);
     registerHauth(ctx);
     registerContentSearch(ctx.db, ctx.contentSearch);
   },

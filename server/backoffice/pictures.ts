@@ -1,9 +1,11 @@
 /**
  * The back-office upload folder. Its pictures are generated: a file name says what to draw,
  * "<kind>-<seed>.png" or "<kind>-<seed>@<width>x<height>.png", with kind one of person, logo, flag
- * and photo, and a seed of lower-case letters, digits and dashes. Pictures are made on the first
- * request and kept in memory (a bounded cache).
+ * and photo, and a seed of lower-case letters, digits and dashes. Only the names the back office
+ * holds (its content names them) are drawn, each once, on its first request, and kept in memory;
+ * any other name is not found, without drawing anything.
  */
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { PictureKind } from '../images/index.ts';
 import { createPictureCache, PICTURE_CACHE_CONTROL, sendPng } from '../images/cache.ts';
@@ -19,7 +21,6 @@ const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
 /** Largest side served from the upload folder. */
 export const UPLOAD_MAX_SIDE = 1600;
 const MIN_SIDE = 16;
-const CACHE_ENTRIES = 200;
 
 const NAME = /^(person|logo|flag|photo)-([a-z0-9]+(?:-[a-z0-9]+){0,8})(?:@(\d{2,4})x(\d{2,4}))?\.png$/;
 
@@ -49,10 +50,31 @@ export function pictureName(kind: PictureKind, seed: string, size?: [number, num
   return size ? `${kind}-${seed}@${size[0]}x${size[1]}.png` : `${kind}-${seed}.png`;
 }
 
-export function registerUploads(app: FastifyInstance): void {
-  const pictures = createPictureCache(CACHE_ENTRIES);
+const NAME_IN_TEXT = /\b(?:person|logo|flag|photo)-[a-z0-9]+(?:-[a-z0-9]+){0,8}(?:@\d{2,4}x\d{2,4})?\.png/g;
+
+/** Every upload-folder picture that the back office's tables name, in a field or inside a text. */
+export function heldPictureNames(db: Database.Database): Set<string> {
+  const held = new Set<string>();
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'bo\\_%' ESCAPE '\\'").pluck().all() as string[];
+  for (const table of tables) {
+    for (const row of db.prepare(`SELECT * FROM "${table}"`).iterate() as Iterable<Record<string, unknown>>) {
+      for (const value of Object.values(row)) {
+        if (typeof value !== 'string') continue;
+        for (const [name] of value.matchAll(NAME_IN_TEXT)) if (parsePictureName(name)) held.add(name);
+      }
+    }
+  }
+  return held;
+}
+
+export function registerUploads(app: FastifyInstance, db: Database.Database): void {
+  // The content is fixed while the server runs: its names are read once, on the first request.
+  let held: Set<string> | null = null;
+  // Every held picture is kept once drawn: the names are few, and none other is drawn.
+  const pictures = createPictureCache(Number.POSITIVE_INFINITY);
   app.get<{ Params: { name: string } }>(`${paths.adminUploads}:name`, (req, reply) => {
-    const p = parsePictureName(req.params.name);
+    held ??= heldPictureNames(db);
+    const p = held.has(req.params.name) ? parsePictureName(req.params.name) : null;
     if (!p) return sendError(reply, 404, 'No such picture');
     return sendPng(reply, pictures.get(p.kind, p.seed, p.width, p.height), `${PICTURE_CACHE_CONTROL}, immutable`);
   });

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import { signedIn, startTestServer, TestClient, type TestServer } from '../testing.ts';
+import site from '../site/index.ts';
+import { createChat } from './index.ts';
 
 let srv: TestServer;
 const sockets: Socket[] = [];
@@ -19,8 +21,8 @@ type Answer = { ok: boolean; error?: string; mid?: string; delivered?: boolean; 
 type Whisper = { nick: string; msg: string; mid: string; receiver: string };
 type Image = { nick: string; image: string; mid: string; receiver: string };
 
-async function open(cookie?: string): Promise<Socket> {
-  const s = connect(srv.url, { transports: ['websocket'], extraHeaders: cookie ? { cookie } : {}, forceNew: true, reconnection: false });
+async function open(cookie?: string, url = srv.url, headers: Record<string, string> = {}): Promise<Socket> {
+  const s = connect(url, { transports: ['websocket'], extraHeaders: cookie ? { cookie, ...headers } : headers, forceNew: true, reconnection: false });
   sockets.push(s);
   await new Promise<void>((resolve, reject) => {
     s.once('connect', () => resolve());
@@ -41,8 +43,8 @@ function collect<T>(s: Socket, event: string, acknowledge = true): T[] {
   return got;
 }
 
-async function user(name: string): Promise<{ client: TestClient; uid: number; chatId: string; cookie: string }> {
-  const { client, uid } = await signedIn(srv.url, name);
+async function user(name: string, url = srv.url): Promise<{ client: TestClient; uid: number; chatId: string; cookie: string }> {
+  const { client, uid } = await signedIn(url, name);
   return { client, uid, chatId: `Tamberly${uid}`, cookie: client.jar.header() ?? '' };
 }
 
@@ -230,5 +232,147 @@ describe('chat acknowledgement and redelivery', () => {
     expect(got.map((w) => w.msg)).toEqual(Array.from({ length: 1234 }, (_v, i) => `m${i + 1}`));
     await new Promise((r) => setTimeout(r, 100));
     expect(got).toHaveLength(1234);
+  });
+});
+
+describe('chat receiver and sender ids', () => {
+  it.each(['Tamberly02', 'Tamberly0002'])('refuses the receiver %j, which is not how the app asks for its messages', async (to) => {
+    const alice = await user('alice');
+    const a = await open(alice.cookie);
+    await ask(a, 'new user', alice.chatId);
+    const before = (srv.db.prepare('SELECT count(*) AS n FROM chat_messages').get() as { n: number }).n;
+    expect(await ask(a, 'whisper', { to, msg: 'lost?' })).toMatchObject({ ok: false });
+    expect((srv.db.prepare('SELECT count(*) AS n FROM chat_messages').get() as { n: number }).n).toBe(before);
+  });
+
+  it('registers a socket only under the one spelling of its own chat id', async () => {
+    const alice = await user('alice');
+    const a = await open(alice.cookie);
+    expect(await ask(a, 'new user', `Tamberly0${alice.uid}`)).toMatchObject({ ok: false });
+    expect(await ask(a, 'request messages', `Tamberly0${alice.uid}`)).toMatchObject({ ok: false });
+    expect(await ask(a, 'new user', alice.chatId)).toMatchObject({ ok: true });
+  });
+});
+
+describe('chat handshake origin', () => {
+  /** Whether a socket opened with these headers gets connected. */
+  async function connects(headers: Record<string, string>): Promise<boolean> {
+    const alice = await user('alice');
+    try {
+      await open(alice.cookie, srv.url, headers);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  it.each([
+    ['a page on another port of the same host', 'http://127.0.0.1:1', false],
+    ['a page of another site', 'https://evil.example', false],
+    ['a sandboxed page', 'null', false],
+    ['the listed dev server', 'http://127.0.0.1:5173', true],
+  ])('%s (%s) may open the chat link: %s', async (_l, origin, allowed) => {
+    expect(await connects({ origin })).toBe(allowed);
+  });
+
+  it("lets the server's own pages and clients without an Origin (the phone's shell, Node) connect", async () => {
+    expect(await connects({ origin: srv.url })).toBe(true);
+    expect(await connects({})).toBe(true);
+  });
+
+  it('gives a foreign page no socket that could read the waiting messages', async () => {
+    const alice = await user('alice');
+    const bruno = await user('bruno');
+    const b = await open(bruno.cookie);
+    await ask(b, 'new user', bruno.chatId);
+    await ask(b, 'whisper', { to: alice.chatId, msg: 'private' });
+    const s = connect(srv.url, { transports: ['polling'], extraHeaders: { cookie: alice.cookie, origin: 'http://127.0.0.1:1' }, forceNew: true, reconnection: false });
+    sockets.push(s);
+    const got = collect<Whisper>(s, 'whisper');
+    const outcome = await new Promise<string>((resolve) => {
+      s.once('connect', () => resolve('connected'));
+      s.once('connect_error', () => resolve('refused'));
+    });
+    expect(outcome).toBe('refused');
+    expect(got).toEqual([]);
+  });
+});
+
+describe('chat limits', () => {
+  let tight: TestServer;
+  const limits = { burst: 5, perSecond: 0.01, quotaChars: 10_000, batchChars: 7_000 };
+
+  beforeAll(async () => {
+    tight = await startTestServer({ participants: 5, modules: [site, createChat(limits)] });
+  });
+  afterAll(async () => {
+    await tight.close();
+  });
+
+  const waitingOn = (chatId: string): number =>
+    (tight.db.prepare('SELECT count(*) AS n FROM chat_messages WHERE receiver = ? AND delivered IS NULL').get(chatId) as { n: number }).n;
+
+  it('refuses a sender past its rate with a reason the client can read, and stores nothing of it', async () => {
+    const bruno = await user('bruno', tight.url);
+    const vera = await user('vera', tight.url);
+    const b = await open(bruno.cookie, tight.url);
+    await ask(b, 'new user', bruno.chatId);
+    const answers = await Promise.all(Array.from({ length: 12 }, (_v, i) => ask(b, 'whisper', { to: vera.chatId, msg: `flood ${i}` })));
+    expect(answers.filter((a) => a.ok)).toHaveLength(limits.burst);
+    const refused = answers.filter((a) => !a.ok);
+    expect(refused).toHaveLength(12 - limits.burst);
+    for (const r of refused) expect(r).toMatchObject({ error: 'rate', retryAfterMs: expect.any(Number) });
+    expect(waitingOn(vera.chatId)).toBe(limits.burst);
+    // A whisper without a callback is still taken (or dropped) without breaking the link.
+    b.emit('whisper', { to: vera.chatId, msg: 'no callback' });
+    expect(await ask(b, 'new user', bruno.chatId)).toMatchObject({ ok: true });
+  });
+
+  it('does not limit the rate of the organiser account', async () => {
+    const olga = await user('olga', tight.url);
+    const alice = await user('alice', tight.url);
+    const o = await open(olga.cookie, tight.url);
+    await ask(o, 'new user', olga.chatId);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_v, i) => ask(o, 'whisper', { to: alice.chatId, msg: `notice ${i}` })));
+    expect(answers.every((a) => a.ok)).toBe(true);
+    // Alice takes them, so that the quota of the next test starts empty.
+    const a = await open(alice.cookie, tight.url);
+    await ask(a, 'new user', alice.chatId);
+    collect<Whisper>(a, 'whisper');
+    await ask(a, 'request messages', alice.chatId);
+    for (let i = 0; i < 200 && waitingOn(alice.chatId) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(waitingOn(alice.chatId)).toBe(0);
+  });
+
+  it("refuses pictures beyond the receiver's quota, sends them in batches bounded by size, and takes more once delivered", async () => {
+    const olga = await user('olga', tight.url);
+    const alice = await user('alice', tight.url);
+    const o = await open(olga.cookie, tight.url);
+    await ask(o, 'new user', olga.chatId);
+    const picture = (n: number) => `data:image/png;base64,${String(n).repeat(3000).slice(0, 3000)}`;
+    const sent = [];
+    for (let i = 1; i <= 4; i++) sent.push(await ask(o, 'user image', { to: alice.chatId, image: picture(i) }));
+    // Three pictures of about 3,000 characters fit into 10,000; the fourth does not.
+    expect(sent.map((a) => a.ok)).toEqual([true, true, true, false]);
+    expect(sent[3]).toMatchObject({ ok: false, error: 'quota' });
+
+    // An app that does not answer gets only as many as fit into one batch's 7,000 characters.
+    const silent = await open(alice.cookie, tight.url);
+    await ask(silent, 'new user', alice.chatId);
+    const firstBatch = collect<Image>(silent, 'user image', false);
+    expect(await ask(silent, 'request messages', alice.chatId)).toEqual({ ok: true, waiting: 3 });
+    await until(firstBatch, 2);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(firstBatch.map((m) => m.mid)).toEqual([sent[0]?.mid, sent[1]?.mid]);
+    silent.disconnect();
+
+    const a = await open(alice.cookie, tight.url);
+    await ask(a, 'new user', alice.chatId);
+    const got = collect<Image>(a, 'user image');
+    await ask(a, 'request messages', alice.chatId);
+    await until(got, 3);
+    expect(got.map((m) => m.mid)).toEqual(sent.slice(0, 3).map((x) => x.mid));
+    for (let i = 0; i < 200 && waitingOn(alice.chatId) > 0; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(await ask(o, 'user image', { to: alice.chatId, image: picture(5) })).toMatchObject({ ok: true });
   });
 });

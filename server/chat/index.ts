@@ -14,12 +14,22 @@
  * "request messages", which the app sends after each reconnection.
  *
  * Clients send with "whisper" `{ to, msg }` or "user image" `{ to, image }`; the sender is always
- * the socket's registered chat id. Every client event is acknowledged with `{ ok: true, ... }` or
- * `{ ok: false, error }`.
+ * the socket's registered chat id. Every client event is acknowledged (when the client passes a
+ * callback) with `{ ok: true, ... }` or `{ ok: false, error }`.
+ *
+ * Limits, so that one account cannot flood the server or another participant:
+ * - each sender has a token bucket of messages (`{ ok: false, error: 'rate', retryAfterMs }` when
+ *   it is empty); the organiser account, which sends the event's announcements, has none;
+ * - the messages waiting for one receiver may take up `quotaChars` characters of text and pictures
+ *   at most (`{ ok: false, error: 'quota' }` beyond); it frees as the receiver's app acknowledges;
+ * - a batch of "request messages" holds at most BATCH messages and `batchChars` characters.
+ * Sizes are counted in characters of the stored text, which for the pictures' base64 is bytes.
  */
 import type Database from 'better-sqlite3';
 import type { Socket } from 'socket.io';
 import { isRecord, type ServerContext, type ServerModule, type SessionUser } from '../context.ts';
+import { findAccount } from '../site/accounts.ts';
+import { ORGANISER_NAME } from '../site/seed.ts';
 
 export const CHAT_PREFIX = 'Tamberly';
 const MAX_TEXT = 4000;
@@ -29,6 +39,43 @@ type Ack = (answer: Record<string, unknown>) => void;
 
 /** Messages sent per batch of "request messages". */
 export const BATCH = 500;
+
+export interface ChatLimits {
+  /** Messages a sender may send at once (the bucket's size). */
+  burst: number;
+  /** Messages per second the bucket refills with. */
+  perSecond: number;
+  /** Characters that may wait for one receiver. */
+  quotaChars: number;
+  /** Characters of one batch of waiting messages (a single larger message still goes alone). */
+  batchChars: number;
+}
+
+export const DEFAULT_CHAT_LIMITS: ChatLimits = {
+  burst: 30,
+  perSecond: 3,
+  quotaChars: 20_000_000,
+  batchChars: 4_000_000,
+};
+
+/** A token bucket per sender uid. */
+function createRateLimit(burst: number, perSecond: number): (uid: number) => number {
+  const buckets = new Map<number, { tokens: number; at: number }>();
+  /** 0 when the sender may send now (and takes a token), else the milliseconds until it may. */
+  return (uid) => {
+    const now = Date.now();
+    const bucket = buckets.get(uid) ?? { tokens: burst, at: now };
+    bucket.tokens = Math.min(burst, bucket.tokens + ((now - bucket.at) / 1000) * perSecond);
+    bucket.at = now;
+    buckets.set(uid, bucket);
+    if (bucket.tokens >= 1) {
+      bucket.tokens -= 1;
+      return 0;
+    }
+    return Math.ceil(((1 - bucket.tokens) / perSecond) * 1000);
+  };
+}
+
 /** How long an acknowledgement is waited for before the message counts as not delivered. */
 export const ACK_TIMEOUT_MS = 20_000;
 
@@ -63,10 +110,14 @@ export function chatSchema(db: Database.Database): void {
   `);
 }
 
-/** The uid of a chat id, or null when the text is not one. */
+/**
+ * The uid of a chat id, or null when the text is not one. Only the one spelling of each id counts
+ * ("Tamberly2", never "Tamberly02"): messages are filed under the receiver's id as written, and the
+ * app asks for them under that spelling.
+ */
 export function chatUid(chatId: unknown): number | null {
   if (typeof chatId !== 'string') return null;
-  const m = /^Tamberly(\d{1,12})$/.exec(chatId);
+  const m = /^Tamberly(0|[1-9]\d{0,11})$/.exec(chatId);
   return m ? Number(m[1]) : null;
 }
 
@@ -84,13 +135,31 @@ function payloadOf(row: MessageRow): { event: string; data: Record<string, strin
     : { event: 'user image', data: { nick: row.sender, image: row.body, mid: String(row.id), receiver: row.receiver } };
 }
 
-function register({ io, db, sessions }: ServerContext): void {
+function register({ io, db, sessions }: ServerContext, limits: ChatLimits): void {
   const accountExists = db.prepare('SELECT 1 FROM users WHERE uid = ? AND status = 1');
   const insert = db.prepare('INSERT INTO chat_messages (sender, receiver, kind, body, created) VALUES (?, ?, ?, ?, ?)');
-  const waitingAfter = db.prepare('SELECT id, sender, receiver, kind, body FROM chat_messages WHERE receiver = ? AND delivered IS NULL AND id > ? ORDER BY id LIMIT ?');
+  // The sizes first, so that a batch is cut by its characters before any body is read.
+  const waitingSizesAfter = db.prepare('SELECT id, length(body) AS size FROM chat_messages WHERE receiver = ? AND delivered IS NULL AND id > ? ORDER BY id LIMIT ?');
+  const waitingBetween = db.prepare(
+    'SELECT id, sender, receiver, kind, body FROM chat_messages WHERE receiver = ? AND delivered IS NULL AND id > ? AND id <= ? ORDER BY id',
+  );
   const waitingCount = db.prepare('SELECT count(*) AS n FROM chat_messages WHERE receiver = ? AND delivered IS NULL');
+  const waitingSize = db.prepare('SELECT coalesce(sum(length(body)), 0) FROM chat_messages WHERE receiver = ? AND delivered IS NULL').pluck();
   const markDelivered = db.prepare('UPDATE chat_messages SET delivered = ? WHERE id = ? AND delivered IS NULL');
   const inbox = (chatId: string): string => `inbox:${chatId}`;
+  const rateWait = createRateLimit(limits.burst, limits.perSecond);
+  const organiser = findAccount(db, ORGANISER_NAME)?.uid ?? null;
+
+  /** Characters waiting per receiver chat id, read from the store on first use and kept up to date. */
+  const waitingChars = new Map<string, number>();
+  const waitingOf = (receiver: string): number => {
+    let n = waitingChars.get(receiver);
+    if (n === undefined) {
+      n = waitingSize.get(receiver) as number;
+      waitingChars.set(receiver, n);
+    }
+    return n;
+  };
 
   /** The user of the socket's handshake cookie, checked again now (the session may have ended). */
   function handshakeUser(socket: Socket): SessionUser | null {
@@ -119,7 +188,15 @@ function register({ io, db, sessions }: ServerContext): void {
     if (typeof body !== 'string' || body.trim() === '' || body.length > limit) {
       return ack({ ok: false, error: kind === 'text' ? 'msg must be a text of 1 to 4000 characters' : 'image must be a text of at most 1.5 MB' });
     }
+    const fromUid = chatUid(from);
+    if (fromUid !== organiser && fromUid !== null) {
+      const retryAfterMs = rateWait(fromUid);
+      if (retryAfterMs > 0) return ack({ ok: false, error: 'rate', retryAfterMs });
+    }
     const receiver = to as string;
+    const waiting = waitingOf(receiver);
+    if (waiting + body.length > limits.quotaChars) return ack({ ok: false, error: 'quota' });
+    waitingChars.set(receiver, waiting + body.length);
     const info = insert.run(from, receiver, kind, body, Math.floor(Date.now() / 1000));
     const row: MessageRow = { id: Number(info.lastInsertRowid), sender: from, receiver, kind, body };
     // Deliver at once to the receiver's listening sockets whose session still holds.
@@ -150,7 +227,9 @@ function register({ io, db, sessions }: ServerContext): void {
         link.inFlight.delete(row.id);
         // Any answer settles it: stored, stored before, or never storable on that app.
         if (err) return resolve(false);
-        markDelivered.run(Math.floor(Date.now() / 1000), row.id);
+        if (markDelivered.run(Math.floor(Date.now() / 1000), row.id).changes === 1) {
+          waitingChars.set(row.receiver, Math.max(0, waitingOf(row.receiver) - row.body.length));
+        }
         resolve(true);
       });
     });
@@ -165,6 +244,19 @@ function register({ io, db, sessions }: ServerContext): void {
       stop = () => socket.off('disconnect', onDisconnect);
     });
     return { ended, stop };
+  }
+
+  /** The next batch waiting after message `after`: at most BATCH messages and `batchChars` characters, at least one message. */
+  function batchAfter(chatId: string, after: number): MessageRow[] {
+    const sizes = waitingSizesAfter.all(chatId, after, BATCH) as { id: number; size: number }[];
+    let chars = 0;
+    let upTo = 0;
+    for (const { id, size } of sizes) {
+      if (upTo !== 0 && chars + size > limits.batchChars) break;
+      chars += size;
+      upTo = id;
+    }
+    return upTo === 0 ? [] : (waitingBetween.all(chatId, after, upTo) as MessageRow[]);
   }
 
   /**
@@ -186,7 +278,7 @@ function register({ io, db, sessions }: ServerContext): void {
         let after = 0;
         for (;;) {
           if (!socket.connected || socket.data.chatId !== chatId) return;
-          const page = waitingAfter.all(chatId, after, BATCH) as MessageRow[];
+          const page = batchAfter(chatId, after);
           const last = page.at(-1);
           if (!last) break;
           after = last.id;
@@ -232,10 +324,16 @@ function register({ io, db, sessions }: ServerContext): void {
   });
 }
 
-const module: ServerModule = {
-  name: 'chat',
-  schema: chatSchema,
-  register,
-};
+/** The chat module; tests pass smaller limits. */
+export function createChat(limits: Partial<ChatLimits> = {}): ServerModule {
+  const all: ChatLimits = { ...DEFAULT_CHAT_LIMITS, ...limits };
+  return {
+    name: 'chat',
+    schema: chatSchema,
+    register: (ctx) => register(ctx, all),
+  };
+}
+
+const module: ServerModule = createChat();
 
 export default module;

@@ -390,7 +390,9 @@ export function createEndpoint(ctx: ServerContext) {
       const pid = idField(call.body.pid, 'pid');
       const subject = textField(call.body, 'subject', 200);
       const message = textField(call.body, 'message', 4000);
-      if (pid === viewer || !isParticipant.get(pid) || !isParticipant.get(viewer)) return -1;
+      // Inviting is choosing from the directory: who may not open it may not invite (a guessed id would
+      // otherwise open that participant's record through the invitation).
+      if (pid === viewer || !mayUseDirectory(viewer) || !isParticipant.get(pid) || !isParticipant.get(viewer)) return -1;
       const info = db
         .prepare(
           `INSERT OR IGNORE INTO invitations (sender, receiver, pair_lo, pair_hi, subject, message, status, created)

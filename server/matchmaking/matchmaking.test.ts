@@ -294,6 +294,19 @@ describe('invitations between two participants', () => {
     }
   });
 
+  it('answers -1 to a sender whose roles do not open the directory, and shows no record through it', async () => {
+    // Vera may not browse the directory: guessing a participant id must not get her an invitation,
+    // nor, through it, that participant's full record.
+    const guessed = srv.db
+      .prepare('SELECT pid FROM participants WHERE pid <> @me AND pid NOT IN (SELECT pair_lo + pair_hi - @me FROM invitations WHERE @me IN (pair_lo, pair_hi)) ORDER BY pid LIMIT 1')
+      .pluck()
+      .get({ me: veraId }) as number;
+    const r = await vera.post(`${EP}?type=sendmeetinginvitation`, { uid: veraId, pid: guessed, subject: 's', message: 'm' });
+    expect(r.text).toBe('-1');
+    expect(srv.db.prepare('SELECT count(*) FROM invitations WHERE pair_lo = ? AND pair_hi = ?').pluck().get(Math.min(veraId, guessed), Math.max(veraId, guessed))).toBe(0);
+    expect(await single(vera, veraId, guessed)).toEqual([]);
+  });
+
   it('records a send as sent for the sender and pending for the receiver', async () => {
     const r = await alice.post(`${EP}?type=sendmeetinginvitation`, { uid: aliceId, pid: brunoId, subject: 'Meeting invitation', message: 'Hello' });
     expect(r.status).toBe(200);
@@ -362,16 +375,16 @@ describe('invitations between two participants', () => {
   });
 
   it('makes a declined invitation declined for both', async () => {
-    const sent = await vera.post(`${EP}?type=sendmeetinginvitation`, { uid: veraId, pid: brunoId, subject: 'Hello', message: 'Meet?' });
+    const sent = await bruno.post(`${EP}?type=sendmeetinginvitation`, { uid: brunoId, pid: veraId, subject: 'Hello', message: 'Meet?' });
     expect(sent.text).toBe('1');
-    const inv = (await invitations(bruno, brunoId)).find((i) => i.pid === veraId);
+    const inv = (await invitations(vera, veraId)).find((i) => i.pid === brunoId);
     expect(inv).toMatchObject({ pending: 1, status: 1 });
-    expect((await bruno.post(`${EP}?type=declinemeetinginvitation`, { uid: brunoId, mid: inv?.mid })).text).toBe('1');
-    expect((await invitations(vera, veraId)).find((i) => i.pid === brunoId)).toMatchObject({ status: 3, pending: 0 });
+    expect((await vera.post(`${EP}?type=declinemeetinginvitation`, { uid: veraId, mid: inv?.mid })).text).toBe('1');
     expect((await invitations(bruno, brunoId)).find((i) => i.pid === veraId)).toMatchObject({ status: 3, pending: 0 });
-    expect(((await single(vera, veraId, brunoId)) as Participant).meetingstatus).toMatch(/declined your meeting invitation/);
-    expect(((await single(bruno, brunoId, veraId)) as Participant).meetingstatus).toMatch(/You declined/);
-    expect((await agenda(vera, veraId)).some((m) => m.pid === brunoId)).toBe(false);
+    expect((await invitations(vera, veraId)).find((i) => i.pid === brunoId)).toMatchObject({ status: 3, pending: 0 });
+    expect(((await single(bruno, brunoId, veraId)) as Participant).meetingstatus).toMatch(/declined your meeting invitation/);
+    expect(((await single(vera, veraId, brunoId)) as Participant).meetingstatus).toMatch(/You declined/);
+    expect((await agenda(bruno, brunoId)).some((m) => m.pid === veraId)).toBe(false);
   });
 
   it('keeps the seeded states apart: pending, sent, agreed, declined and cancelled rows for Alice', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TestClient, type LoginReply, type TestServer } from '../testing.ts';
+import { startTestServer, TestClient, type TestServer } from '../testing.ts';
 import { SITE_COOKIE } from '../sessions.ts';
 import { createAccount, AccountExistsError, findAccount, hashPassword, verifyPassword, userReply, setPassword } from './accounts.ts';
 
@@ -36,15 +36,15 @@ describe('sign-in', () => {
     expect(setCookie).toMatch(/Path=\//);
   });
 
-  it('accepts a form-encoded body', async () => {
+  it.each([
+    ['a form-encoded body', 'application/x-www-form-urlencoded', (p: string) => `username=bruno&password=${encodeURIComponent(p)}`],
+    ['JSON sent as text/plain', 'text/plain;charset=UTF-8', (p: string) => JSON.stringify({ username: 'bruno', password: p })],
+  ])('refuses %s, which a page of another site could send, and starts no session', async (_l, type, encode) => {
     const c = new TestClient(srv.url);
-    const r = await c.request<LoginReply>(`${rest}user/login`, {
-      method: 'POST',
-      body: `username=bruno&password=${encodeURIComponent(srv.options.seedPassword)}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(r.status).toBe(200);
-    expect(r.body.user.roles).toEqual({ '2': 'authenticated user', '8': 'application-registered' });
+    const r = await c.request<{ error: string }>(`${rest}user/login`, { method: 'POST', body: encode(srv.options.seedPassword), headers: { 'content-type': type } });
+    expect(r.status).toBe(415);
+    expect(r.body.error).toBe('Unsupported content type');
+    expect(r.headers.getSetCookie()).toEqual([]);
   });
 
   it.each([
@@ -176,22 +176,14 @@ describe('push_notifications', () => {
 });
 
 describe('bad requests', () => {
-  it.each([
-    ['malformed JSON', 'application/json', '{"username": "alice",'],
-    ['malformed JSON as text/plain', 'text/plain', 'not json'],
-  ])('answers %s with a 400 JSON error', async (_l, type, body) => {
-    const r = await new TestClient(srv.url).request<{ error: string }>(`${rest}user/login`, { method: 'POST', body, headers: { 'content-type': type } });
+  it('answers malformed JSON with a 400 JSON error', async () => {
+    const r = await new TestClient(srv.url).request<{ error: string }>(`${rest}user/login`, {
+      method: 'POST',
+      body: '{"username": "alice",',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(r.status).toBe(400);
     expect(r.body.error).toMatch(/JSON/);
-  });
-
-  it('accepts JSON sent as text/plain', async () => {
-    const r = await new TestClient(srv.url).request(`${rest}user/login`, {
-      method: 'POST',
-      body: JSON.stringify({ username: 'vera', password: srv.options.seedPassword }),
-      headers: { 'content-type': 'text/plain;charset=UTF-8' },
-    });
-    expect(r.status).toBe(200);
   });
 
   it('answers an unknown address and an unsupported body type with JSON errors', async () => {

@@ -1,9 +1,11 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import backoffice from '../backoffice/index.ts';
+import { FEED_DOCUMENT } from '../backoffice/seed.ts';
 import { paths } from '../context.ts';
 import { startTestServer, type TestServer } from '../testing.ts';
-import { FEED_BAD_ADDRESS, FEED_LOAD_FAILED, FEED_PARSE_FAILED, normaliseDate, snippet, type FeedReply } from './feed.ts';
+import { FEED_LOAD_FAILED, FEED_NOT_NAMED, FEED_PARSE_FAILED, normaliseDate, snippet, type FeedReply } from './feed.ts';
 import { createStandins } from './index.ts';
 
 const RSS = `<?xml version="1.0" encoding="UTF-8"?>
@@ -64,6 +66,7 @@ const LATIN1 = Buffer.concat([
 
 /** A small outside site: feeds in several forms, and the ways a feed address can go wrong. */
 function feedSite(req: IncomingMessage, res: ServerResponse): void {
+  siteRequests += 1;
   const send = (status: number, type: string, body: string | Buffer, headers: Record<string, string> = {}): void => {
     res.writeHead(status, { 'content-type': type, ...headers });
     res.end(body);
@@ -99,12 +102,14 @@ function feedSite(req: IncomingMessage, res: ServerResponse): void {
 }
 
 let event: TestServer;
+/** Requests the outside site has had. */
+let siteRequests = 0;
 let site: Server;
 let siteUrl: string;
 let closedUrl: string;
 
 beforeAll(async () => {
-  event = await startTestServer({ modules: [createStandins({ feed: { timeoutMs: 400, maxBytes: 64 * 1024 } })] });
+  event = await startTestServer({ modules: [backoffice, createStandins({ feed: { timeoutMs: 400, maxBytes: 64 * 1024 } })] });
   site = createServer(feedSite);
   await new Promise<void>((done) => site.listen(0, '127.0.0.1', done));
   siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
@@ -121,12 +126,24 @@ afterAll(async () => {
 });
 
 const DEMO = `http://127.0.0.1:8100${paths.feed}demo.xml`;
+const SEEDED_FEED = `{base}${FEED_DOCUMENT}`;
+
+/** Makes `address` the feed the back office's configuration names (as an organiser would). */
+function nameFeed(address: string): void {
+  const row = event.db.prepare("SELECT pos, text FROM bo_config WHERE title = 'Social links'").get() as { pos: number; text: string };
+  const entries = (JSON.parse(row.text) as { name: string; value: string }[]).map((e) => (e.name === 'rssappid' ? { ...e, value: address } : e));
+  event.db.prepare('UPDATE bo_config SET text = ? WHERE pos = ?').run(JSON.stringify(entries), row.pos);
+}
+
+afterEach(() => nameFeed(SEEDED_FEED));
 
 function loadUrl(query: Record<string, string>): string {
   return `${event.url}${paths.feed}load?${new URLSearchParams(query)}`;
 }
 
-async function load(query: Record<string, string>): Promise<{ status: number; type: string; body: FeedReply }> {
+/** Asks the service for `query`, its address `q` named by the configuration first unless `named` says otherwise. */
+async function load(query: Record<string, string>, named = query.q): Promise<{ status: number; type: string; body: FeedReply }> {
+  if (named !== undefined) nameFeed(named);
   const res = await fetch(loadUrl(query));
   return { status: res.status, type: res.headers.get('content-type') ?? '', body: (await res.json()) as FeedReply };
 }
@@ -210,6 +227,7 @@ describe('feed load service: callbacks', () => {
   });
 
   it('calls the callback with the error reply when the feed fails', async () => {
+    nameFeed(closedUrl);
     const res = await fetch(loadUrl({ callback: 'cb', q: closedUrl }));
     expect(res.status).toBe(200);
     expect(runJsonp(await res.text(), 'cb')).toEqual({ responseData: null, responseDetails: FEED_LOAD_FAILED, responseStatus: 400 });
@@ -290,15 +308,37 @@ describe('feed load service: feeds on other servers', () => {
   });
 });
 
+describe('feed load service: addresses the configuration does not name', () => {
+  it.each([
+    ['a feed on another port of this host', () => `${siteUrl}/rss.xml`],
+    ['a closed port of this host', () => closedUrl],
+    ['another loopback address', () => 'http://127.0.0.2:9/rss.xml'],
+    ['the demo document with a query', () => `${DEMO}?x=1`],
+  ])('refuses %s with the one refusal, without reading it', async (_l, address) => {
+    const before = siteRequests;
+    for (const callback of [undefined, 'cb']) {
+      const res = await fetch(loadUrl(callback ? { q: address(), callback } : { q: address() }));
+      const reply = callback ? runJsonp(await res.text(), callback) : await res.json();
+      expect(reply).toEqual({ responseData: null, responseDetails: FEED_NOT_NAMED, responseStatus: 400 });
+    }
+    expect(siteRequests).toBe(before);
+  });
+
+  it('refuses the demo document once the configuration names another feed', async () => {
+    expect((await load({ q: DEMO }, `${siteUrl}/rss.xml`)).body.responseDetails).toBe(FEED_NOT_NAMED);
+    expect((await load({ q: `${siteUrl}/rss.xml` })).body.responseData?.feed.title).toBe('Harbour Fair & Expo');
+  });
+});
+
 describe('feed load service: bad requests', () => {
   it.each([
     [{}, 'invalid argument: q'],
     [{ q: '  ' }, 'invalid argument: q'],
-    [{ q: 'not an address' }, FEED_BAD_ADDRESS],
-    [{ q: 'file:///etc/passwd' }, FEED_BAD_ADDRESS],
-    [{ q: 'ftp://127.0.0.1/feed.xml' }, FEED_BAD_ADDRESS],
-    [{ q: 'javascript:alert(1)' }, FEED_BAD_ADDRESS],
-    [{ q: 'http://user:secret@127.0.0.1/feed.xml' }, FEED_BAD_ADDRESS],
+    [{ q: 'not an address' }, FEED_NOT_NAMED],
+    [{ q: 'file:///etc/passwd' }, FEED_NOT_NAMED],
+    [{ q: 'ftp://127.0.0.1/feed.xml' }, FEED_NOT_NAMED],
+    [{ q: 'javascript:alert(1)' }, FEED_NOT_NAMED],
+    [{ q: 'http://user:secret@127.0.0.1/feed.xml' }, FEED_NOT_NAMED],
     [{ q: DEMO, v: '2.0' }, 'invalid version'],
     [{ q: DEMO, num: 'ten' }, 'invalid argument: num'],
     [{ q: DEMO, num: '0' }, 'invalid argument: num'],

@@ -1,6 +1,10 @@
 /**
  * Stand-in of the feed "load" service that the news-feed screen asks: it reads an RSS or Atom
  * document and answers in the Feed API's JSON form, as JSONP when a callback is named.
+ *
+ * It reads only the feed addresses that the back office's configuration names. Any other address,
+ * well-formed or not, gets one and the same refusal before anything is fetched, so that the service
+ * can be used neither to reach other servers nor to tell which of their ports are open.
  */
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -48,7 +52,7 @@ export class FeedError extends Error {
 
 export const FEED_LOAD_FAILED = 'Feed could not be loaded.';
 export const FEED_PARSE_FAILED = 'Feed could not be parsed.';
-export const FEED_BAD_ADDRESS = 'Invalid feed address: only http and https addresses can be read.';
+export const FEED_NOT_NAMED = "Feed address refused: only the event's own feed can be read.";
 
 /** Where the bundled demo document lives, and the origin its addresses are written with. */
 export const DEMO_FEED_PATH = `${paths.feed}demo.xml`;
@@ -342,18 +346,36 @@ function one(v: string | string[] | undefined): string | undefined {
   return Array.isArray(v) ? v[0] : v;
 }
 
-/** Whether `q` names the bundled demo document, on this server whatever its port. */
-function isDemoFeed(url: URL, req: FastifyRequest): boolean {
-  if (url.pathname !== DEMO_FEED_PATH) return false;
+/** Whether `url` names the bundled demo document, on this server whatever its port. */
+function isDemoFeed(url: URL | null, host: string | undefined): boolean {
+  if (!url || url.pathname !== DEMO_FEED_PATH || url.search !== '') return false;
   const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
-  return loopback || url.host === req.headers.host;
+  return loopback || url.host === host;
 }
 
 function failure(details: string, status = 400): FeedReply {
   return { responseData: null, responseDetails: details, responseStatus: status };
 }
 
-export function registerFeed(app: FastifyInstance, fallbackBase: () => string, pictures: PictureCache, limits: FetchLimits): void {
+/**
+ * @param namedFeeds the feed addresses the configuration names, asked again on every request (the
+ * configuration can change while the server runs)
+ */
+export function registerFeed(
+  app: FastifyInstance,
+  fallbackBase: () => string,
+  pictures: PictureCache,
+  limits: FetchLimits,
+  namedFeeds: () => string[],
+): void {
+  /** What to read for `url`: the demo document, an outside address the configuration names, or nothing. */
+  function readable(url: URL | null, host: string | undefined): 'demo' | 'fetch' | null {
+    if (!url) return null;
+    const named = namedFeeds().map(feedAddress);
+    if (isDemoFeed(url, host)) return named.some((n) => isDemoFeed(n, host)) ? 'demo' : null;
+    return named.some((n) => n !== null && n.href === url.href) ? 'fetch' : null;
+  }
+
   async function load(req: LoadRequest): Promise<FeedReply> {
     const v = one(req.query.v);
     if (v !== undefined && v !== '1.0') return failure('invalid version');
@@ -368,9 +390,10 @@ export function registerFeed(app: FastifyInstance, fallbackBase: () => string, p
     const q = one(req.query.q)?.trim() ?? '';
     if (q === '') return failure('invalid argument: q');
     const url = feedAddress(q);
-    if (!url) return failure(FEED_BAD_ADDRESS);
+    const what = readable(url, req.headers.host);
+    if (!url || !what) return failure(FEED_NOT_NAMED);
     try {
-      const xml = isDemoFeed(url, req) ? demoFeedXml(requestOrigin(req, fallbackBase)) : await fetchFeed(url, limits);
+      const xml = what === 'demo' ? demoFeedXml(requestOrigin(req, fallbackBase)) : await fetchFeed(url, limits);
       return { responseData: { feed: parseFeed(xml, q, num) }, responseDetails: null, responseStatus: 200 };
     } catch (err) {
       if (err instanceof FeedError) return failure(err.details, err.status);

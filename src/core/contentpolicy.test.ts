@@ -21,6 +21,7 @@ describe('the content policy made from the build settings', () => {
     expect(d.get('frame-src')).toEqual(expect.arrayContaining(['https://www.youtube.com', 'https://www.facebook.com', 'platform.twitter.com']));
     expect(d.get('object-src')).toEqual(["'none'"]);
     expect(d.get('base-uri')).toEqual(["'none'"]);
+    expect(d.get('frame-ancestors')).toEqual(["'self'"]);
     expect(d.get('default-src')).toEqual(["'self'"]);
   });
 
@@ -71,7 +72,7 @@ describe('the content policy made from the build settings', () => {
       expect(scripts).not.toContain("'unsafe-eval'");
       expect(policy).not.toMatch(/[\r\n]/);
       // A setting is reduced to its origin, so no quote or semicolon of it reaches the policy.
-      expect(policy.match(/;/g)?.length).toBe(10);
+      expect(policy.match(/;/g)?.length).toBe(11);
     }
   });
 });

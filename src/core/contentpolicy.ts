@@ -98,6 +98,8 @@ export function contentSecurityPolicy(settings: AppSettings): string {
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'none'"]],
+    // Only the app's own pages may frame it: a page of another site cannot lay it under its own.
+    ['frame-ancestors', ["'self'"]],
   ];
   return directives.map(([name, values]) => `${name} ${values.join(' ')}`).join('; ');
 }
