@@ -28,7 +28,8 @@ export type UiRecord =
   | { kind: 'showLoading'; duration?: number }
   | { kind: 'hideLoading' }
   | { kind: 'popup'; title: string; text: string; closed: boolean }
-  | { kind: 'alert'; title: string; text: string };
+  | { kind: 'alert'; title: string; text: string }
+  | { kind: 'closeAll' };
 
 export interface FakeAppOptions {
   device?: Device;
@@ -122,6 +123,10 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     },
     alert(title, text) {
       uis.push({ kind: 'alert', title, text });
+    },
+    closeAll() {
+      uis.push({ kind: 'closeAll' });
+      for (const u of uis) if (u.kind === 'popup') u.closed = true;
     },
   };
 
