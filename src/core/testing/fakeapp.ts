@@ -174,6 +174,8 @@ export interface RecordedReply {
   status: number;
   body: string;
   contentType?: string;
+  /** Drop the connection instead of answering, as a failing network does. */
+  drop?: boolean;
 }
 
 export interface RecordingServer {
@@ -206,8 +208,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, json };
       requests.push(recorded);
       const reply = typeof answer === 'function' ? answer(recorded) : answer;
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body);
+      if (reply.drop) req.socket.destroy();
+      else {
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.end(reply.body);
+      }
       for (const w of [...waiters]) {
         if (requests.length >= w.count) {
           waiters.splice(waiters.indexOf(w), 1);
