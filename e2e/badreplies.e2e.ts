@@ -148,3 +148,38 @@ test.describe('a meeting invitation whose request fails', () => {
     });
   }
 });
+
+test('a failed directory page is not asked again and again; back on the directory the list goes on', async ({ page, consoleErrors }) => {
+  await signIn(page);
+  const pagesAsked: number[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.searchParams.get('type') === 'getallparticipants') pagesAsked.push(Number(url.searchParams.get('pageno')));
+  });
+  const secondPage = (url: URL): boolean => url.searchParams.get('type') === 'getallparticipants' && url.searchParams.get('pageno') === '2';
+  await page.route(secondPage, (route) => route.abort('connectionreset'));
+
+  await openMenu(page);
+  await menuEntry(page, 'Attendees').click();
+  // The first page does not fill the phone's view: the second is asked at once, and fails.
+  await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+  await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
+  // The directory left behind asks nothing more by itself.
+  await page.waitForTimeout(1500);
+  expect(pagesAsked).toEqual([1, 2]);
+
+  // The network is back; the user goes back to the directory, which loads anew and scrolls on.
+  await page.unroute(secondPage);
+  await page.goBack();
+  await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
+  const rows = current(page).locator('[data-test="attendee-row"]');
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+  const box = await current(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
+  expect(pagesAsked.slice(0, 4)).toEqual([1, 2, 1, 2]);
+  await checkScreen(page, 'directory after a failed page');
+  expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+});
