@@ -95,3 +95,91 @@ test('a sign-in tapped as soon as the failure\'s offline screen gives way to sig
   await checkScreen(page, 'home after a late configuration reply');
   expect(consoleErrors.every((e) => /Failed to load resource/.test(e))).toBe(true);
 });
+
+/** A matchmaking call of the given type, as the page sends it. */
+const matchmakingCall = (type: string) => (url: URL) => url.searchParams.get('type') === type;
+
+const SEND_FAILURES: { name: string; fail: (route: Route) => Promise<void> }[] = [
+  { name: 'a dropped connection', fail: (route) => route.abort('connectionreset') },
+  {
+    name: 'a 500 with an HTML page',
+    fail: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }),
+  },
+];
+
+test.describe('a meeting invitation whose request fails', () => {
+  for (const { name, fail } of SEND_FAILURES) {
+    test(`(${name}) leaves the form and shows the offline screen, from which the agenda opens`, async ({ page, consoleErrors }) => {
+      await signIn(page);
+      await openMenu(page);
+      await menuEntry(page, 'Attendees').click();
+      await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
+      // A participant the user may still invite, opened from the row.
+      const invitable = current(page).locator('[data-test="attendee-row"]').filter({ has: page.locator('[data-test="marker-invite"]') }).first();
+      await expect(invitable).toBeVisible();
+      const who = (await invitable.locator('[data-test="card-heading"]').textContent())?.trim() ?? '';
+      await invitable.locator('[data-test="attendee-item"]').click();
+      await expect(page).toHaveURL(/\/app\/attendeedetail\/\d+$/);
+      const detail = current(page);
+      await expect(detail.locator('[data-test="detail-card"] [data-test="card-heading"]')).toHaveText(who);
+      await detail.locator('[data-test="detail-send"]').click();
+
+      // Each screen of the history keeps its own form: the one shown is the one that counts.
+      const form = page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
+      await expect(form.locator('[data-test="form-card"]')).toContainText(who);
+      await expect(form.locator('[data-test="form-submit"]')).toBeVisible();
+      await page.route(matchmakingCall('sendmeetinginvitation'), fail);
+      await form.locator('[data-test="form-submit"]').click();
+
+      await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+      await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
+      await expect(form).toHaveCount(0);
+      await expect(page.locator('[data-test="form-submit"]').filter({ visible: true })).toHaveCount(0);
+      await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+      await checkScreen(page, `offline screen after ${name} of a meeting invitation`);
+
+      // Nothing lies over the offline screen: its buttons take the tap.
+      await page.unroute(matchmakingCall('sendmeetinginvitation'));
+      await page.locator('[data-test="view-agenda"]').click();
+      await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
+      await expect(current(page).locator('ion-title')).toHaveText('My Agenda');
+      await expect(form).toHaveCount(0);
+      expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    });
+  }
+});
+
+test('a failed directory page is not asked again and again; back on the directory the list goes on', async ({ page, consoleErrors }) => {
+  await signIn(page);
+  const pagesAsked: number[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.searchParams.get('type') === 'getallparticipants') pagesAsked.push(Number(url.searchParams.get('pageno')));
+  });
+  const secondPage = (url: URL): boolean => url.searchParams.get('type') === 'getallparticipants' && url.searchParams.get('pageno') === '2';
+  await page.route(secondPage, (route) => route.abort('connectionreset'));
+
+  await openMenu(page);
+  await menuEntry(page, 'Attendees').click();
+  // The first page does not fill the phone's view: the second is asked at once, and fails.
+  await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+  await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
+  // The directory left behind asks nothing more by itself.
+  await page.waitForTimeout(1500);
+  expect(pagesAsked).toEqual([1, 2]);
+
+  // The network is back; the user goes back to the directory, which loads anew and scrolls on.
+  await page.unroute(secondPage);
+  await page.goBack();
+  await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
+  const rows = current(page).locator('[data-test="attendee-row"]');
+  await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
+  const box = await current(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 1200);
+  await expect.poll(() => rows.count()).toBeGreaterThan(10);
+  expect(pagesAsked.slice(0, 4)).toEqual([1, 2, 1, 2]);
+  await checkScreen(page, 'directory after a failed page');
+  expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+});

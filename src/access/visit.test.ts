@@ -30,7 +30,9 @@ describe('a server call made under the loading overlay of an access screen', () 
     if (ended) visit.dispose();
     held.answer(ok);
     expect(await given).toEqual(reply);
-    expect(app.uis).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }]);
+    // A move to the offline screen closes whatever the screen had open first.
+    const closed = navs.length > 0 ? [{ kind: 'closeAll' }] : [];
+    expect(app.uis).toEqual([{ kind: 'showLoading' }, ...closed, { kind: 'hideLoading' }]);
     expect(app.navs).toEqual(navs);
   });
 });

@@ -3,6 +3,7 @@ import type { AppSettings } from '@/core/settings';
 import { timedPopups } from '@/access/timedpopups';
 
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/core/routes';
+import { goOffline } from '@/core/offlinemove';
 
 export { LOGIN_ADDRESS, OFFLINE_ADDRESS };
 
@@ -46,8 +47,8 @@ export function accessVisit(app: AppContext) {
 
   /** Hides the loading overlay and opens the offline screen. */
   function offline(): void {
-    app.ui.hideLoading();
-    leaveBySelf(OFFLINE_ADDRESS);
+    if (gone) app.ui.hideLoading();
+    else goOffline(app, mark);
   }
 
   /**

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { fieldText, isRecord } from '@/core/values';
+import { goOffline } from '@/core/offlinemove';
 import { dobText, type ProfileForm, type SettingRecord, type StoredUser } from '@/services/api';
 import { replyIs, replyText, type Reply } from '@/services/http';
 import { configureload } from '@/shell/configureload';
 import { emailValue, passwordValue, textValue } from '@/access/fields';
 import { pictureOf } from '@/access/login';
 import { timedPopups } from '@/access/timedpopups';
-import { OFFLINE_ADDRESS } from '@/access/visit';
 import { refused } from '@/account/refusal';
 
 /** The user's name, picture and e-mail address, as the account screen shows them. */
@@ -120,10 +120,12 @@ export function createAccountCtrl(app: AppContext) {
   let pending = false;
 
   function toOffline(): void {
-    app.ui.hideLoading();
-    if (disposed || offline) return;
+    if (disposed || offline) {
+      app.ui.hideLoading();
+      return;
+    }
     offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS);
+    goOffline(app);
   }
 
   // ---- the profile form ----------------------------------------------------------------------

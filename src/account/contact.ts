@@ -4,13 +4,13 @@ import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { formvalidation, type RequiredField } from '@/core/rules';
 import { fieldText, isRecord } from '@/core/values';
+import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
 import { replyIs, type Reply } from '@/services/http';
 import { configBlock, CONTACT_BLOCK } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { emailValue, requiredFields, textValue } from '@/access/fields';
 import { timedPopups } from '@/access/timedpopups';
-import { OFFLINE_ADDRESS } from '@/access/visit';
 import { refused } from '@/account/refusal';
 
 /** How long the contact screen's loading overlay stays at the most. */
@@ -99,7 +99,7 @@ export function createContactCtrl(app: AppContext) {
       app.ui.hideLoading();
       if (disposed) return;
       if (refused(failure)) popups.show('SORRY', 'TRY_AGAIN');
-      else app.nav.goUrl(OFFLINE_ADDRESS);
+      else goOffline(app);
       return;
     }
     app.ui.hideLoading();

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { OFFLINE_ADDRESS } from '@/core/routes';
 import { fieldText, isRecord } from '@/core/values';
+import { goOffline } from '@/core/offlinemove';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { webAddress } from '@/matchmaking/weblink';
@@ -51,7 +51,7 @@ export function createProfileCtrl(app: AppContext) {
       if (!disposed) profilecallback(reply.body);
     },
     () => {
-      if (!disposed) app.nav.goUrl(OFFLINE_ADDRESS);
+      if (!disposed) goOffline(app);
     },
   );
 

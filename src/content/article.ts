@@ -3,9 +3,9 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { fieldText, isRecord } from '@/core/values';
+import { goOffline } from '@/core/offlinemove';
 import { configureload } from '@/shell/configureload';
 import { SHELL_LOADING_MS } from '@/shell/shell';
-import { OFFLINE_ADDRESS } from '@/access/visit';
 
 /** Shown above an article that came back empty. */
 export const BLANK_ARTICLE = 'Blank Article.';
@@ -43,8 +43,8 @@ export function createArticleCtrl(app: AppContext, id: string | number | undefin
       app.ui.hideLoading();
     },
     () => {
-      app.ui.hideLoading();
-      if (!disposed) app.nav.goUrl(OFFLINE_ADDRESS);
+      if (disposed) app.ui.hideLoading();
+      else goOffline(app);
     },
   );
 

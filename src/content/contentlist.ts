@@ -3,7 +3,8 @@
  * videos): each asks the back office for one page of 5 rows at a time with the page number
  * counting from 1, and reads the rows from the reply's `queryresult`. A page that comes back empty
  * ends the list. A failed request, or a reply that is not such a list (an error page, `null`, a
- * single record), sends the user to the offline screen.
+ * single record), sends the user to the offline screen; the failed page is asked once more only
+ * when the user scrolls the list again after a pause.
  */
 import type { AppContext } from '@/core/context';
 import { createPager, type PagerState } from '@/core/paging';
@@ -39,7 +40,7 @@ export interface ContentList<R extends object> {
 }
 
 export function createContentList<R extends object>(app: AppContext, options: ContentListOptions<R>): ContentList<R> {
-  const pager = createPager<R>({ t: app.t, emptyKey: options.emptyKey });
+  const pager = createPager<R>({ t: app.t, emptyKey: options.emptyKey, failedKey: 'NO_INTERNET' });
   let pageno = 1;
   let gone = false;
   const offline = createOfflineMove(app);
@@ -53,9 +54,8 @@ export function createContentList<R extends object>(app: AppContext, options: Co
     });
     if (gone || outcome === 'stale') return;
     if (outcome === 'failed') {
+      // The list asks for nothing more until the user scrolls again after a pause.
       app.log(`Log: page ${page} not loaded`);
-      // The list asks for nothing more on this visit.
-      pager.stop('NO_INTERNET');
       offline.go();
     } else app.ui.hideLoading();
   }
@@ -67,6 +67,8 @@ export function createContentList<R extends object>(app: AppContext, options: Co
     },
     load,
     loadMorePolls(): Promise<void> {
+      const again = pager.retryIndex();
+      if (again !== null) return load(again + 1);
       pageno += 1;
       return load(pageno);
     },

@@ -9,9 +9,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { dateDisplay } from '@/core/datedisplay';
 import { rssDate } from '@/core/filters';
-import { OFFLINE_ADDRESS } from '@/core/routes';
 import { internetaccess } from '@/core/rules';
 import { fieldText, isRecord } from '@/core/values';
+import { goOffline } from '@/core/offlinemove';
 import { jsonpPayload } from '@/services/jsonp';
 import { configureload } from '@/shell/configureload';
 import { FEED_ENTRY, openOutside, socialEntries } from '@/content/social';
@@ -102,7 +102,7 @@ export function createFeedCtrl(app: AppContext) {
     for (const feed of feeds) void ask(feed.value, mine);
   }
 
-  if (!internetaccess(app.device, app.log)) app.nav.goUrl(OFFLINE_ADDRESS);
+  if (!internetaccess(app.device, app.log)) goOffline(app);
   else doRefresh();
 
   return {

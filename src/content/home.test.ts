@@ -292,7 +292,7 @@ describe('home and article without a server', () => {
     const app = createFakeApp({ api: NOWHERE });
     createArticleCtrl(app, '3');
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
-    expect(app.uis).toEqual([{ kind: 'showLoading', duration: 5000 }, { kind: 'hideLoading' }]);
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: 5000 }, { kind: 'closeAll' }, { kind: 'hideLoading' }]);
   });
 });
 

@@ -8,8 +8,9 @@ import { installMessageHandlers } from '@/services/messages';
 import { signinFlag } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { userStored } from '@/shell/shell';
-import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
+import { LOGIN_ADDRESS } from '@/access/visit';
 import { getlanguage } from '@/core/language';
+import { goOffline } from '@/core/offlinemove';
 import { keepSlides, keptSlides } from '@/content/homeslides';
 
 /** How long the home screen's loading overlay stays at the most. */
@@ -54,7 +55,7 @@ export function createHomeCtrl(app: AppContext) {
   const toOffline = (): void => {
     if (disposed || offline) return;
     offline = true;
-    app.nav.goUrl(OFFLINE_ADDRESS, { from: mark });
+    goOffline(app, mark);
   };
 
   /** The sign-in rule, on the configuration just stored. */

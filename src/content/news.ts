@@ -188,7 +188,7 @@ export function createBlogsCtrl(app: AppContext) {
   // a failed page opens the offline screen).
   let blog: ContentList<NewsCard> | null = null;
   // An outside source: one request, no endless scroll.
-  const single = reactive({ rows: [], keepscrolling: false, msg: app.t('LOADING'), pending: 0, version: 0 }) as NewsList;
+  const single = reactive({ rows: [], keepscrolling: false, msg: app.t('LOADING'), pending: 0, version: 0, retry: false }) as NewsList;
 
   function finish(msg: string, rows: NewsCard[] = []): void {
     if (gone) return;

@@ -9,7 +9,7 @@ import { dateDisplay } from '@/core/datedisplay';
 import { createFilters, type Filters } from '@/core/filters';
 import { externalLinksHtml, type TrustedHtml } from '@/core/html';
 import { fieldText, isRecord } from '@/core/values';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { goOffline } from '@/core/offlinemove';
 import { configureload } from '@/shell/configureload';
 import { SHELL_LOADING_MS } from '@/shell/shell';
 import {
@@ -155,8 +155,8 @@ export function createBlogDetailCtrl(app: AppContext, id: string | number | unde
         show(isRecord(reply.body) ? reply.body : {}, 'cms');
       },
       () => {
-        app.ui.hideLoading();
-        if (!gone) app.nav.goUrl(OFFLINE_ADDRESS);
+        if (gone) app.ui.hideLoading();
+        else goOffline(app);
       },
     );
   }

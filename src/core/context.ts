@@ -53,6 +53,12 @@ export interface Ui {
   popup(titleKey: string, textKey: string): PopupHandle;
   /** An alert with one OK button. */
   alert(titleKey: string, textKey: string): void;
+  /**
+   * Closes everything the screen has open on top of itself (forms and other modal sheets, pickers,
+   * pop-ups, popovers, action sheets, alerts, the loading overlay), as the app leaves the screen
+   * by itself.
+   */
+  closeAll(): void;
 }
 
 /** The language in use for the texts of the catalogues. */

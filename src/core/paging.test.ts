@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createPager } from '@/core/paging';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPager, PAGE_RETRY_PAUSE_MS } from '@/core/paging';
 
 interface Row {
   id: string;
@@ -73,9 +73,72 @@ describe('pager', () => {
     const pager = createPager<Row>({ t: (k) => k });
     await pager.load(0, async () => page(0));
     expect(await pager.load(1, () => Promise.reject(new Error('down')))).toBe('failed');
-    expect(pager.state).toMatchObject({ pending: 0, keepscrolling: true });
+    // The trigger goes away with the failure: nothing more is asked by itself.
+    expect(pager.state).toMatchObject({ pending: 0, keepscrolling: false, retry: false });
     expect(pager.state.rows).toHaveLength(5);
     pager.stop('REFUSED');
     expect(pager.state).toMatchObject({ keepscrolling: false, msg: 'REFUSED' });
+  });
+});
+
+describe('pager after a failed page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const down = (): Promise<Row[]> => Promise.reject(new Error('down'));
+
+  it('offers the failed page once more after the pause, and brings the trigger back when it comes', async () => {
+    const pager = createPager<Row>({ t: (k) => k });
+    await pager.load(0, async () => page(0));
+    await pager.load(1, down);
+    expect(pager.retryIndex()).toBeNull();
+    await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS - 1);
+    expect(pager.state.retry).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pager.state.retry).toBe(true);
+    expect(pager.retryIndex()).toBe(1);
+    expect(await pager.load(1, async () => page(1))).toBe('placed');
+    expect(pager.state).toMatchObject({ keepscrolling: true, retry: false, msg: '' });
+    expect(ids(pager.state.rows)).toEqual([...ids(page(0)), ...ids(page(1))]);
+  });
+
+  it('does not offer a page that failed twice again; a refresh during the pause waits for its end', async () => {
+    const pager = createPager<Row>({ t: (k) => k });
+    await pager.load(0, down);
+    expect(pager.state.msg).toBe('NO_DATA_PULL');
+    await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS);
+    expect(pager.retryIndex()).toBe(0);
+    await pager.load(0, down);
+    await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS * 3);
+    expect(pager.state).toMatchObject({ keepscrolling: false, retry: false });
+    expect(pager.retryIndex()).toBeNull();
+
+    // A pull right after another failure: its page is asked only once the pause is over.
+    const calls: number[] = [];
+    pager.reset();
+    await pager.load(0, down);
+    pager.reset();
+    const refreshed = pager.load(0, async () => {
+      calls.push(Date.now());
+      return page(0);
+    });
+    await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS - 1);
+    expect(calls).toEqual([]);
+    expect(pager.state.pending).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await refreshed).toBe('placed');
+    expect(calls).toHaveLength(1);
+    expect(pager.state).toMatchObject({ keepscrolling: true, retry: false });
+  });
+
+  it('shows its own failure text when it has one', async () => {
+    const pager = createPager<Row>({ t: (k) => k, failedKey: 'NO_INTERNET' });
+    await pager.load(0, async () => page(0));
+    await pager.load(1, down);
+    expect(pager.state.msg).toBe('NO_INTERNET');
   });
 });

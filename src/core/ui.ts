@@ -9,9 +9,19 @@ function afterDismiss(overlay: HTMLIonLoadingElement | HTMLIonAlertElement): voi
   void overlay.onDidDismiss().then(() => releasePageAfterOverlays(document, overlay));
 }
 
+/** The screen kit's overlays that a screen may have open, the loading overlay aside. */
+const SCREEN_OVERLAYS = 'ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-picker, ion-toast';
+
+/** An overlay element of the screen kit, presented or not. */
+interface KitOverlay extends Element {
+  dismiss?: () => Promise<boolean>;
+}
+
 /** The screen kit's overlays: loading overlay, short-message pop-up and the one-button alert. */
 export function createIonicUi(t: (key: string) => string, log: (line: string) => void): Ui {
   let loading: HTMLIonLoadingElement | null = null;
+  /** Pop-ups and alerts asked for and not closed yet (some may still be on their way in). */
+  const open = new Set<PopupHandle>();
   let wanted = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -69,21 +79,53 @@ export function createIonicUi(t: (key: string) => string, log: (line: string) =>
           if (closed) await a.dismiss();
         })
         .catch((e: unknown) => log(`Log: pop-up failed ${String(e)}`));
-      return {
+      const handle: PopupHandle = {
         close() {
           closed = true;
+          open.delete(handle);
           if (el) void el.dismiss().catch(() => undefined);
         },
       };
+      open.add(handle);
+      return handle;
     },
     alert(titleKey: string, textKey: string) {
+      let closed = false;
+      const handle: PopupHandle = {
+        close() {
+          closed = true;
+          open.delete(handle);
+        },
+      };
+      open.add(handle);
       void alertController
         .create({ header: t(titleKey), message: t(textKey), buttons: ['OK'], cssClass: 'app-alert' })
-        .then((a) => {
+        .then(async (a) => {
+          if (closed) {
+            a.remove();
+            return;
+          }
           afterDismiss(a);
-          return a.present();
+          void a.onDidDismiss().then(() => open.delete(handle));
+          handle.close = () => {
+            closed = true;
+            open.delete(handle);
+            void a.dismiss().catch(() => undefined);
+          };
+          await a.present();
         })
         .catch((e: unknown) => log(`Log: alert failed ${String(e)}`));
+    },
+    closeAll() {
+      dismiss();
+      // Those still on their way in are removed as they come.
+      for (const handle of [...open]) handle.close();
+      // Sheets and pickers the screens declare in their views (the meeting request form, say):
+      // each tells its screen through its dismiss event that it went.
+      for (const el of Array.from(document.querySelectorAll<KitOverlay>(SCREEN_OVERLAYS))) {
+        if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
+        void el.dismiss().catch(() => undefined);
+      }
     },
   };
 }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createOfflineMove } from '@/core/offlinemove';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
-import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { emptyReply, INVITATION, isParticipant, type Participant } from '@/matchmaking/participant';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { openWeb } from '@/matchmaking/weblink';
 
@@ -38,12 +38,13 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
   const toOffline = offline.go;
 
   function getsingleattendeecallback(data: unknown): void {
-    // Nothing found comes as an empty text or an empty list; a reply of any other kind than a
-    // record is taken the same way.
-    if (isRecord(data) && Object.keys(data).length > 0) {
-      state.participant = { ...data, pid: (data.pid as Participant['pid'] | undefined) ?? state.pid };
+    // Nothing found comes as an empty text or an empty list; a reply that is no participant
+    // record (no object, or one without its id) is taken the same way, with no action offered.
+    if (isParticipant(data)) {
+      state.participant = { ...data };
       state.msg = '';
     } else {
+      if (!emptyReply(data)) app.log('Log: participant reply of an unknown shape');
       state.participant = { pid: '' };
       state.msg = app.t('NO_DATA_PULL');
     }

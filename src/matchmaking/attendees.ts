@@ -113,6 +113,9 @@ export function createAttendeesCtrl(app: AppContext) {
     form,
     loadattendees,
     loadMorePolls(): Promise<void> {
+      // After a failed page, the user's next scroll asks that page once more, not the next one.
+      const again = pager.retryIndex();
+      if (again !== null) return loadattendees(again + 1);
       state.pageno += 1;
       return loadattendees(state.pageno);
     },

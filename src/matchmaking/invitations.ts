@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { goOffline } from '@/core/offlinemove';
 import { internetaccess } from '@/core/rules';
-import { replyAboveZero, replyIs, type Reply } from '@/services/http';
+import { replyNumber, type Reply } from '@/services/http';
 import { configureload } from '@/shell/configureload';
 import { timedPopups } from '@/access/timedpopups';
-import { OFFLINE_ADDRESS } from '@/access/visit';
-import { isSet, listReply, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
+import { checkedListReply, isSet, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { INVITATIONS_COPY, keepList, listTime, readList } from '@/matchmaking/storedlist';
 
 export type InvitationTab = 'pending' | 'other';
@@ -123,10 +123,9 @@ export function createInvitationsCtrl(app: AppContext) {
     app.api.getallinvitations(pageno).then(
       (reply) => {
         if (disposed || !current()) return;
-        const list = listReply(reply.body);
+        const list = checkedListReply(reply.body, INVITATIONS_COPY.row, app.log, 'invitation list');
         if (list === null) {
-          // A reply of another shape is no list: it neither shows nor replaces the stored one.
-          app.log('Log: invitation list of an unknown shape');
+          // A reply that is no readable list neither shows nor replaces the stored one.
           failed(current);
           return;
         }
@@ -161,7 +160,7 @@ export function createInvitationsCtrl(app: AppContext) {
 
   function answer(item: ListRecord, send: (mid: number | string) => Promise<Reply>, done: () => void, failure: () => void): void {
     if (!internetaccess(app.device, app.log)) {
-      app.nav.goUrl(OFFLINE_ADDRESS);
+      goOffline(app);
       return;
     }
     if (answering.has(item.mid)) return;
@@ -173,16 +172,19 @@ export function createInvitationsCtrl(app: AppContext) {
       (reply) => {
         answering.delete(mid);
         if (disposed) return;
-        if (replyAboveZero(reply.body)) {
+        const answer = replyNumber(reply.body);
+        if (answer !== null && answer > 0) {
           done();
           remove(state.invitations, item);
           remove(state.invitationspending, item);
           if (state.invitationspending.length === 0) doRefresh();
-        } else if (replyIs(reply.body, 0)) {
+        } else if (answer === 0) {
           // Answered already (on another device, or by an earlier tap): show the list as it is now.
           popups.show('MEETING_INVITATION', 'INVITATION_ALREADY_ANSWERED');
           doRefresh();
         } else {
+          // Refused, or a reply that is not the server's number: the row stays as it was.
+          if (answer === null) app.log('Log: invitation answer with no number');
           failure();
         }
       },

@@ -14,8 +14,9 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
   const detail = createPartnerDetail(app, id);
   const popups = timedPopups(app.ui);
 
-  /** The meetings with this partner in the stored agenda. */
+  /** The meetings with this partner in the stored agenda; none while no partner is shown. */
   function partnermeetings() {
+    if (!detail.found()) return [];
     const pid = detail.state.pid;
     return (readList(app.store, MEETINGS_COPY) ?? []).filter((m) => pid !== '' && fieldText(m.pid) === pid && m.type !== 'c');
   }

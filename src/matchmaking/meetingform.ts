@@ -9,7 +9,7 @@ import type { AppContext } from '@/core/context';
 import { formvalidation, INVALID_MARK, internetaccess, type RequiredField } from '@/core/rules';
 import { timedPopups } from '@/access/timedpopups';
 import type { MeetingRequest } from '@/services/api';
-import { replyAboveZero } from '@/services/http';
+import { replyNumber } from '@/services/http';
 import { INVITATION, SENT_STATUS, statusText, type Participant } from '@/matchmaking/participant';
 
 export const MEETING_SUBJECT = 'Meeting invitation';
@@ -123,9 +123,16 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       state.sending = false;
     }
     if (gone) return;
-    if (participant) host.markSent(participant);
     app.ui.hideLoading();
-    if (replyAboveZero(body)) {
+    const answer = replyNumber(body);
+    if (answer === null) {
+      // Not the server's number: nothing is known to be recorded, so the row stays as it was.
+      app.log('Log: meeting request answered with no number');
+      showPopupmeetingfailure();
+      return;
+    }
+    if (participant) host.markSent(participant);
+    if (answer > 0) {
       showPopupmeeting();
       state.enquiry = {};
     } else {

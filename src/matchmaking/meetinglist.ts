@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
-import { listReply, loadTurns, type ListRecord } from '@/matchmaking/records';
+import { checkedListReply, loadTurns, type ListRecord } from '@/matchmaking/records';
 import { keepList, listTime, MEETINGS_COPY, readList } from '@/matchmaking/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
@@ -54,9 +54,8 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab) {
     app.api.getallmeetings(pageno).then(
       (reply) => {
         if (disposed || !current()) return;
-        const list = listReply(reply.body);
+        const list = checkedListReply(reply.body, MEETINGS_COPY.row, app.log, 'meeting list');
         if (list === null) {
-          app.log('Log: meeting list of an unknown shape');
           failed(current);
           return;
         }

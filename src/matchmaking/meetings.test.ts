@@ -192,10 +192,10 @@ describe('no-show reports', () => {
     [0, 1],
     [3, 0],
     ['1', 0],
-  ])('a meeting with noshow %j has %j after any reply to the report', async (before, after) => {
+  ])('a meeting with noshow %j has %j after the server answers the report with a number', async (before, after) => {
     const { ctrl, server } = await open(createMeetingsNoshowCtrl, {
       getallmeetings: { body: { queryresult: [meeting({ noshow: before })] } },
-      noshowmeeting: { body: 'whatever' },
+      noshowmeeting: { body: '0' },
     });
     const item = ctrl.state.meetings[0];
     if (!item) throw new Error('fixture');

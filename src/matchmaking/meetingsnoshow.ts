@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { goOffline } from '@/core/offlinemove';
 import { internetaccess } from '@/core/rules';
-import { replyText } from '@/services/http';
+import { replyNumber } from '@/services/http';
 import { timedPopups } from '@/access/timedpopups';
-import { OFFLINE_ADDRESS } from '@/access/visit';
 import { numberOf, type ListRecord } from '@/matchmaking/records';
 import { createMeetingList } from '@/matchmaking/meetinglist';
 
@@ -33,7 +33,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
 
   function noshow(item: ListRecord): void {
     if (!internetaccess(app.device, app.log)) {
-      app.nav.goUrl(OFFLINE_ADDRESS);
+      goOffline(app);
       return;
     }
     const mark = noshowMark(item.noshow);
@@ -45,9 +45,11 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
       (reply) => {
         sending.delete(mid);
         if (disposed) return;
-        const answer = Number(replyText(reply.body));
-        if (Number.isFinite(answer) && answer < 0) {
-          // Refused: the meeting is not the user's to report, so nothing changed.
+        const answer = replyNumber(reply.body);
+        if (answer === null || answer < 0) {
+          // Refused (the meeting is not the user's to report), or a reply that is not the
+          // server's number: the report is not known to be taken, so the row stays as it was.
+          if (answer === null) app.log('Log: no-show report answered with no number');
           popups.show('SORRY', 'TRY_AGAIN');
           return;
         }

@@ -54,6 +54,11 @@ export function statusText(p: Pick<Participant, 'meetingstatus'>): string {
   return rowMarker(p) === 'status' ? fieldText(p.meetingstatus) : '';
 }
 
+/** Whether a single reply says that nothing was found: the empty text or an empty list. */
+export function emptyReply(body: unknown): boolean {
+  return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
+}
+
 /** Whether a value can stand as a participant: a record with an id. */
 export function isParticipant(v: unknown): v is Participant {
   return isRecord(v) && fieldText(v.pid) !== '';

@@ -97,6 +97,9 @@ describe('detail, reply by reply', () => {
     const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER, meetings } });
     const ctrl = createMeetingDetailCtrl(app, '31');
     visits.push(ctrl);
+    // Nothing is offered before the partner is shown.
+    expect(ctrl.partnermeetings()).toEqual([]);
+    await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
     expect(ctrl.partnermeetings().map((m) => m.mid)).toEqual([8]);
     expect(await ctrl.addtocalendar()).toBe(true);
     expect(fake.exported[0]?.name).toBe('meeting-31.ics');

@@ -6,10 +6,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createOfflineMove } from '@/core/offlinemove';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
-import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { emptyReply, INVITATION, isParticipant, type Participant } from '@/matchmaking/participant';
 import { openWeb } from '@/matchmaking/weblink';
 
 export interface PartnerDetailState {
@@ -24,11 +24,6 @@ export interface PartnerDetailState {
 export type DetailEntry = 'place' | 'description' | 'calls' | 'web';
 const ENTRIES: readonly DetailEntry[] = ['place', 'description', 'calls', 'web'];
 
-/** Whether a reply says that nothing was found: the empty text or an empty list. */
-function emptyReply(body: unknown): boolean {
-  return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
-}
-
 export function createPartnerDetail(app: AppContext, id: unknown) {
   const state = reactive<PartnerDetailState>({
     pid: fieldText(id),
@@ -39,16 +34,24 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
   let disposed = false;
   const offline = createOfflineMove(app);
 
-  /** The reply handler: an empty reply shows "No data found", a record fills the cards. */
+  /**
+   * The reply handler: a participant record fills the cards; an empty reply, or one that is no
+   * participant record (no object, or one without its id), shows "No data found".
+   */
   function replied(body: unknown): void {
-    if (emptyReply(body) || !isRecord(body)) {
+    if (!isParticipant(body)) {
       if (!emptyReply(body)) app.log('Log: participant reply of an unknown shape');
       state.msg = app.t('NO_DATA_PULL');
       state.participant = {};
       return;
     }
     state.msg = '';
-    state.participant = body as Partial<Participant>;
+    state.participant = body;
+  }
+
+  /** Whether a partner is shown (and with it what the screen offers for them). */
+  function found(): boolean {
+    return fieldText(state.participant.pid) !== '';
   }
 
   function openURL(url: unknown): void {
@@ -93,6 +96,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     tabchange,
     statustext,
     entries,
+    found,
     dispose(): void {
       disposed = true;
       offline.stop();

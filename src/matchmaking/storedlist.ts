@@ -4,27 +4,32 @@
  */
 import type { LocalStore, StoreKey } from '@/services/localstore';
 import { isRecordList, replaceStoredCopy } from '@/services/storedcopy';
-import { isStorableList, type ListRecord } from '@/matchmaking/records';
+import { isInvitationRow, isMeetingRow, isStorableList, type ListRecord, type RowGuard } from '@/matchmaking/records';
 
 export interface StoredList {
   /** The key of the list. */
   key: StoreKey;
   /** The key of the time (ms since 1970) at which the list was stored. */
   timeKey: StoreKey;
+  /** What a row of the list must hold to be shown. */
+  row: RowGuard;
 }
 
-export const INVITATIONS_COPY: StoredList = { key: 'invitations', timeKey: 'invitationsupdated' };
-export const MEETINGS_COPY: StoredList = { key: 'meetings', timeKey: 'meetingsupdated' };
+export const INVITATIONS_COPY: StoredList = { key: 'invitations', timeKey: 'invitationsupdated', row: isInvitationRow };
+export const MEETINGS_COPY: StoredList = { key: 'meetings', timeKey: 'meetingsupdated', row: isMeetingRow };
 
 /** Keeps a list that holds records; an empty list leaves the stored copy as it was. */
 export function keepList(store: LocalStore, copy: StoredList, list: ListRecord[], now: number): void {
   if (replaceStoredCopy(store, copy.key, list, isStorableList)) store.set(copy.timeKey, now);
 }
 
-/** The stored list, or null when none is stored or what is stored is no list of records. */
+/**
+ * The stored list, or null when none is stored or what is stored is no list of records. Rows that
+ * the screens cannot read (a copy kept by an earlier version) are left out.
+ */
 export function readList(store: LocalStore, copy: StoredList): ListRecord[] | null {
   const list: unknown = store.get(copy.key);
-  return isRecordList(list) ? list : null;
+  return isRecordList(list) ? list.filter(copy.row) : null;
 }
 
 /** When the stored list was received, or null when that is not known. */

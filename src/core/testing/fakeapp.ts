@@ -28,7 +28,8 @@ export type UiRecord =
   | { kind: 'showLoading'; duration?: number }
   | { kind: 'hideLoading' }
   | { kind: 'popup'; title: string; text: string; closed: boolean }
-  | { kind: 'alert'; title: string; text: string };
+  | { kind: 'alert'; title: string; text: string }
+  | { kind: 'closeAll' };
 
 export interface FakeAppOptions {
   device?: Device;
@@ -123,6 +124,10 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     alert(title, text) {
       uis.push({ kind: 'alert', title, text });
     },
+    closeAll() {
+      uis.push({ kind: 'closeAll' });
+      for (const u of uis) if (u.kind === 'popup') u.closed = true;
+    },
   };
 
   const languagesUsed: string[] = [];
@@ -169,6 +174,8 @@ export interface RecordedReply {
   status: number;
   body: string;
   contentType?: string;
+  /** Drop the connection instead of answering, as a failing network does. */
+  drop?: boolean;
 }
 
 export interface RecordingServer {
@@ -201,8 +208,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, json };
       requests.push(recorded);
       const reply = typeof answer === 'function' ? answer(recorded) : answer;
-      res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-      res.end(reply.body);
+      if (reply.drop) req.socket.destroy();
+      else {
+        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
+        res.end(reply.body);
+      }
       for (const w of [...waiters]) {
         if (requests.length >= w.count) {
           waiters.splice(waiters.indexOf(w), 1);

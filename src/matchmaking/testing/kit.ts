@@ -14,7 +14,15 @@ export async function signedInApp(base: string, name: string, options: FakeAppOp
 /** The stored user of the apps that talk to a recording server. */
 export const RECORDED_USER = { data: { user: { uid: 7, name: 'tester', roles: { '2': 'authenticated user' } } }, picture: '' };
 
-export type Answer = { status?: number; body: unknown } | ((req: RecordedRequest) => { status?: number; body: unknown });
+/** A reply: a status (default 200) and a body (a text as it stands, anything else as JSON), or a dropped connection. */
+export interface AnswerReply {
+  status?: number;
+  body: unknown;
+  contentType?: string;
+  drop?: boolean;
+}
+
+export type Answer = AnswerReply | ((req: RecordedRequest) => AnswerReply);
 
 /** A recording server whose reply to a matchmaking call is chosen by its "type"; other calls get []. */
 export async function matchmakingRecorder(answers: Record<string, Answer>): Promise<RecordingServer & { answers: Record<string, Answer>; typesAsked(): string[] }> {
@@ -22,8 +30,43 @@ export async function matchmakingRecorder(answers: Record<string, Answer>): Prom
   const typeOf = (req: RecordedRequest): string => new URL(req.url, 'http://x').searchParams.get('type') ?? '';
   rec.reply((req) => {
     const a = answers[typeOf(req)];
-    const r = a === undefined ? { body: [] } : typeof a === 'function' ? a(req) : a;
-    return { status: r.status ?? 200, body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body) };
+    const r: AnswerReply = a === undefined ? { body: [] } : typeof a === 'function' ? a(req) : a;
+    return {
+      status: r.status ?? 200,
+      body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+      ...(r.contentType ? { contentType: r.contentType } : {}),
+      ...(r.drop ? { drop: true } : {}),
+    };
   });
   return Object.assign(rec, { answers, typesAsked: () => rec.requests.map(typeOf) });
 }
+
+/**
+ * The faulty replies every matchmaking call must survive, whatever it asks for. `failed` says
+ * whether the API client takes it for a failed request (no reply, or an error status), as against
+ * a reply of status 200 that is not what the call asked for.
+ */
+export interface Fault {
+  name: string;
+  answer: AnswerReply;
+  failed: boolean;
+}
+
+const HTML_PAGE = '<!DOCTYPE html><html><head><title>Error</title></head><body><h1>Something went wrong</h1></body></html>';
+
+export const FAULTS: readonly Fault[] = [
+  { name: 'a dropped connection', answer: { drop: true, body: '' }, failed: true },
+  { name: 'a 500 with an HTML page', answer: { status: 500, body: HTML_PAGE, contentType: 'text/html' }, failed: true },
+  { name: 'an HTML page with status 200', answer: { body: HTML_PAGE, contentType: 'text/html' }, failed: false },
+  { name: 'cut-off JSON', answer: { body: '{"queryresult":[{"mid":12,"pid":31,"full_na' }, failed: false },
+  { name: 'null', answer: { body: 'null' }, failed: false },
+  { name: '{}', answer: { body: {} }, failed: false },
+  { name: '[]', answer: { body: [] }, failed: false },
+  { name: '{"queryresult":"x"}', answer: { body: { queryresult: 'x' } }, failed: false },
+];
+
+/** Fields of the wrong kind where a row's texts and ids belong (what a broken server might send). */
+export const WRONG_KINDS = { mid: { id: 12 }, pid: [31], full_name: { first: 'Bruno' }, organisation: ['Keller AG'], start_date: { date: '2017-03-14' } };
+
+/** A list reply whose only row has fields of the wrong kind. */
+export const WRONG_KIND_LIST: Fault = { name: 'a row with fields of the wrong kind', answer: { body: { queryresult: [WRONG_KINDS] } }, failed: false };
