@@ -82,6 +82,24 @@ export async function signIn(page: Page, who = ALICE): Promise<void> {
   await checkScreen(page, `home of ${who}`);
 }
 
+/** Records what the page hands to the browser's share sheet. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+/** What the page has handed to the share sheet so far (see `recordShares`). */
+export const shares = (page: Page): Promise<unknown[]> => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+
 /** Opens the side menu from the page in view and waits for it to be open. */
 export async function openMenu(page: Page): Promise<void> {
   await current(page).locator('[data-test="menu-button"]').click();
@@ -90,16 +108,42 @@ export async function openMenu(page: Page): Promise<void> {
   await expectKitDefined(page);
 }
 
-/** Swipes a list row from right to left with the finger (the mouse), as a person reveals its options. */
+/**
+ * Moves a finger across the element from right to left, as a person swipes: it touches down at
+ * `from` of the element's width, moves in twelve steps 20 ms apart to `to`, and lifts. The touches
+ * go through the browser's devtools protocol, so the browser handles them as it does a real
+ * finger's, with its own gestures (scrolling, going through the history) where the page leaves
+ * them to it.
+ */
+export async function swipeAcross(page: Page, target: Locator, from = 0.95, to = 0.1): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe on the screen');
+  const y = Math.round(box.y + box.height / 2);
+  const start = box.x + box.width * from;
+  const end = box.x + box.width * to;
+  const steps = 12;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const touch = (type: 'touchStart' | 'touchMove', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: Math.round(x), y, id: 1 }] });
+    await touch('touchStart', start);
+    for (let i = 1; i <= steps; i += 1) {
+      await page.waitForTimeout(20);
+      await touch('touchMove', start + ((end - start) * i) / steps);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Swipes a list row open with the finger, from near its right edge over most of its width, as a
+ * person reveals the row's options.
+ */
 export async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not on the screen');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i += 1) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
-  await page.mouse.up();
+  await swipeAcross(page, row);
 }
 
 /**
