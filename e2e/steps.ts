@@ -108,34 +108,60 @@ export async function openMenu(page: Page): Promise<void> {
   await expectKitDefined(page);
 }
 
+/** A point of the page, in CSS pixels from the top left of the view. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
 /**
- * Moves a finger across the element from right to left, as a person swipes: it touches down at
- * `from` of the element's width, moves in twelve steps 20 ms apart to `to`, and lifts. The touches
- * go through the browser's devtools protocol, so the browser handles them as it does a real
- * finger's, with its own gestures (scrolling, going through the history) where the page leaves
- * them to it.
+ * Moves one finger over the screen from `start` to `end`, as a person swipes or pulls: it touches
+ * down, moves in twelve steps 20 ms apart, and lifts. The touches go through the browser's devtools
+ * protocol, so the browser handles them as it does a real finger's, with its own gestures
+ * (scrolling, going through the history) wherever the page leaves them to it.
  */
-export async function swipeAcross(page: Page, target: Locator, from = 0.95, to = 0.1): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe on the screen');
-  const y = Math.round(box.y + box.height / 2);
-  const start = box.x + box.width * from;
-  const end = box.x + box.width * to;
+export async function fingerMove(page: Page, start: Point, end: Point): Promise<void> {
   const steps = 12;
   const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => {
+    const share = i / steps;
+    return [{ x: Math.round(start.x + (end.x - start.x) * share), y: Math.round(start.y + (end.y - start.y) * share), id: 1 }];
+  };
   try {
-    const touch = (type: 'touchStart' | 'touchMove', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: [{ x: Math.round(x), y, id: 1 }] });
-    await touch('touchStart', start);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
     for (let i = 1; i <= steps; i += 1) {
       await page.waitForTimeout(20);
-      await touch('touchMove', start + ((end - start) * i) / steps);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
     await cdp.detach();
   }
+}
+
+/** The element's box on the screen, once it is scrolled into view. */
+async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on the screen');
+  return box;
+}
+
+/**
+ * Swipes a finger across the element from right to left, through its middle: from `from` of its
+ * width to `to`.
+ */
+export async function swipeAcross(page: Page, target: Locator, from = 0.95, to = 0.1): Promise<void> {
+  const box = await boxOf(target);
+  const y = box.y + box.height / 2;
+  await fingerMove(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
+}
+
+/** Pulls the element down with a finger by `by` pixels, from just below its top, as a person pulls a list to refresh it. */
+export async function pullDown(page: Page, target: Locator, by = 320): Promise<void> {
+  const box = await boxOf(target);
+  const x = box.x + box.width / 2;
+  await fingerMove(page, { x, y: box.y + 10 }, { x, y: box.y + 10 + by });
 }
 
 /**
