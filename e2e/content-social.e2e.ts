@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn } from './steps';
+import { checkScreen, current, openMenu, pullDown, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
@@ -82,12 +82,7 @@ test.describe('social links and news feed', () => {
 
     broken = false;
     // Pull to refresh with the finger.
-    const box = await feed.locator('ion-content').boundingBox();
-    if (!box) throw new Error('no content');
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i += 1) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 30);
-    await page.mouse.up();
+    await pullDown(page, feed.locator('ion-content'), 300);
     await expect(feed.locator('[data-test="feed-entry"]')).toHaveCount(13);
     await expect(feed.locator('[data-test="list-banner"]')).toHaveCount(0);
   });

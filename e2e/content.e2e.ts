@@ -4,43 +4,14 @@
  * them opened straight from the side menu. The build's video addresses point at the event
  * server's video stand-in, so nothing leaves the machine.
  */
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, openMenu, recordShares, shares, signIn, swipeAcross, swipeOpen } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
 function menuEntry(page: Page, name: string) {
   return page.locator('[data-test="menu-item"]', { hasText: name });
-}
-
-/** Records what the page hands to the browser's share sheet. */
-async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    (window as unknown as { shared: unknown[] }).shared = shared;
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: (data: unknown) => {
-        shared.push(data);
-        return Promise.resolve();
-      },
-    });
-  });
-}
-
-const shares = (page: Page): Promise<unknown[]> => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
-
-/** Drags a finger (the mouse) across the element from right to left, as a person swipes to the next picture. */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to swipe');
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width * 0.85;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i += 1) await page.mouse.move(from - (box.width * 0.7 * i) / 10, y);
-  await page.mouse.up();
 }
 
 /** Scrolls the list of the page in view to its end with the wheel, as a person scrolls down. */
@@ -115,7 +86,7 @@ test.describe('event content', () => {
     await expect(viewer).toBeVisible();
     await expect(viewer.locator('[data-test="viewer-count"]')).toHaveText('2 / 3');
     await expect(viewer.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
-    await swipeLeft(page, viewer.locator('[data-test="viewer-slider"]'));
+    await swipeAcross(page, viewer.locator('[data-test="viewer-slider"]'), 0.85, 0.15);
     await expect(viewer.locator('[data-test="viewer-count"]')).toHaveText('3 / 3');
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', /photo-event-opening-3\.png$/);
     await page.screenshot({ path: `${SHOTS}/picture-viewer.png` });
@@ -179,7 +150,7 @@ test.describe('event content', () => {
     await checkScreen(page, 'zoomed picture');
     await active.locator('img').dblclick();
     await expect(active).not.toHaveClass(/swiper-slide-zoomed/);
-    await swipeLeft(page, viewer.locator('[data-test="viewer-slider"]'));
+    await swipeAcross(page, viewer.locator('[data-test="viewer-slider"]'), 0.85, 0.15);
     await expect(viewer.locator('[data-test="viewer-count"]')).toHaveText('5 / 12');
     await expect(viewer.locator('.swiper-slide-active img')).toHaveAttribute('src', /photo-gallery-opening-day-5\.png$/);
     await viewer.locator('[data-test="viewer-done"]').click();

@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, demoMessage, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, demoMessage, openMenu, pullDown, signIn, swipeOpen } from './steps';
 
 const VERA = 'vera@tamberly.example';
 
@@ -134,14 +134,7 @@ test.describe('attendee directory', () => {
     await openDirectory(page);
     await expect(rows(page).nth(4)).toBeVisible();
     const again = page.waitForRequest((r) => r.url().includes('type=getallparticipants') && r.url().includes('pageno=1&'));
-    const box = await rows(page).first().boundingBox();
-    if (!box) throw new Error('no row');
-    const x = box.x + box.width / 2;
-    await page.mouse.move(x, box.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(x, box.y + 150, { steps: 10 });
-    await page.mouse.move(x, box.y + 320, { steps: 10 });
-    await page.mouse.up();
+    await pullDown(page, rows(page).first());
     await again;
     await expect(rows(page).nth(4)).toBeVisible();
     await expect(current(page).locator('[data-test="list-banner"]')).toHaveCount(0);

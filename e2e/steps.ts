@@ -82,6 +82,24 @@ export async function signIn(page: Page, who = ALICE): Promise<void> {
   await checkScreen(page, `home of ${who}`);
 }
 
+/** Records what the page hands to the browser's share sheet. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = shared;
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+}
+
+/** What the page has handed to the share sheet so far (see `recordShares`). */
+export const shares = (page: Page): Promise<unknown[]> => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+
 /** Opens the side menu from the page in view and waits for it to be open. */
 export async function openMenu(page: Page): Promise<void> {
   await current(page).locator('[data-test="menu-button"]').click();
@@ -90,16 +108,68 @@ export async function openMenu(page: Page): Promise<void> {
   await expectKitDefined(page);
 }
 
-/** Swipes a list row from right to left with the finger (the mouse), as a person reveals its options. */
-export async function swipeOpen(page: Page, row: Locator): Promise<void> {
-  await row.scrollIntoViewIfNeeded();
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not on the screen');
+/** A point of the page, in CSS pixels from the top left of the view. */
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Moves one finger over the screen from `start` to `end`, as a person swipes or pulls: it touches
+ * down, moves in twelve steps 20 ms apart, and lifts. The touches go through the browser's devtools
+ * protocol, so the browser handles them as it does a real finger's, with its own gestures
+ * (scrolling, going through the history) wherever the page leaves them to it.
+ */
+export async function fingerMove(page: Page, start: Point, end: Point): Promise<void> {
+  const steps = 12;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => {
+    const share = i / steps;
+    return [{ x: Math.round(start.x + (end.x - start.x) * share), y: Math.round(start.y + (end.y - start.y) * share), id: 1 }];
+  };
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= steps; i += 1) {
+      await page.waitForTimeout(20);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The element's box on the screen, once it is scrolled into view. */
+async function boxOf(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element is not on the screen');
+  return box;
+}
+
+/**
+ * Swipes a finger across the element from right to left, through its middle: from `from` of its
+ * width to `to`.
+ */
+export async function swipeAcross(page: Page, target: Locator, from = 0.95, to = 0.1): Promise<void> {
+  const box = await boxOf(target);
   const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i += 1) await page.mouse.move(box.x + box.width - 20 - i * 30, y);
-  await page.mouse.up();
+  await fingerMove(page, { x: box.x + box.width * from, y }, { x: box.x + box.width * to, y });
+}
+
+/** Pulls the element down with a finger by `by` pixels, from just below its top, as a person pulls a list to refresh it. */
+export async function pullDown(page: Page, target: Locator, by = 320): Promise<void> {
+  const box = await boxOf(target);
+  const x = box.x + box.width / 2;
+  await fingerMove(page, { x, y: box.y + 10 }, { x, y: box.y + 10 + by });
+}
+
+/**
+ * Swipes a list row open with the finger, from near its right edge over most of its width, as a
+ * person reveals the row's options.
+ */
+export async function swipeOpen(page: Page, row: Locator): Promise<void> {
+  await swipeAcross(page, row);
 }
 
 /**
