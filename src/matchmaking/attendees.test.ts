@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from '@server/testing.ts';
 import type { TrackedFetch } from '@/access/testing/kit';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
+import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
 import { activeFilter, createAttendeesCtrl, type AttendeesCtrl } from '@/matchmaking/attendees';
 import { MEETING_MESSAGE, MEETING_SUBJECT } from '@/matchmaking/meetingform';
@@ -170,7 +171,7 @@ describe('directory against the event server', () => {
       ['countries, by name where the list knows them', { ...reset, currentCountry: ['de', 'zz'] }, { text: '', countries: ['Germany', 'zz'], range: '' }],
       ['a date range', { ...reset, dateRange: '3' }, { text: '', countries: [], range: 'LAST_2_DAYS' }],
     ])('%s', (_n, filter, line) => {
-      expect(activeFilter(filter, [{ id_country: 'de', name: 'Germany' }])).toEqual(line);
+      expect(activeFilter(filter as AttendeeFilter, [{ id_country: 'de', name: 'Germany' }])).toEqual(line);
     });
 
     it('is cleared in one tap: the sort stays, the stored page goes, and the list starts again at page 1 from the top', async () => {
