@@ -15,6 +15,7 @@ import type { Json } from '@/services/localstore';
 import { configureload } from '@/shell/configureload';
 import { countryList, DATE_RANGE_CHOICES, resetFilter } from '@/matchmaking/filter';
 import { createMeetingForm } from '@/matchmaking/meetingform';
+import { createRowHint } from '@/matchmaking/rowhint';
 import { participantsOf, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
 export type AttendeesTab = 'participants' | 'organisations';
@@ -99,6 +100,7 @@ export function createAttendeesCtrl(app: AppContext) {
   let gone = false;
   const offline = createOfflineMove(app);
   const toOffline = offline.go;
+  const hint = createRowHint('attendees');
 
   const form = createMeetingForm(app, {
     markSent(p) {
@@ -128,6 +130,7 @@ export function createAttendeesCtrl(app: AppContext) {
     if (gone || outcome === 'stale') return;
     if (outcome === 'failed') toOffline();
     else app.ui.hideLoading();
+    if (list.rows.length > 0) hint.rowsShown();
   }
 
   function doRefresh(): Promise<void> {
@@ -149,6 +152,8 @@ export function createAttendeesCtrl(app: AppContext) {
       return loadattendees(state.pageno);
     },
     doRefresh,
+    /** Whether rows with options show the handle that says so (the first showing in a run). */
+    rowhint: (): boolean => hint.shown,
     /** The filter in force, for the line above the list; null when none narrows the list. */
     filterline(): ActiveFilter | null {
       return state.refused ? null : activeFilter(state.filter, app.store.get('filter_countries'));

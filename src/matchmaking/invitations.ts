@@ -4,6 +4,7 @@ import { configureload } from '@/shell/configureload';
 import { timedPopups } from '@/access/timedpopups';
 import { isSet, listReply, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
+import { createRowHint } from '@/matchmaking/rowhint';
 import { INVITATIONS_COPY, keepList, listTime, readList } from '@/matchmaking/storedlist';
 
 export type InvitationTab = 'pending' | 'other';
@@ -72,6 +73,7 @@ export function createInvitationsCtrl(app: AppContext) {
   });
   const popups = timedPopups(app.ui);
   const turns = loadTurns();
+  const hint = createRowHint('invitations');
   let disposed = false;
 
   function empty(): void {
@@ -93,6 +95,7 @@ export function createInvitationsCtrl(app: AppContext) {
     }
     const other = state.invitationspendingsent.length + state.invitationsagreed.length + state.invitationsdeclined.length;
     state.msgpending = state.invitationspending.length === 0 ? app.t('NO_DATA_PULL') : '';
+    if (state.invitationspending.length > 0) hint.rowsShown();
     state.msgother = other === 0 ? app.t('NO_DATA_PULL') : '';
     state.msg = '';
   }
@@ -195,6 +198,8 @@ export function createInvitationsCtrl(app: AppContext) {
     showPopupacceptfailure,
     showPopupdeclinefailure,
     tabchange,
+    /** Whether the pending rows show the handle that says they have options (the first showing in a run). */
+    rowhint: (): boolean => hint.shown,
     /** Rows of the pending tab. */
     pendingrows: () => rowsOf(state.invitationspending, 'pending'),
     /** The start of an agreed invitation's meeting, when it has one; otherwise "". */

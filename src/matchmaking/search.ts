@@ -5,6 +5,7 @@ import { internetaccess, rolevalidation } from '@/core/rules';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm } from '@/matchmaking/meetingform';
+import { createRowHint } from '@/matchmaking/rowhint';
 import { isParticipant, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
 /** How long the quick search waits after a change of the text before it asks. */
@@ -101,6 +102,7 @@ export function createSearchCtrl(app: AppContext) {
   let disposed = false;
   const offline = createOfflineMove(app);
   const toOffline = offline.go;
+  const hint = createRowHint('search');
   /** Searches are numbered as they are sent; a reply older than the one shown is dropped. */
   let sent = 0;
   let shown = 0;
@@ -119,6 +121,7 @@ export function createSearchCtrl(app: AppContext) {
     shown = number;
     state.searchresults = searchReply(data);
     state.searched = true;
+    if (!isEmptyResult(state.searchresults)) hint.rowsShown();
   }
 
   function send(text: string): void {
@@ -186,6 +189,8 @@ export function createSearchCtrl(app: AppContext) {
     openModal: (p: Participant) => form.openModal(p),
     getsearchelement,
     searchelementcallback,
+    /** Whether rows with options show the handle that says so (the first showing in a run). */
+    rowhint: (): boolean => hint.shown,
     /** Whether the last search found nothing. */
     noresults: (): boolean => state.searched && isEmptyResult(state.searchresults),
     clear,
