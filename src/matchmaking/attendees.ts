@@ -101,6 +101,8 @@ export function createAttendeesCtrl(app: AppContext) {
   const offline = createOfflineMove(app);
   const toOffline = offline.go;
   const hint = createRowHint('attendees');
+  /** The page whose rows carry the hint: the first one of this visit that showed rows. */
+  let hintedPage: number | undefined;
 
   const form = createMeetingForm(app, {
     markSent(p) {
@@ -130,7 +132,10 @@ export function createAttendeesCtrl(app: AppContext) {
     if (gone || outcome === 'stale') return;
     if (outcome === 'failed') toOffline();
     else app.ui.hideLoading();
-    if (list.rows.length > 0) hint.rowsShown();
+    if (list.rows.length > 0 && hintedPage === undefined) {
+      hintedPage = index;
+      hint.rowsShown();
+    }
   }
 
   function doRefresh(): Promise<void> {
@@ -152,8 +157,8 @@ export function createAttendeesCtrl(app: AppContext) {
       return loadattendees(state.pageno);
     },
     doRefresh,
-    /** Whether rows with options show the handle that says so (the first showing in a run). */
-    rowhint: (): boolean => hint.shown,
+    /** Whether a row shows the handle that says it has options: the rows of the first page shown, the first time in a run. */
+    rowhint: (row: Participant): boolean => hint.shown && row.pageno === hintedPage,
     /** The filter in force, for the line above the list; null when none narrows the list. */
     filterline(): ActiveFilter | null {
       return state.refused ? null : activeFilter(state.filter, app.store.get('filter_countries'));
