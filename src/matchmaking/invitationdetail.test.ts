@@ -121,6 +121,7 @@ describe('the invitation on its detail, reply by reply', () => {
     // Waits for the reply without moving the faked clock.
     for (let i = 0; i < 100_000 && popups(app).length === 0; i++) await new Promise((r) => setImmediate(r));
     expect(popups(app)).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }]);
+    expect(server.typesAsked().at(-1)).toBe('declinemeetinginvitation');
     expect(server.requests.at(-1)?.json).toMatchObject({ mid: 41, uid: 7 });
     expect(ctrl.pending()).toBe(true);
     vi.advanceTimersByTime(1999);
