@@ -313,9 +313,13 @@ export function createEndpoint(ctx: ServerContext) {
 
     meetings(call) {
       const viewer = actingUser(call, 'query');
+      // An agreed invitation that has its meeting carries the meeting's start, so its row can show when it is.
       const rows = db
-        .prepare('SELECT * FROM invitations WHERE sender = ? OR receiver = ? ORDER BY created DESC, mid DESC')
-        .all(viewer, viewer) as InvitationRow[];
+        .prepare(
+          `SELECT i.*, m.start AS meeting_start FROM invitations i LEFT JOIN meetings m ON m.invitation = i.mid
+           WHERE i.sender = ? OR i.receiver = ? ORDER BY i.created DESC, i.mid DESC`,
+        )
+        .all(viewer, viewer) as (InvitationRow & { meeting_start: string | null })[];
       const partners = rows.map((r) => (r.sender === viewer ? r.receiver : r.sender));
       const byPid = new Map(records(viewer, call.lang, partners, false).map((r) => [r.pid, r]));
       return {
@@ -331,6 +335,7 @@ export function createEndpoint(ctx: ServerContext) {
             subject: r.subject,
             message: r.message,
             date: new Date(r.created * 1000).toISOString().slice(0, 19),
+            ...(r.meeting_start !== null ? { start_date: r.meeting_start } : {}),
           };
         }),
       };

@@ -26,6 +26,9 @@ interface Invitation extends Participant {
   mid: number;
   pending: number;
   status: number;
+  subject: string;
+  message: string;
+  start_date?: string;
 }
 interface Meeting {
   mid: number;
@@ -308,13 +311,16 @@ describe('invitations between two participants', () => {
   });
 
   it('records a send as sent for the sender and pending for the receiver', async () => {
-    const r = await alice.post(`${EP}?type=sendmeetinginvitation`, { uid: aliceId, pid: brunoId, subject: 'Meeting invitation', message: 'Hello' });
+    const message = 'Hello,\nsee our stand first: https://tamberly.example/stand <b>B12</b>';
+    const r = await alice.post(`${EP}?type=sendmeetinginvitation`, { uid: aliceId, pid: brunoId, subject: 'Meeting invitation', message });
     expect(r.status).toBe(200);
     expect(r.text).toBe('1');
     const forAlice = (await invitations(alice, aliceId)).find((i) => i.pid === brunoId);
     const forBruno = (await invitations(bruno, brunoId)).find((i) => i.pid === aliceId);
-    expect(forAlice).toMatchObject({ status: 1, pending: 0, full_name: 'Bruno Keller' });
-    expect(forBruno).toMatchObject({ status: 1, pending: 1, full_name: 'Alice Fontaine' });
+    // Both sides read the subject and the message as they were written; no meeting time yet.
+    expect(forAlice).toMatchObject({ status: 1, pending: 0, full_name: 'Bruno Keller', subject: 'Meeting invitation', message });
+    expect(forBruno).toMatchObject({ status: 1, pending: 1, full_name: 'Alice Fontaine', subject: 'Meeting invitation', message });
+    expect(forBruno).not.toHaveProperty('start_date');
     expect(forAlice?.mid).toBe(forBruno?.mid);
     mid = forBruno?.mid ?? 0;
     expect((await single(alice, aliceId, brunoId)) as Participant).toHaveProperty('meetingstatus', SENT_TEXT.en);
@@ -363,8 +369,9 @@ describe('invitations between two participants', () => {
       (t) => !before.some((m) => t >= m.start_date && t < m.end_date),
     );
     expect(a?.start_date).toBe(free);
-    expect((await invitations(alice, aliceId)).find((i) => i.mid === mid)).toMatchObject({ status: 2, pending: 0 });
-    expect((await invitations(bruno, brunoId)).find((i) => i.mid === mid)).toMatchObject({ status: 2, pending: 0 });
+    // The agreed invitation carries its meeting's start on both sides.
+    expect((await invitations(alice, aliceId)).find((i) => i.mid === mid)).toMatchObject({ status: 2, pending: 0, start_date: a?.start_date });
+    expect((await invitations(bruno, brunoId)).find((i) => i.mid === mid)).toMatchObject({ status: 2, pending: 0, start_date: a?.start_date });
     expect(((await single(alice, aliceId, brunoId)) as Participant).meetingstatus).toMatch(/scheduled on <b>.*<\/b>, Matchmaking area, Hall B, level 1, Table \d+/);
   });
 

@@ -129,6 +129,14 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['VIEW_INVITATIONS', 'View Invitations', 'Voir les invitations'],
   ['ADD_TO_CALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
   ['ADD_AGENDA_TO_CALENDAR', 'Add agenda to calendar', "Ajouter l'agenda au calendrier"],
+  // The invitation's message on its detail, the agreed meeting's time, the directory's filter line, the quick search's notes, the swipe handle.
+  ['INVITATION_MESSAGE', 'Invitation message', "Message de l'invitation"],
+  ['MEETING_TIME', 'Meeting', 'Rendez-vous'],
+  ['FILTER_ACTIVE', 'Filtered by', 'Filtré par'],
+  ['CLEAR_FILTER', 'Clear', 'Effacer'],
+  ['NO_RESULTS', 'No results', 'Aucun résultat'],
+  ['SEARCH_NO_PARTICIPANTS', 'Participants are not listed: the participant directory is open to registered participants only.', "Les participants ne sont pas affichés : l'annuaire des participants est réservé aux participants inscrits."],
+  ['ROW_OPTIONS_HINT', 'Swipe left for options', 'Balayez vers la gauche pour les options'],
   // The banner of an empty gallery list, and the heading of an event's pictures.
   ['GALLERY_EMPTY', 'The gallery is empty.', 'La galerie est vide.'],
   ['IMAGES', 'Images', 'Images'],

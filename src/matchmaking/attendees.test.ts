@@ -3,8 +3,9 @@ import { startTestServer, type TestServer } from '@server/testing.ts';
 import type { TrackedFetch } from '@/access/testing/kit';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
+import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
-import { createAttendeesCtrl, type AttendeesCtrl } from '@/matchmaking/attendees';
+import { activeFilter, createAttendeesCtrl, type AttendeesCtrl } from '@/matchmaking/attendees';
 import { MEETING_MESSAGE, MEETING_SUBJECT } from '@/matchmaking/meetingform';
 import { signedIn } from '@/matchmaking/testing/signedin';
 import { meetingActionKey, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
@@ -31,7 +32,7 @@ interface Visit {
 }
 
 /** A signed-in app for a seed account (the site session cookie included), with `store` set before the screen opens. */
-async function signedInWith(name: string, store: Partial<Record<'pagenoattendees' | 'filter' | 'tabattendees', Json>> = {}): Promise<Omit<Visit, 'ctrl'>> {
+async function signedInWith(name: string, store: Partial<Record<'pagenoattendees' | 'filter' | 'tabattendees' | 'filter_countries', Json>> = {}): Promise<Omit<Visit, 'ctrl'>> {
   const device = createFakeDevice();
   const { app, net } = await signedIn(server, name, { device: device.device });
   for (const [k, v] of Object.entries(store)) app.store.set(k as 'filter', v);
@@ -156,6 +157,48 @@ describe('directory against the event server', () => {
     ['a status sentence', 'status', { meetingstatus: SENT_STATUS }],
   ] as const)('gives %s the %s marker', (_name, marker, row) => {
     expect(rowMarker(row)).toBe(marker);
+  });
+
+  describe('the filter in force', () => {
+    const reset = { text: '', sort: 'date_update', dateRange: '0', currentCountry: '', clickedCountry: '', removedCountry: '', initialCountry: [] };
+
+    it.each([
+      ['the sort alone', { ...reset, sort: 'match' }, null],
+      ['a text of spaces', { ...reset, text: '   ' }, null],
+      ['an unknown date range', { ...reset, dateRange: '5' }, null],
+      ['an empty country list', { ...reset, currentCountry: [] }, null],
+      ['a text', { ...reset, text: ' gear ' }, { text: 'gear', countries: [], range: '' }],
+      ['countries, by name where the list knows them', { ...reset, currentCountry: ['de', 'zz'] }, { text: '', countries: ['Germany', 'zz'], range: '' }],
+      ['a date range', { ...reset, dateRange: '3' }, { text: '', countries: [], range: 'LAST_2_DAYS' }],
+    ])('%s', (_n, filter, line) => {
+      expect(activeFilter(filter as AttendeeFilter, [{ id_country: 'de', name: 'Germany' }])).toEqual(line);
+    });
+
+    it('is cleared in one tap: the sort stays, the stored page goes, and the list starts again at page 1 from the top', async () => {
+      const country = server.db.prepare('SELECT c.id_country AS id, c.name_en AS name FROM countries c JOIN participants p ON p.id_country = c.id_country LIMIT 1').get() as { id: string; name: string };
+      const filter = { ...reset, sort: 'companynamesort', dateRange: '30', currentCountry: [country.id], initialCountry: [country.id] };
+      const v = await open('alice', { filter, filter_countries: [{ id_country: country.id, name: country.name }], pagenoattendees: 2 });
+      expect(v.ctrl.filterline()).toEqual({ text: '', countries: [country.name], range: 'LAST_MONTH' });
+      await v.ctrl.loadMorePolls();
+      expect(pagesAsked(v.net)).toEqual([3]);
+
+      await v.ctrl.clearfilter();
+      expect(pagesAsked(v.net)).toEqual([3, 1]);
+      const cleared = { ...reset, sort: 'companynamesort' };
+      const body = JSON.parse(v.net.sentTo('type=getallparticipants').at(-1)?.body ?? '{}') as Record<string, unknown>;
+      expect(body.filter).toEqual(cleared);
+      expect(v.app.store.get('filter')).toEqual(cleared);
+      expect(v.app.store.get('pagenoattendees')).toBe(0);
+      expect(v.ctrl.state.totop).toBe(1);
+      expect(v.ctrl.filterline()).toBeNull();
+      expect(pids(v.ctrl.state.participants)).toEqual(pids(await serverPage(v, 1, cleared)));
+    });
+
+    it('has no line for a user whose roles do not open the directory', async () => {
+      const v = await open('vera', { filter: { ...reset, text: 'gear' } });
+      await v.ctrl.loadMorePolls();
+      expect(v.ctrl.filterline()).toBeNull();
+    });
   });
 
   it('asks nothing for a user whose roles do not open the directory, and says so with the overlay gone', async () => {

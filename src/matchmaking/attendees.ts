@@ -11,8 +11,11 @@ import { createPager } from '@/core/paging';
 import { rolevalidation } from '@/core/rules';
 import { isRecord } from '@/core/values';
 import type { AttendeeFilter } from '@/services/api';
+import type { Json } from '@/services/localstore';
 import { configureload } from '@/shell/configureload';
+import { countryList, DATE_RANGE_CHOICES, resetFilter } from '@/matchmaking/filter';
 import { createMeetingForm } from '@/matchmaking/meetingform';
+import { createRowHint } from '@/matchmaking/rowhint';
 import { participantsOf, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
 export type AttendeesTab = 'participants' | 'organisations';
@@ -27,6 +30,8 @@ export interface AttendeesState {
   tab: AttendeesTab;
   /** The user's roles do not open the directory. */
   refused: boolean;
+  /** Goes up each time the list is to show its top (the filter changed here). */
+  totop: number;
   /** The rows shown, by page. */
   readonly participants: Participant[];
   /** Whether the endless-scroll trigger is present. */
@@ -46,6 +51,25 @@ export function storedFilter(value: unknown): AttendeeFilter {
   return isRecord(value) ? (value as AttendeeFilter) : {};
 }
 
+/** What narrows the directory: the free text, the picked countries' names and the date range's label key. */
+export interface ActiveFilter {
+  text: string;
+  countries: string[];
+  /** The catalogue key of the date range, or "" for all time. */
+  range: string;
+}
+
+/** The narrowing parts of a filter record, or null when it narrows nothing (the sort only orders). */
+export function activeFilter(filter: AttendeeFilter, countries: unknown): ActiveFilter | null {
+  const text = typeof filter.text === 'string' ? filter.text.trim() : '';
+  const ids = Array.isArray(filter.currentCountry) ? filter.currentCountry.filter((c): c is string => typeof c === 'string' && c !== '') : [];
+  const known = countryList(countries) ?? [];
+  const names = ids.map((id) => known.find((c) => c.id_country === id)?.name ?? id);
+  const choice = DATE_RANGE_CHOICES.find((c) => c.value === filter.dateRange && c.value !== '0');
+  const range = choice?.label ?? '';
+  return text === '' && names.length === 0 && range === '' ? null : { text, countries: names, range };
+}
+
 export function storedTab(value: unknown): AttendeesTab {
   return value === 'organisations' ? 'organisations' : 'participants';
 }
@@ -62,6 +86,7 @@ export function createAttendeesCtrl(app: AppContext) {
     filter: storedFilter(app.store.get('filter')),
     tab: storedTab(app.store.get('tabattendees')),
     refused: false,
+    totop: 0,
     get participants(): Participant[] {
       return list.rows;
     },
@@ -75,6 +100,9 @@ export function createAttendeesCtrl(app: AppContext) {
   let gone = false;
   const offline = createOfflineMove(app);
   const toOffline = offline.go;
+  const hint = createRowHint('attendees');
+  /** The page whose rows carry the hint: the first one of this visit that showed rows. */
+  let hintedPage: number | undefined;
 
   const form = createMeetingForm(app, {
     markSent(p) {
@@ -104,6 +132,18 @@ export function createAttendeesCtrl(app: AppContext) {
     if (gone || outcome === 'stale') return;
     if (outcome === 'failed') toOffline();
     else app.ui.hideLoading();
+    if (list.rows.length > 0 && hintedPage === undefined) {
+      hintedPage = index;
+      hint.rowsShown();
+    }
+  }
+
+  function doRefresh(): Promise<void> {
+    pager.reset();
+    state.pageno = 0;
+    app.store.set('pagenoattendees', 0);
+    state.pageno += 1;
+    return loadattendees(1);
   }
 
   return {
@@ -119,12 +159,20 @@ export function createAttendeesCtrl(app: AppContext) {
       state.pageno += 1;
       return loadattendees(state.pageno);
     },
-    doRefresh(): Promise<void> {
-      pager.reset();
-      state.pageno = 0;
-      app.store.set('pagenoattendees', 0);
-      state.pageno += 1;
-      return loadattendees(1);
+    doRefresh,
+    /** Whether a row shows the handle that says it has options: the rows of the first page shown, the first time in a run. */
+    rowhint: (row: Participant): boolean => hint.shown && row.pageno === hintedPage,
+    /** The filter in force, for the line above the list; null when none narrows the list. */
+    filterline(): ActiveFilter | null {
+      return state.refused ? null : activeFilter(state.filter, app.store.get('filter_countries'));
+    },
+    /** Takes the text, the countries and the date range out of the filter (the sort stays) and lists from the top. */
+    clearfilter(): Promise<void> {
+      const cleared = { ...resetFilter(), sort: typeof state.filter.sort === 'string' ? state.filter.sort : resetFilter().sort };
+      state.filter = cleared;
+      app.store.set('filter', JSON.parse(JSON.stringify(cleared)) as Json);
+      state.totop += 1;
+      return doRefresh();
     },
     getattendeedetails(pid: number | string, pageno: number | undefined): void {
       app.store.set('pagenoattendees', storedPage(pageno));

@@ -1,10 +1,103 @@
+import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { fieldText } from '@/core/values';
+import { timedPopups } from '@/access/timedpopups';
+import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
+import { checkedListReply, sameValue, loadTurns, type ListRecord } from '@/matchmaking/records';
+import { INVITATIONS_COPY, readList } from '@/matchmaking/storedlist';
 
-/** The partner's profile opened from a row of the invitations screen. */
+export interface InvitationDetailState {
+  /** The invitation between the user and this partner, or null while unknown or when there is none. */
+  invitation: ListRecord | null;
+  /** The answer the user gave on this screen, once the server recorded it. */
+  answered: InvitationAnswer | null;
+}
+
+/**
+ * The partner's profile opened from a row of the invitations screen, with the invitation's subject
+ * and message, and for a received invitation that waits for an answer the Accept and Decline of
+ * the row. The invitation is taken from the user's invitation list (the stored copy when the
+ * server cannot be reached).
+ */
 export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
   const detail = createPartnerDetail(app, id);
-  return { ...detail, getsingleinvitationcallback: detail.replied };
+  const state = reactive<InvitationDetailState>({ invitation: null, answered: null });
+  const popups = timedPopups(app.ui);
+  const turns = loadTurns();
+  let disposed = false;
+
+  const mine = (list: ListRecord[]): ListRecord | null => list.find((r) => detail.state.pid !== '' && fieldText(r.pid) === detail.state.pid) ?? null;
+
+  function fromStore(): void {
+    state.invitation = mine(readList(app.store, INVITATIONS_COPY) ?? []);
+  }
+
+  function loadinvitation(): void {
+    if (detail.state.pid === '') return;
+    const current = turns.next();
+    app.api.getallinvitations(1).then(
+      (reply) => {
+        if (disposed || !current()) return;
+        const list = checkedListReply(reply.body, INVITATIONS_COPY.row, app.log, 'invitation list');
+        if (list === null) {
+          fromStore();
+        } else {
+          state.invitation = mine(list);
+        }
+      },
+      () => {
+        if (!disposed && current()) fromStore();
+      },
+    );
+  }
+
+  const answers = createInvitationAnswers(app, popups, {
+    answered(_item, kind) {
+      state.answered = kind;
+      // The partner's meeting state has changed with the answer.
+      detail.load();
+    },
+    alreadyAnswered() {
+      loadinvitation();
+      detail.load();
+    },
+    live: () => !disposed,
+  });
+
+  /** Whether the partner is shown and their invitation was received and waits for the user's answer. */
+  function pending(): boolean {
+    const inv = state.invitation;
+    return detail.found() && inv !== null && state.answered === null && sameValue(inv.pending, 1);
+  }
+
+  /** A text of the invitation, shown only beside a partner that was found. */
+  const invitationText = (value: unknown): string => (detail.found() ? fieldText(value) : '');
+
+  function answer(kind: InvitationAnswer): void {
+    if (state.invitation && pending()) answers.answer(state.invitation, kind);
+  }
+
+  loadinvitation();
+
+  return {
+    ...detail,
+    getsingleinvitationcallback: detail.replied,
+    invitationstate: state,
+    loadinvitation,
+    /** The invitation's subject and message, as plain texts ("" when none). */
+    subject: (): string => invitationText(state.invitation?.subject),
+    message: (): string => invitationText(state.invitation?.message),
+    pending,
+    accept: () => answer('accept'),
+    decline: () => answer('decline'),
+    dispose(): void {
+      disposed = true;
+      turns.drop();
+      popups.dispose();
+      detail.dispose();
+    },
+  };
 }
 
 export type InvitationDetailCtrl = ReturnType<typeof createInvitationDetailCtrl>;

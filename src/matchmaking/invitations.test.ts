@@ -308,6 +308,17 @@ describe('invitations, reply by reply', () => {
     expect(app.navs).toEqual(navs);
   });
 
+  it('gives the agreed invitations that have a meeting its start, and no other record', async () => {
+    const list = [
+      rec({ mid: 1, pending: 0, status: 2, start_date: '2017-03-14T10:30:00' }),
+      rec({ mid: 2, pending: 0, status: 5 }),
+      rec({ mid: 3, pending: 0, status: '2', start_date: 1489487400 }),
+      rec({ mid: 4, pending: 0, status: 3, start_date: '2017-03-14T11:00:00' }),
+    ];
+    const { ctrl } = await open({ meetings: { body: { queryresult: list } } });
+    expect(ctrl.state.invitations.map((r) => ctrl.meetingstart(r))).toEqual(['2017-03-14T10:30:00', '', '', '']);
+  });
+
   it('keeps the tab chosen', async () => {
     const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } } });
     expect(ctrl.state.tab).toBe('pending');

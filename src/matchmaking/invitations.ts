@@ -1,11 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { goOffline } from '@/core/offlinemove';
-import { internetaccess } from '@/core/rules';
-import { replyNumber, type Reply } from '@/services/http';
 import { configureload } from '@/shell/configureload';
 import { timedPopups } from '@/access/timedpopups';
 import { checkedListReply, isSet, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
+import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
+import { createRowHint } from '@/matchmaking/rowhint';
 import { INVITATIONS_COPY, keepList, listTime, readList } from '@/matchmaking/storedlist';
 
 export type InvitationTab = 'pending' | 'other';
@@ -74,8 +73,7 @@ export function createInvitationsCtrl(app: AppContext) {
   });
   const popups = timedPopups(app.ui);
   const turns = loadTurns();
-  /** Records whose answer is on its way: a second tap on them sends nothing. */
-  const answering = new Set<unknown>();
+  const hint = createRowHint('invitations');
   let disposed = false;
 
   function empty(): void {
@@ -97,6 +95,7 @@ export function createInvitationsCtrl(app: AppContext) {
     }
     const other = state.invitationspendingsent.length + state.invitationsagreed.length + state.invitationsdeclined.length;
     state.msgpending = state.invitationspending.length === 0 ? app.t('NO_DATA_PULL') : '';
+    if (state.invitationspending.length > 0) hint.rowsShown();
     state.msgother = other === 0 ? app.t('NO_DATA_PULL') : '';
     state.msg = '';
   }
@@ -158,41 +157,19 @@ export function createInvitationsCtrl(app: AppContext) {
   const showPopupacceptfailure = (): void => popups.show('SORRY', 'TRY_AGAIN');
   const showPopupdeclinefailure = showPopupacceptfailure;
 
-  function answer(item: ListRecord, send: (mid: number | string) => Promise<Reply>, done: () => void, failure: () => void): void {
-    if (!internetaccess(app.device, app.log)) {
-      goOffline(app);
-      return;
-    }
-    if (answering.has(item.mid)) return;
-    const mid = item.mid;
-    if (typeof mid !== 'number' && typeof mid !== 'string') return;
-    state.actualitem = item;
-    answering.add(mid);
-    send(mid).then(
-      (reply) => {
-        answering.delete(mid);
-        if (disposed) return;
-        const answer = replyNumber(reply.body);
-        if (answer !== null && answer > 0) {
-          done();
-          remove(state.invitations, item);
-          remove(state.invitationspending, item);
-          if (state.invitationspending.length === 0) doRefresh();
-        } else if (answer === 0) {
-          // Answered already (on another device, or by an earlier tap): show the list as it is now.
-          popups.show('MEETING_INVITATION', 'INVITATION_ALREADY_ANSWERED');
-          doRefresh();
-        } else {
-          // Refused, or a reply that is not the server's number: the row stays as it was.
-          if (answer === null) app.log('Log: invitation answer with no number');
-          failure();
-        }
-      },
-      () => {
-        answering.delete(mid);
-        app.log('Log: invitation answer failed');
-      },
-    );
+  const answers = createInvitationAnswers(app, popups, {
+    answered(item) {
+      remove(state.invitations, item);
+      remove(state.invitationspending, item);
+      if (state.invitationspending.length === 0) doRefresh();
+    },
+    // Answered already (on another device, or by an earlier tap): show the list as it is now.
+    alreadyAnswered: () => doRefresh(),
+    live: () => !disposed,
+  });
+
+  function answer(item: ListRecord, kind: InvitationAnswer): void {
+    if (answers.answer(item, kind)) state.actualitem = item;
   }
 
   function tabchange(tab: InvitationTab): void {
@@ -213,15 +190,19 @@ export function createInvitationsCtrl(app: AppContext) {
     loadinvitationsstorage,
     doRefresh,
     getinvitationdetails,
-    accept: (item: ListRecord) => answer(item, (mid) => app.api.acceptinvitation(mid), showPopupaccept, showPopupacceptfailure),
-    decline: (item: ListRecord) => answer(item, (mid) => app.api.declineinvitation(mid), showPopupdecline, showPopupdeclinefailure),
+    accept: (item: ListRecord) => answer(item, 'accept'),
+    decline: (item: ListRecord) => answer(item, 'decline'),
     showPopupaccept,
     showPopupdecline,
     showPopupacceptfailure,
     showPopupdeclinefailure,
     tabchange,
+    /** Whether the pending rows show the handle that says they have options (the first showing in a run). */
+    rowhint: (): boolean => hint.shown,
     /** Rows of the pending tab. */
     pendingrows: () => rowsOf(state.invitationspending, 'pending'),
+    /** The start of an agreed invitation's meeting, when it has one; otherwise "". */
+    meetingstart: (record: ListRecord): string => (oneOf(record.status, [2, 5]) && typeof record.start_date === 'string' ? record.start_date : ''),
     /** Rows of one list of the other tab. */
     otherrows: (list: ListRecord[]) => rowsOf(list, 'other'),
     dispose(): void {

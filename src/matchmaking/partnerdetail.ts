@@ -74,8 +74,12 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     return ENTRIES.filter((k) => fieldText(state.participant[k]).trim() !== '');
   }
 
-  configureload.onallpage();
-  if (state.pid !== '') {
+  /** Asks for the partner; the reply fills the cards. */
+  function load(): void {
+    if (state.pid === '') {
+      state.msg = app.t('NO_DATA_PULL');
+      return;
+    }
     app.api.getsingleparticipant(state.pid).then(
       (reply) => {
         if (!disposed) replied(reply.body);
@@ -84,14 +88,17 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
         if (!disposed) offline.go();
       },
     );
-  } else {
-    state.msg = app.t('NO_DATA_PULL');
   }
+
+  configureload.onallpage();
+  load();
   state.tab = storedTab(app.store.get('tabattendees'));
 
   return {
     state,
     replied,
+    /** Asks for the partner again (the meeting state changed). */
+    load,
     openURL,
     tabchange,
     statustext,

@@ -159,11 +159,31 @@ describe('opening and Cancel', () => {
     expect(names(v.ctrl)).toEqual([]);
   });
 
-  it('for a user outside the directory finds content but no participants', async () => {
+  it('for a user outside the directory finds content but no participants, and says why', async () => {
     const v = await visit('food', 'vera');
+    expect(v.ctrl.state.refused).toBe(true);
     await wait(v);
     expect(names(v.ctrl)).toEqual([]);
     expect(v.ctrl.state.searchresults.searchevent.length).toBeGreaterThan(0);
+    const alice = await visit();
+    expect(alice.ctrl.state.refused).toBe(false);
+  });
+
+  it('says "No results" once a search found nothing, and not before it, after a find, or after Cancel', async () => {
+    const v = await visit();
+    expect(v.ctrl.noresults()).toBe(false);
+    v.ctrl.getsearchelement('qqxqqxqq');
+    await wait(v);
+    expect(searches(v)).toEqual(['qqxqqxqq']);
+    expect(v.ctrl.noresults()).toBe(true);
+    v.ctrl.getsearchelement('bru');
+    await wait(v);
+    expect(v.ctrl.noresults()).toBe(false);
+    v.ctrl.getsearchelement('qqxqqxqq');
+    await wait(v);
+    expect(v.ctrl.noresults()).toBe(true);
+    v.ctrl.clear();
+    expect(v.ctrl.noresults()).toBe(false);
   });
 });
 

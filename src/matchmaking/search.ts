@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createOfflineMove } from '@/core/offlinemove';
-import { internetaccess } from '@/core/rules';
+import { internetaccess, rolevalidation } from '@/core/rules';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm } from '@/matchmaking/meetingform';
+import { createRowHint } from '@/matchmaking/rowhint';
 import { isParticipant, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
 /** How long the quick search waits after a change of the text before it asks. */
@@ -77,6 +78,15 @@ export function searchReply(body: unknown): SearchResults {
 export interface SearchState {
   search: { text: string };
   searchresults: SearchResults;
+  /** Whether the results shown are a reply's (and not the emptied list before any search). */
+  searched: boolean;
+  /** The user's roles do not open the directory: the server lists no participants for them. */
+  refused: boolean;
+}
+
+/** Whether a set of results holds nothing at all. */
+export function isEmptyResult(results: SearchResults): boolean {
+  return Object.values(results).every((list: unknown[]) => list.length === 0);
 }
 
 /**
@@ -87,11 +97,12 @@ export interface SearchState {
 export function createSearchCtrl(app: AppContext) {
   configureload.onallpage();
   app.ui.showLoading();
-  const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults() });
+  const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults(), searched: false, refused: !rolevalidation(app.store) });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let disposed = false;
   const offline = createOfflineMove(app);
   const toOffline = offline.go;
+  const hint = createRowHint('search');
   /** Searches are numbered as they are sent; a reply older than the one shown is dropped. */
   let sent = 0;
   let shown = 0;
@@ -109,6 +120,8 @@ export function createSearchCtrl(app: AppContext) {
     if (number < shown) return;
     shown = number;
     state.searchresults = searchReply(data);
+    state.searched = true;
+    if (!isEmptyResult(state.searchresults)) hint.rowsShown();
   }
 
   function send(text: string): void {
@@ -146,6 +159,7 @@ export function createSearchCtrl(app: AppContext) {
     shown = sent + 1;
     state.search.text = '';
     state.searchresults = noResults();
+    state.searched = false;
   }
 
   const go = (address: string, id: unknown): void => {
@@ -175,6 +189,10 @@ export function createSearchCtrl(app: AppContext) {
     openModal: (p: Participant) => form.openModal(p),
     getsearchelement,
     searchelementcallback,
+    /** Whether rows with options show the handle that says so (the first showing in a run). */
+    rowhint: (): boolean => hint.shown,
+    /** Whether the last search found nothing. */
+    noresults: (): boolean => state.searched && isEmptyResult(state.searchresults),
     clear,
     share,
     openattendees: (id: unknown) => go('/app/attendeedetail/', id),

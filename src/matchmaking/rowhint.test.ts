@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakeApp } from '@/core/testing/fakeapp';
+import { createInvitationsCtrl } from '@/matchmaking/invitations';
+import { createRowHint } from '@/matchmaking/rowhint';
+import { matchmakingRecorder, RECORDED_USER } from '@/matchmaking/testing/kit';
+
+const servers: { close(): Promise<void> }[] = [];
+const visits: { dispose(): void }[] = [];
+afterEach(async () => {
+  for (const v of visits.splice(0)) v.dispose();
+  for (const s of servers.splice(0)) await s.close();
+});
+
+describe('the swipe hint of the pending invitations', () => {
+  it('shows on the first visit that lists pending rows in a run, and on no later one', async () => {
+    let list: unknown[] = [];
+    const server = await matchmakingRecorder({ meetings: () => ({ body: { queryresult: list } }) });
+    servers.push(server);
+    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER } });
+    async function visit() {
+      const ctrl = createInvitationsCtrl(app);
+      visits.push(ctrl);
+      await vi.waitFor(() => expect(ctrl.state.msg).not.toBe('LOADING'));
+      return ctrl;
+    }
+
+    // No pending row yet: the hint waits for a visit that has some.
+    const empty = await visit();
+    expect(empty.rowhint()).toBe(true);
+    list = [{ mid: 1, pid: 30, pending: 0, status: 2 }];
+    expect((await visit()).rowhint()).toBe(true);
+
+    list = [{ mid: 2, pid: 31, pending: 1, status: 1 }];
+    const first = await visit();
+    expect(first.rowhint()).toBe(true);
+    first.doRefresh();
+    await vi.waitFor(() => expect(first.state.invitationspending).toHaveLength(1));
+    expect(first.rowhint()).toBe(true);
+
+    expect((await visit()).rowhint()).toBe(false);
+  });
+
+  it('is kept per list', () => {
+    createRowHint('one').rowsShown();
+    expect(createRowHint('one').shown).toBe(false);
+    expect(createRowHint('two').shown).toBe(true);
+  });
+});
