@@ -15,6 +15,8 @@ import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/acces
 
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';
+/** The sign-up screen, opened on its sign-up panel. */
+export const SIGNUP_ADDRESS = '/access/signup?panel=signup';
 /** Period of the social sign-in poll of `authenticate`. */
 export const POLL_MS = 2000;
 /** Title of the short-message pop-up of the sign-in and sign-up forms. */
@@ -93,9 +95,10 @@ interface SocialRun {
 
 /**
  * The sign-in screen and the sign-up screen (`screen` says which). On the sign-up screen the
- * sign-in user name is an e-mail field; on the sign-in screen it is a text field.
+ * sign-in user name is an e-mail field; on the sign-in screen it is a text field. The sign-up
+ * screen opens on its sign-in panel unless `opening.tab` asks for the sign-up panel.
  */
-export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') {
+export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login', opening: { tab?: LoginTab } = {}) {
   const state = reactive<LoginState>({
     ...siteTitle(app.settings),
     logindata: {},
@@ -103,7 +106,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     signin: emptySignin(),
     signup: emptySignup(),
     allvalidation: [],
-    tab: 'signin',
+    tab: screen === 'signup' && opening.tab === 'signup' ? 'signup' : 'signin',
   });
 
   /** Whether `setup` has found an enabled sign-in method. */
@@ -152,6 +155,11 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
 
   function forgotpass(): void {
     leave(FORGOT_ADDRESS);
+  }
+
+  /** Opens the sign-up screen on its sign-up panel, with a way back to this one. */
+  function createaccount(): void {
+    leave(SIGNUP_ADDRESS);
   }
 
   function registerToken(uid: unknown): void {
@@ -334,6 +342,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     setup,
     tabchange,
     forgotpass,
+    createaccount,
     signinsubmit,
     signupsubmit,
     facebooklogin: () => sociallogin('Facebook'),
