@@ -48,7 +48,7 @@ export interface SmallTarget {
 /**
  * The visible controls of the page whose tap area is under 44×44 px. A control is what a finger
  * operates: links, buttons, fields, and the kit's focusable or pressable elements; a control inside
- * another control is the outer one's part and is measured with it. Out of the check: what is not
+ * another control is the outer one's part and is measured with it, and a field with its label. Out of the check: what is not
  * drawn (no box, hidden, transparent, on a page or menu the kit keeps hidden, under a closed overlay),
  * and a link that runs inline inside a line of other text, whose height is the line's.
  */
@@ -98,8 +98,12 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     for (const el of document.querySelectorAll(CONTROLS)) {
       // The outer control is the tap area of what it holds.
       if (el.parentElement?.closest(CONTROLS)) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || !drawn(el) || inlineInText(el)) continue;
+      // A field's label takes the taps for it.
+      const label = el.closest('label') ?? (el.id ? document.querySelector(`label[for="${CSS.escape(el.id)}"]`) : null);
+      const own = el.getBoundingClientRect();
+      const labelled = label?.getBoundingClientRect();
+      const box = labelled && labelled.width * labelled.height > own.width * own.height ? labelled : own;
+      if (own.width === 0 || box.height === 0 || !drawn(el) || inlineInText(el)) continue;
       // Half a pixel of rounding in the layout is no smaller target.
       if (box.width + 0.5 >= min && box.height + 0.5 >= min) continue;
       found.push({ control: describe(el), width: Math.round(box.width), height: Math.round(box.height) });

@@ -150,6 +150,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   // The names screen readers give an event's video and picture tiles.
   ['PLAY_VIDEO', 'Play video', 'Lire la vidéo'],
   ['VIEW_PICTURE', 'View picture', 'Voir la photo'],
+  // A share where there is no share sheet.
+  ['COPIED_TO_CLIPBOARD', 'Copied to the clipboard', 'Copié dans le presse-papiers'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;
