@@ -19,7 +19,7 @@ test.describe('social links and news feed', () => {
     await expect(social.locator('ion-title')).toHaveText('Social Feeds');
     // Six entries, one without an address: five tiles in rows of two.
     await expect(social.locator('[data-test="social-row"]')).toHaveCount(3);
-    await expect(social.locator('[data-test="social-tile"]')).toHaveText(['facebook', 'twitter', 'linkedin', 'youtube', 'rss']);
+    await expect(social.locator('[data-test="social-tile"]')).toHaveText(['Facebook', 'Twitter', 'LinkedIn', 'YouTube', 'RSS']);
     await expect(social.locator('[data-test="social-tile"].rss')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/social.png` });
     await checkScreen(page, 'social links');
