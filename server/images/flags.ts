@@ -9,7 +9,6 @@ const WHITE: Rgb = [255, 255, 255];
 const BLUE: Rgb = [0, 56, 147];
 const NAVY: Rgb = [1, 33, 105];
 const GREEN: Rgb = [0, 146, 70];
-const YELLOW: Rgb = [252, 209, 22];
 const GOLD: Rgb = [255, 206, 0];
 const BLACK: Rgb = [0, 0, 0];
 const ORANGE: Rgb = [255, 130, 0];
@@ -167,7 +166,7 @@ const FLAGS: Record<string, Draw> = {
     star(c, c.width / 2, c.height / 2, c.height * 0.14, [0, 133, 63]);
   },
   gr: (c) => {
-    const { width: w, height: h } = c;
+    const h = c.height;
     const blue: Rgb = [13, 94, 175];
     horizontal(...Array.from({ length: 9 }, (_, i) => (i % 2 === 0 ? blue : WHITE)))(c);
     const s = (h * 5) / 9;
