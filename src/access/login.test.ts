@@ -3,7 +3,7 @@ import { TEST_PASSWORD } from '@server/testing.ts';
 import { createFakeApp, startRecordingServer, NOWHERE, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
-import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen, type LoginTab } from '@/access/login';
+import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
 import { accessTestBed, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
 import { fakeSocketFactory, type FakeSocketRecord } from '@/core/testing/fakesocket';
 
@@ -14,10 +14,10 @@ interface Visit extends ScreenVisit<LoginCtrl> {
   sockets: FakeSocketRecord;
 }
 
-async function visit(options: FakeAppOptions & { screen?: LoginScreen; dev?: FakeDevice; tab?: LoginTab } = {}): Promise<Visit> {
+async function visit(options: FakeAppOptions & { screen?: LoginScreen; dev?: FakeDevice } = {}): Promise<Visit> {
   const dev = options.dev ?? createFakeDevice();
   const chat = fakeSocketFactory();
-  const { app, net, ctrl } = visitScreen((fake) => createLoginCtrl(fake, options.screen ?? 'login', { tab: options.tab }), {
+  const { app, net, ctrl } = visitScreen((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
     api: bed.base,
     device: dev.device,
     socketFactory: chat.factory,
@@ -501,17 +501,17 @@ describe('small operations', () => {
     ctrl.createaccount();
     expect(app.navs).toEqual([
       { kind: 'url', address: '/access/forgotpassword' },
-      { kind: 'url', address: '/access/signup?panel=signup' },
+      { kind: 'url', address: '/access/signup' },
     ]);
+    // The sign-up screen that follows opens on its sign-up panel, once; another visit on sign-in.
+    expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signup');
+    expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signin');
   });
 
-  it.each([
-    ['signup', 'signup', 'signup'],
-    ['signup', undefined, 'signin'],
-    // The sign-in screen has no sign-up panel to open on.
-    ['login', 'signup', 'signin'],
-  ] as const)('the %s screen asked to open on %s opens on the %s panel', async (screen, tab, shown) => {
-    const { ctrl } = await visit({ screen, tab });
-    expect(ctrl.state.tab).toBe(shown);
+  it('a sign-in screen that was left hands no panel to a later sign-up screen', async () => {
+    const { ctrl } = await visit({ screen: 'login' });
+    ctrl.dispose();
+    ctrl.createaccount();
+    expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signin');
   });
 });

@@ -74,7 +74,7 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['SHARE', 'Share', 'Partager'],
   ['IMAGE', 'Image', 'Image'],
   ['SCHEDULE', 'Schedule', 'Horaires'],
-  ['MEETING_PARTNERS', 'Meeting Partners', 'Partneraires de rendez-vous'],
+  ['MEETING_PARTNERS', 'Meeting Partners', 'Partenaires de rendez-vous'],
   ['REGISTRATION', 'Registration', 'Inscription'],
   ['REGISTRATION_OK', 'Successfully registered', 'Inscription terminée'],
   ['WARNING', 'Warning', 'Alerte'],
