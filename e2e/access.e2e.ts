@@ -106,7 +106,7 @@ test.describe('ways back into an account', () => {
     await expect(field(page, 'signin-username')).toBeVisible();
 
     await page.locator('[data-test="create-account"]').click();
-    await expect(page).toHaveURL(`${E2E_URL}/access/signup?panel=signup`);
+    await expect(page).toHaveURL(`${E2E_URL}/access/signup`);
     // The sign-up form is there at once, without a second tap on its tab.
     await expect(field(page, 'signup-username')).toBeVisible();
     await expect(page.locator('[data-test="tab-signup"]')).toHaveClass(/segment-button-checked/);

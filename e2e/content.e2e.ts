@@ -238,6 +238,10 @@ test.describe('sharing without a share sheet', () => {
     await menuEntry(page, 'Video galleries').click();
     await current(page).locator('[data-test="video-gallery"]').filter({ hasText: 'animated shorts' }).click();
     const hero = current(page).locator('[data-test="video-row"]').filter({ hasText: 'Hero' });
+    // The title keeps the list's distance from the thumbnail.
+    const thumb = await hero.locator('[data-test="video-thumb"]').boundingBox();
+    const title = await hero.locator('[data-test="video-title"]').boundingBox();
+    expect((title?.x ?? 0) - ((thumb?.x ?? 0) + (thumb?.width ?? 0))).toBeGreaterThanOrEqual(16);
     await fingerSwipeOpen(page, hero);
     await hero.locator('[data-test="row-share"]').click();
 

@@ -51,6 +51,12 @@ test.describe('titles and tabs at 360 px', () => {
         await open(page, screen);
         cut.push(...(await cutTexts(page)).map((what) => `${screen}: ${what}`));
       }
+      // Opened from another screen, the filter has the back button beside its title.
+      await open(page, 'invitations');
+      await current(page).locator('[data-test="search"]').click();
+      await expect(page).toHaveURL(`${E2E_URL}/app/filter`);
+      await expect(current(page).locator('[data-test="back"]')).toBeVisible();
+      cut.push(...(await cutTexts(page)).map((what) => `filter after a screen: ${what}`));
       expect(cut).toEqual([]);
     });
   }
