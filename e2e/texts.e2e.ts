@@ -11,7 +11,7 @@ const catalogue = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(new URL(`../src/locales/${code}.json`, import.meta.url), 'utf8')) as Record<string, string>;
 
 /** Screens with tab bars or long titles. */
-const SCREENS = ['invitations', 'meetings', 'meetingsnoshow', 'attendees', 'filter', 'contact', 'profile', 'account', 'search', 'photogallerycategory', 'videogallerycategory', 'notification', 'setting'];
+const SCREENS = ['invitations', 'meetings', 'meetingsnoshow', 'attendees', 'filter', 'contact', 'profile', 'account', 'search', 'photogallerycategory', 'videogallerycategory', 'notification', 'setting', 'social'];
 
 /** Opens a screen of the frame by its address, with the stored language, and waits for its title. */
 async function open(page: Page, screen: string): Promise<void> {

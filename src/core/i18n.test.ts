@@ -18,7 +18,7 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['MY_ACCOUNT', 'My Account', 'Mon compte'],
   ['VIDEOS_CATEGORY', 'Videos Category', 'Vidéos catégorie'],
   ['VIDEOS', 'Videos', 'Vidéos'],
-  ['SOCIAL_FEEDS', 'Social Feeds', 'Social Feeds'],
+  ['SOCIAL_FEEDS', 'Social Feeds', 'Réseaux sociaux'],
   ['SETTING', 'Setting', 'Réglages'],
   ['SEARCH', 'Search', 'Recherche'],
   ['PROFILE', 'Profile', 'Profil'],
