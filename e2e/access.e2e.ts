@@ -91,6 +91,54 @@ test.describe('sign-in', () => {
   });
 });
 
+test.describe('ways back into an account', () => {
+  test('the sign-in screen leads to password recovery and to sign-up, each with a way back', async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.locator('[data-test="forgot"]')).toHaveText('Forgot Password?');
+    await expect(page.locator('.access-account')).toContainText('Don’t have an account?');
+    await checkScreen(page, 'sign-in with its account links');
+
+    await page.locator('[data-test="forgot"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/access/forgotpassword`);
+    await expect(page.getByRole('heading', { name: 'Forgot Password?' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect(field(page, 'signin-username')).toBeVisible();
+
+    await page.locator('[data-test="create-account"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/access/signup`);
+    // The sign-up form is there at once, without a second tap on its tab.
+    await expect(field(page, 'signup-username')).toBeVisible();
+    await expect(page.locator('[data-test="tab-signup"]')).toHaveClass(/segment-button-checked/);
+    await checkScreen(page, 'sign-up opened from sign-in');
+    await page.goBack();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect(field(page, 'signin-username')).toBeVisible();
+  });
+
+  // Once with nothing stored, once with the configuration the first visit left behind.
+  for (const start of ['a first start', 'a later signed-out start']) {
+    test(`on ${start} the sign-in form takes taps as soon as it shows, with no overlay over it`, async ({ page }) => {
+      if (start !== 'a first start') {
+        await openSignIn(page);
+        await expect.poll(async () => (await storeContents(page)).configdata).toBeDefined();
+      }
+      await page.goto(`${E2E_URL}/`);
+      await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+      await expect(field(page, 'signin-username')).toBeVisible();
+      // Home's overlay would stay for 3 s; a person taps well before that.
+      await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 1000 });
+      const quick = { timeout: 1000 };
+      await field(page, 'signin-username').click(quick);
+      await field(page, 'signin-username').fill(ALICE);
+      await field(page, 'signin-password').click(quick);
+      await field(page, 'signin-password').fill(SEED_PASSWORD);
+      await page.locator('[data-test="signin-submit"]').click(quick);
+      await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    });
+  }
+});
+
 test.describe('sign-up and passwords', () => {
   test('a new account signs up and opens home after the registration pop-up', async ({ page }) => {
     await fillSignUp(page, { username: 'Nadia Okafor', email: 'nadia.okafor@example.org', dob: '1990-05-17', password: 'a-new-password' });

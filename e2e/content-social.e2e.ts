@@ -19,7 +19,7 @@ test.describe('social links and news feed', () => {
     await expect(social.locator('ion-title')).toHaveText('Social Feeds');
     // Six entries, one without an address: five tiles in rows of two.
     await expect(social.locator('[data-test="social-row"]')).toHaveCount(3);
-    await expect(social.locator('[data-test="social-tile"]')).toHaveText(['facebook', 'twitter', 'linkedin', 'youtube', 'rss']);
+    await expect(social.locator('[data-test="social-tile"]')).toHaveText(['Facebook', 'Twitter', 'LinkedIn', 'YouTube', 'RSS']);
     await expect(social.locator('[data-test="social-tile"].rss')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/social.png` });
     await checkScreen(page, 'social links');
@@ -47,9 +47,9 @@ test.describe('social links and news feed', () => {
     await page.screenshot({ path: `${SHOTS}/feed.png` });
     await checkScreen(page, 'news feed');
 
-    // The hostile entry's title shows as text, and its script link opens nothing.
+    // The hostile entry reads like any headline, and its script link opens nothing.
     const hostile = entries.filter({ hasText: 'Shuttle timetable' });
-    await expect(hostile.locator('[data-test="feed-title"]')).toContainText('<img src="data:image/gif;base64,R0lGODlh" onerror=');
+    await expect(hostile.locator('[data-test="feed-title"]')).toHaveText('Shuttle timetable: buses every 15 minutes from the station & hotels');
     await expect(hostile.locator('img')).toHaveCount(0);
     const opened: string[] = [];
     context.on('page', (p) => opened.push(p.url()));

@@ -198,3 +198,28 @@ test.describe('event content', () => {
     expect(consoleErrors).toEqual([]);
   });
 });
+
+test.describe('sharing without a share sheet', () => {
+  test('Share on a video copies its title and page to the clipboard and says so', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: E2E_URL });
+    await signIn(page);
+    // This browser, like a desktop one, has no share sheet.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await openMenu(page);
+    await menuEntry(page, 'Video galleries').click();
+    await current(page).locator('[data-test="video-gallery"]').filter({ hasText: 'animated shorts' }).click();
+    const hero = current(page).locator('[data-test="video-row"]').filter({ hasText: 'Hero' });
+    // The title keeps the list's distance from the thumbnail.
+    const thumb = await hero.locator('[data-test="video-thumb"]').boundingBox();
+    const title = await hero.locator('[data-test="video-title"]').boundingBox();
+    expect((title?.x ?? 0) - ((thumb?.x ?? 0) + (thumb?.width ?? 0))).toBeGreaterThanOrEqual(16);
+    await swipeOpen(page, hero);
+    await hero.locator('[data-test="row-share"]').click();
+
+    const popup = page.locator('ion-alert');
+    await expect(popup.getByText('Copied to the clipboard')).toBeVisible();
+    await checkScreen(page, 'video copied to the clipboard');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Hero\n${E2E_URL}/stand-in/youtube/watch?v=pKmSdY56VtY`);
+    await expect(popup).toHaveCount(0, { timeout: 5000 });
+  });
+});

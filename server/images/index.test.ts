@@ -2,6 +2,8 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { initialsOf, renderPicture, PICTURE_KINDS, type PictureKind } from './index.ts';
 import { crc32, PNG_SIGNATURE } from './png.ts';
+import { FLAG_CODES } from './flags.ts';
+import { COUNTRIES } from '../matchmaking/data.ts';
 
 interface Chunk {
   type: string;
@@ -121,5 +123,29 @@ describe('initialsOf', () => {
     ['北京', ''],
   ])('%s -> %s', (seed, initials) => {
     expect(initialsOf(seed)).toBe(initials);
+  });
+});
+
+describe('country flags', () => {
+  const at = (png: Buffer, fx: number, fy: number): number[] => {
+    const { width, height, rgb } = pixels(png);
+    const i = (Math.floor(fy * height) * width + Math.floor(fx * width)) * 3;
+    return [...rgb.subarray(i, i + 3)];
+  };
+
+  it('every country of the demo event has its own flag', () => {
+    for (const c of COUNTRIES) expect(FLAG_CODES, c.en).toContain(c.iso2);
+  });
+
+  // Points of the flag (fractions of its width and height) and the colour each must have.
+  it.each([
+    ['de', [[0.5, 0.15, [0, 0, 0]], [0.5, 0.5, [206, 17, 38]], [0.5, 0.85, [255, 206, 0]]]],
+    ['fr', [[0.15, 0.5, [0, 56, 147]], [0.5, 0.5, [255, 255, 255]], [0.85, 0.5, [206, 17, 38]]]],
+    ['jp', [[0.5, 0.5, [188, 0, 45]], [0.05, 0.1, [255, 255, 255]]]],
+    ['se', [[0.1, 0.1, [0, 106, 167]], [0.37, 0.1, [255, 206, 0]], [0.8, 0.5, [255, 206, 0]]]],
+    ['ch', [[0.5, 0.5, [255, 255, 255]], [0.1, 0.1, [206, 17, 38]]]],
+  ] as const)('%s is drawn in its own colours', (code, points) => {
+    const png = renderPicture('flag', code, 48, 32);
+    for (const [fx, fy, colour] of points) expect(at(png, fx, fy), `${code} at ${fx},${fy}`).toEqual(colour);
   });
 });

@@ -5,6 +5,7 @@
 import { Canvas, ellipseSdf, hsl, intersect, mix, roundRectSdf, type Rgb } from './canvas.ts';
 import { drawable, drawText, textCells, GLYPH_H } from './font.ts';
 import { encodePng } from './png.ts';
+import { drawCountryFlag } from './flags.ts';
 
 export type PictureKind = 'person' | 'logo' | 'flag' | 'photo';
 
@@ -464,7 +465,7 @@ function stage(c: Canvas, r: Rand): void {
 
 /**
  * Renders a deterministic PNG picture: 'person' a portrait with a name badge, 'logo' an organisation
- * mark with the seed's initials, 'flag' a banded flag, 'photo' a scene of the fair (the hall, the stands, a stage).
+ * mark with the seed's initials, 'flag' the flag of the country whose ISO code is the seed (a banded one for another seed), 'photo' a scene of the fair (the hall, the stands, a stage).
  */
 export function renderPicture(kind: PictureKind, seed: string, width: number, height: number): Buffer {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) {
@@ -480,7 +481,8 @@ export function renderPicture(kind: PictureKind, seed: string, width: number, he
       logo(canvas, rand, seed);
       break;
     case 'flag':
-      flag(canvas, rand);
+      // A country's own flag; a banded one for a code the demo does not know.
+      if (!drawCountryFlag(canvas, seed)) flag(canvas, rand);
       break;
     case 'photo': {
       // Three scenes of a fair: the hall from outside, the stands inside, a conference stage.

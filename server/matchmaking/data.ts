@@ -104,6 +104,7 @@ export const SECTORS: readonly { en: string; fr: string }[] = [
   { en: 'Transport', fr: 'Transport' },
 ];
 
+/** Kinds of organisation; a kind's index is what the organisations table keeps. */
 export const ORG_KINDS: readonly { en: string; fr: string }[] = [
   { en: 'small company', fr: 'PME' },
   { en: 'start-up', fr: 'jeune pousse' },
@@ -113,6 +114,34 @@ export const ORG_KINDS: readonly { en: string; fr: string }[] = [
   { en: 'cluster', fr: 'pôle de compétitivité' },
   { en: 'public agency', fr: 'agence publique' },
 ];
+
+/** The kinds (indexes of `ORG_KINDS`) of an organisation whose name carries a company's legal form. */
+export const COMPANY_KINDS: readonly number[] = [0, 1, 2];
+
+/** Words of a name that say what kind of organisation it is (index of `ORG_KINDS`), checked in order. */
+const KIND_WORDS: readonly [RegExp, number][] = [
+  [/\b(universit[a-zé]*|hochschule|college)\b/i, 3],
+  [/\b(research|institute|institut|laborator[a-z]*)\b/i, 4],
+  [/\b(cluster|pôle)\b/i, 5],
+  [/\b(agency|agence|organising team|ministry)\b/i, 6],
+];
+
+/** Whether a name ends with one of the legal forms of companies. */
+export function hasLegalForm(name: string): boolean {
+  const forms = [...new Set(Object.values(LEGAL_FORMS)), 'Coopérative', 'SA', 'AB'];
+  return forms.some((form) => name === form || name.endsWith(` ${form}`));
+}
+
+/**
+ * The kind of an organisation as its name tells it: a name with a company's legal form is a
+ * company (of the kind `drawn` picks among them); one that names a university, an institute, a
+ * cluster or an agency is that; any other name takes the kind `drawn` (an index of any kind).
+ */
+export function kindForName(name: string, drawn: number): number {
+  if (hasLegalForm(name)) return COMPANY_KINDS[drawn % COMPANY_KINDS.length] ?? 0;
+  for (const [words, kind] of KIND_WORDS) if (words.test(name)) return kind;
+  return drawn % ORG_KINDS.length;
+}
 
 export const ORG_STEMS = [
   'Agri', 'Aqua', 'Astra', 'Bio', 'Borea', 'Calyx', 'Cedar', 'Delta', 'Echo', 'Elan', 'Fluxo', 'Geo', 'Helio', 'Iris',

@@ -4,6 +4,9 @@ import { SENT_TEXT } from './records.ts';
 import { EVENT_START, SLOT_COUNT, slotStart } from './programme.ts';
 import { answerInvitation } from './endpoint.ts';
 import { fold } from './seed.ts';
+import { COUNTRIES, kindForName, ORG_KINDS } from './data.ts';
+
+const countryCode = (id: string): string | undefined => COUNTRIES.find((c) => c.id === id)?.iso2;
 import { createHash, randomBytes } from 'node:crypto';
 import { ADMIN_COOKIE } from '../sessions.ts';
 
@@ -85,6 +88,22 @@ const invitations = async (c: TestClient, uid: number) => (await c.post<List<Inv
 const agenda = async (c: TestClient, uid: number) => (await c.post<List<Meeting>>(`${EP}?type=getallmeetings&uid=${uid}`, { language: 'en' })).body.queryresult;
 const single = async (c: TestClient, uid: number, pid: number, language = 'en') =>
   (await c.post<Participant | []>(`${EP}?type=singleparticipant&uid=${uid}`, { language, pid, default_search: 'companies' })).body;
+
+describe('the kind of an organisation', () => {
+  // Name, the kind drawn for it, the kind it gets.
+  it.each([
+    ['Keller Antriebstechnik GmbH', 3, 'small company'],
+    ['Novatech SAS', 4, 'start-up'],
+    ['Öresund Food Lab AB', 5, 'large company'],
+    ['Lumenfood Coopérative', 6, 'small company'],
+    ['University of Lyon', 0, 'university'],
+    ['Helio Research Centre', 1, 'research centre'],
+    ['Tamberly 2017 organising team', 2, 'public agency'],
+    ['Orion', 5, 'cluster'],
+  ])('%s drawn as %i is a %s', (name, drawn, kind) => {
+    expect(ORG_KINDS[kindForName(name, drawn)]?.en).toBe(kind);
+  });
+});
 
 describe('participant directory', () => {
   it('pages through every participant once, with an empty page past the end', async () => {
@@ -238,6 +257,18 @@ describe('single participant and countries', () => {
     expect(await single(alice, aliceId, 999999)).toEqual([]);
     const own = (await single(vera, veraId, veraId)) as Participant;
     expect(own.meetingstatus).toBe('');
+  });
+
+  it('describes each organisation as the kind its name says, with the flag of its country', async () => {
+    const rows = await allPages({});
+    expect(rows.length).toBeGreaterThan(50);
+    const companies = /is an? (small company|start-up|large company) in /;
+    for (const row of rows.slice(0, 25).concat(rows.filter((r) => r.pid === brunoId))) {
+      const full = (await single(alice, aliceId, row.pid)) as Participant & Record<string, string>;
+      if (/(GmbH|SAS|Ltd|AB|Coopérative|S\.r\.l\.|B\.V\.|Inc\.)$/.test(full.organisation)) expect(full.description, full.organisation).toMatch(companies);
+      if (full.organisation.endsWith('organising team')) expect(full.description).toMatch(/is a public agency in /);
+      expect(full.flag, full.organisation).toMatch(new RegExp(`/flags/${countryCode(full.id_country)}\\.png$`));
+    }
   });
 
   it('shows users without directory access only themselves and their partners', async () => {

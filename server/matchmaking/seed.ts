@@ -16,6 +16,7 @@ import {
   LEGAL_FORMS,
   ORG_CORES,
   ORG_KINDS,
+  kindForName,
   ORG_STEMS,
   SECTORS,
   STREETS,
@@ -100,7 +101,8 @@ export function seedMatchmaking(db: Database.Database, participantCount: number,
 
   function addOrg(name: string, country: Country, city: string, withLogo: boolean): OrgInfo {
     const sector = Math.floor(rng() * SECTORS.length);
-    const kind = Math.floor(rng() * ORG_KINDS.length);
+    // The kind follows the name: a GmbH is a company, not a university.
+    const kind = kindForName(name, Math.floor(rng() * ORG_KINDS.length));
     const t1 = pick(rng, TOPICS);
     const t2 = pick(rng, TOPICS);
     const k = ORG_KINDS[kind] ?? ORG_KINDS[0]!;

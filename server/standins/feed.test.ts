@@ -197,7 +197,9 @@ describe('feed load service: the demo feed', () => {
     const entries = (await load({ q: DEMO, num: '50' })).body.responseData?.feed.entries ?? [];
     // One entry is hostile on purpose: its link is script, and the app must not run it.
     const hostile = entries.filter((e) => e.link.startsWith('javascript:'));
-    expect(hostile.map((e) => e.title)).toEqual([expect.stringContaining('onerror=')]);
+    // Its title reads as a headline; the script is in its link and its content.
+    expect(hostile.map((e) => e.title)).toEqual(['Shuttle timetable: buses every 15 minutes from the station & hotels']);
+    expect(hostile.map((e) => e.content)).toEqual([expect.stringContaining('onerror=')]);
     for (const e of entries.filter((x) => !hostile.includes(x))) {
       expect(e.link.startsWith(`${event.url}${paths.feed}news/`)).toBe(true);
       const page = await fetch(e.link);

@@ -494,4 +494,24 @@ describe('small operations', () => {
     ctrl.forgotpass();
     expect(addresses(app)).toEqual(['/access/forgotpassword']);
   });
+
+  it('the sign-in screen leads to the recovery screen and to the sign-up panel, each with a way back', async () => {
+    const { app, ctrl } = await visit({ screen: 'login' });
+    ctrl.forgotpass();
+    ctrl.createaccount();
+    expect(app.navs).toEqual([
+      { kind: 'url', address: '/access/forgotpassword' },
+      { kind: 'url', address: '/access/signup' },
+    ]);
+    // The sign-up screen that follows opens on its sign-up panel, once; another visit on sign-in.
+    expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signup');
+    expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signin');
+  });
+
+  it('a sign-in screen that was left hands no panel to a later sign-up screen', async () => {
+    const { ctrl } = await visit({ screen: 'login' });
+    ctrl.dispose();
+    ctrl.createaccount();
+    expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signin');
+  });
 });

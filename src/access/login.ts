@@ -15,6 +15,7 @@ import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/acces
 
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';
+export const SIGNUP_ADDRESS = '/access/signup';
 /** Period of the social sign-in poll of `authenticate`. */
 export const POLL_MS = 2000;
 /** Title of the short-message pop-up of the sign-in and sign-up forms. */
@@ -51,6 +52,18 @@ export interface LoginState extends SiteTitle {
   /** The required-field list of the last form submitted. */
   allvalidation: RequiredField[];
   tab: LoginTab;
+}
+
+/**
+ * The panel the next sign-up screen opens on: "Sign Up" on the sign-in screen hands over the
+ * sign-up panel (addresses carry no query), and the sign-up screen takes it once.
+ */
+let nextSignupPanel: LoginTab = 'signin';
+
+function takeSignupPanel(): LoginTab {
+  const panel = nextSignupPanel;
+  nextSignupPanel = 'signin';
+  return panel;
 }
 
 function isMethod(name: string): name is SignInMethod {
@@ -93,7 +106,9 @@ interface SocialRun {
 
 /**
  * The sign-in screen and the sign-up screen (`screen` says which). On the sign-up screen the
- * sign-in user name is an e-mail field; on the sign-in screen it is a text field.
+ * sign-in user name is an e-mail field; on the sign-in screen it is a text field. The sign-up
+ * screen opens on its sign-in panel, or on its sign-up panel when "Sign Up" on the sign-in screen
+ * opened it.
  */
 export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') {
   const state = reactive<LoginState>({
@@ -103,7 +118,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     signin: emptySignin(),
     signup: emptySignup(),
     allvalidation: [],
-    tab: 'signin',
+    tab: screen === 'signup' ? takeSignupPanel() : 'signin',
   });
 
   /** Whether `setup` has found an enabled sign-in method. */
@@ -152,6 +167,13 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
 
   function forgotpass(): void {
     leave(FORGOT_ADDRESS);
+  }
+
+  /** Opens the sign-up screen on its sign-up panel, with a way back to this one. */
+  function createaccount(): void {
+    if (visit.gone) return;
+    nextSignupPanel = 'signup';
+    leave(SIGNUP_ADDRESS);
   }
 
   function registerToken(uid: unknown): void {
@@ -334,6 +356,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     setup,
     tabchange,
     forgotpass,
+    createaccount,
     signinsubmit,
     signupsubmit,
     facebooklogin: () => sociallogin('Facebook'),

@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { trackedFetch, type TrackedFetch } from '@/access/testing/kit';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
-import { createFakeDevice, type FakeDevice } from '@/device/fake';
+import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
+import { COPIED_POPUP_MS } from '@/core/share';
 import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createEventsCtrl, eventShareText } from '@/content/events';
 import { createEventDetailCtrl, dateLine, inPairs } from '@/content/eventdetail';
@@ -98,6 +99,33 @@ describe('events list against the event server', () => {
     const first = bare.ctrl.list.rows[0];
     if (!first) throw new Error('no row');
     expect(await bare.ctrl.share(first)).toBe(false);
+  });
+
+  it('in a browser without a share sheet, Share copies the message and the picture address and says so', async () => {
+    const desktop = createFakeDevice({ isDevice: false, services: DESKTOP_SERVICES });
+    const v = visit(createEventsCtrl, `${server.url}/`, desktop);
+    await v.net.settle();
+    const row = v.ctrl.list.rows[0];
+    if (!row) throw new Error('no row');
+    vi.useFakeTimers();
+    try {
+      expect(await v.ctrl.share(row)).toBe(true);
+      expect(desktop.copied).toEqual([`${eventShareText(row)}\n${row.image}`]);
+      const popups = v.app.uis.filter((u) => u.kind === 'popup');
+      expect(popups).toEqual([{ kind: 'popup', title: 'SHARE', text: 'COPIED_TO_CLIPBOARD', closed: false }]);
+      vi.advanceTimersByTime(COPIED_POPUP_MS - 1);
+      expect(popups[0]).toMatchObject({ closed: false });
+      vi.advanceTimersByTime(1);
+      expect(popups[0]).toMatchObject({ closed: true });
+
+      // A clipboard that refuses (no permission) copies nothing and claims nothing.
+      desktop.refuseClipboard();
+      expect(await v.ctrl.share(row)).toBe(false);
+      expect(desktop.copied).toHaveLength(1);
+      expect(v.app.uis.filter((u) => u.kind === 'popup')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('share text of an event without time or date keeps its fixed shape', () => {

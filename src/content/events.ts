@@ -8,7 +8,7 @@ import { dateDisplay } from '@/core/datedisplay';
 import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createContentList } from '@/content/contentlist';
-import { shareOnDevice } from '@/content/media/share';
+import { shareOnDevice } from '@/core/share';
 
 /** The date pattern of event dates. */
 export const EVENT_DATE = 'dd MMM, yyyy';

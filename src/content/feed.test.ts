@@ -7,7 +7,7 @@ import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fa
 import type { Json } from '@/services/localstore';
 import { jsonpPayload } from '@/services/jsonp';
 import { createFeedCtrl, type FeedCtrl } from '@/content/feed';
-import { createSocialCtrl } from '@/content/social';
+import { createSocialCtrl, networkName } from '@/content/social';
 
 const feeds: FeedCtrl[] = [];
 afterEach(() => {
@@ -26,6 +26,20 @@ function socialConfig(entries: { name: string; value: string }[]): Json {
   blocks[6] = { text: JSON.stringify(entries), content: '', type: '', description: '' };
   return { menu: [], config: blocks };
 }
+
+describe('the name on a social tile', () => {
+  it.each([
+    ['linkedin', 'LinkedIn'],
+    ['youtube', 'YouTube'],
+    ['YouTube', 'YouTube'],
+    ['rss', 'RSS'],
+    ['facebook', 'Facebook'],
+    ['mastodon', 'Mastodon'],
+    ['', ''],
+  ])('%s shows as "%s"', (word, name) => {
+    expect(networkName(word)).toBe(name);
+  });
+});
 
 describe('social links and the news feed against the event server', () => {
   let server: TestServer;

@@ -201,19 +201,32 @@ describe('the sign-in rule on every visit', () => {
     expect(app.navs).toEqual([]);
   });
 
-  it('with a sign-in method and nobody stored goes to sign-in once the configuration has arrived', async () => {
+  it('with a sign-in method and nobody stored takes its overlay down and goes to sign-in once the configuration has arrived', async () => {
     const app = homeApp();
     visit(app);
     // Nothing is stored yet, so the per-screen check lets the screen open.
     expect(app.navs).toEqual([]);
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/login', options: { root: true } }]));
-    expect(app.uis).toEqual([{ kind: 'showLoading', duration: HOME_LOADING_MS }]);
+    // The overlay would otherwise stay over the sign-in form until its timer.
+    expect(app.uis).toEqual([{ kind: 'showLoading', duration: HOME_LOADING_MS }, { kind: 'hideLoading' }]);
   });
 
-  it('with a configuration stored that wants sign-in, the per-screen check sends to sign-in at once', () => {
+  it('with a configuration stored that wants sign-in, the per-screen check sends to sign-in at once, with no overlay', async () => {
     const app = homeApp({ storeInitial: { configdata: configWithSignIn(true) } });
     visit(app);
     expect(app.navs[0]).toEqual({ kind: 'url', address: '/access/login', options: { root: true } });
+    await vi.waitFor(() => expect(app.store.get('configdata')).toBeDefined());
+    expect(app.uis.filter((u) => u.kind === 'showLoading')).toEqual([]);
+  });
+
+  it('does not take down the overlay of a screen the user has moved on to', async () => {
+    const app = homeApp();
+    visit(app);
+    // The user taps away before the configuration arrives.
+    app.nav.goUrl('/app/events');
+    await vi.waitFor(() => expect(app.store.get('configdata')).toBeDefined());
+    expect(app.uis.filter((u) => u.kind === 'hideLoading')).toEqual([]);
+    expect(app.navs).toEqual([{ kind: 'url', address: '/app/events' }]);
   });
 
   it('shows each slide from its address or from the back-office upload folder', async () => {

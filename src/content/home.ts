@@ -65,14 +65,17 @@ export function createHomeCtrl(app: AppContext) {
     if (!flag) {
       app.store.remove('user');
     } else if (!userStored(app)) {
-      if (!disposed) app.nav.goUrl(LOGIN_ADDRESS, { root: true, from: mark });
+      if (disposed) return;
+      // The overlay is home's: it does not stay over the sign-in form.
+      if (mark.current) app.ui.hideLoading();
+      app.nav.goUrl(LOGIN_ADDRESS, { root: true, from: mark });
     } else {
       app.ui.hideLoading();
     }
   }
 
-  configureload.onallpage();
-  app.ui.showLoading(HOME_LOADING_MS);
+  // Sent on to sign-in at once, home puts up no overlay that would stay over the sign-in form.
+  if (!configureload.onallpage()) app.ui.showLoading(HOME_LOADING_MS);
 
   app.api.gethomecontent().then((reply) => {
     const record = isRecord(reply.body) ? reply.body : {};

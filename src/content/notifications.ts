@@ -9,7 +9,7 @@ import { openableAddress } from '@/core/html';
 import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createContentList } from '@/content/contentlist';
-import { shareOnDevice } from '@/content/media/share';
+import { shareOnDevice } from '@/core/share';
 
 /** Shown when no notification is there. Fixed text, the same in every language. */
 export const NO_NOTIFICATIONS = 'No notifications.';

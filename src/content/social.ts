@@ -29,6 +29,22 @@ export function socialEntries(config: unknown): SocialTile[] {
     .map((e) => ({ ...e, icon: noappid(e.name) }));
 }
 
+/** Networks whose names are not just their word capitalised, as the brands write them. */
+const NETWORK_NAMES: Readonly<Record<string, string>> = {
+  linkedin: 'LinkedIn',
+  youtube: 'YouTube',
+  rss: 'RSS',
+  tiktok: 'TikTok',
+  whatsapp: 'WhatsApp',
+};
+
+/** The name a tile shows for a network's word: "linkedin" is "LinkedIn", "facebook" "Facebook". */
+export function networkName(word: string): string {
+  const known = NETWORK_NAMES[word.toLowerCase()];
+  if (known) return known;
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
 /** The items in rows of two (the last row may hold one). */
 export function rowsOfTwo<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];

@@ -8,7 +8,7 @@ import { configureload } from '@/shell/configureload';
 import { createContentList } from '@/content/contentlist';
 import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
 import { createVideoPlayer } from '@/content/media/player';
-import { shareOnDevice } from '@/content/media/share';
+import { shareOnDevice } from '@/core/share';
 import { thumbnailOf, videoCode, watchOf } from '@/content/media/youtube';
 
 export interface VideoGalleryRow {

@@ -18,7 +18,7 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['MY_ACCOUNT', 'My Account', 'Mon compte'],
   ['VIDEOS_CATEGORY', 'Videos Category', 'Vidéos catégorie'],
   ['VIDEOS', 'Videos', 'Vidéos'],
-  ['SOCIAL_FEEDS', 'Social Feeds', 'Social Feeds'],
+  ['SOCIAL_FEEDS', 'Social Feeds', 'Réseaux sociaux'],
   ['SETTING', 'Setting', 'Réglages'],
   ['SEARCH', 'Search', 'Recherche'],
   ['PROFILE', 'Profile', 'Profil'],
@@ -74,7 +74,7 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['SHARE', 'Share', 'Partager'],
   ['IMAGE', 'Image', 'Image'],
   ['SCHEDULE', 'Schedule', 'Horaires'],
-  ['MEETING_PARTNERS', 'Meeting Partners', 'Partneraires de rendez-vous'],
+  ['MEETING_PARTNERS', 'Meeting Partners', 'Partenaires de rendez-vous'],
   ['REGISTRATION', 'Registration', 'Inscription'],
   ['REGISTRATION_OK', 'Successfully registered', 'Inscription terminée'],
   ['WARNING', 'Warning', 'Alerte'],
@@ -160,6 +160,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['VIEW_PICTURE', 'View picture', 'Voir la photo'],
   // Said by the screens of fair times on a phone that keeps another time, before the zone's name.
   ['FAIR_LOCAL_TIME', "Times of meetings and events are the fair's local time:", "Les heures des rendez-vous et des événements sont à l'heure locale du salon :"],
+  // A share where there is no share sheet.
+  ['COPIED_TO_CLIPBOARD', 'Copied to the clipboard', 'Copié dans le presse-papiers'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

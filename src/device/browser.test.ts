@@ -70,6 +70,23 @@ describe('the browser device', () => {
     ]);
   });
 
+  it('copies through the browser clipboard, called on the clipboard itself; absent without one', async () => {
+    const written: string[] = [];
+    const clipboard = {
+      writeText(this: unknown, text: string) {
+        if (this !== clipboard) return Promise.reject(new TypeError('Illegal invocation'));
+        written.push(text);
+        return Promise.resolve();
+      },
+    };
+    const device = createBrowserDevice(windowWith({ navigator: { clipboard } }));
+    await device.clipboard!.writeText('https://tamberly.example/b12');
+    expect(written).toEqual(['https://tamberly.example/b12']);
+    // An insecure page has no clipboard object, an old browser one without writeText.
+    expect(createBrowserDevice(windowWith({ navigator: {} })).clipboard).toBeUndefined();
+    expect(createBrowserDevice(windowWith({ navigator: { clipboard: {} } })).clipboard).toBeUndefined();
+  });
+
   it.each([
     { navigator: { onLine: false, connection: { type: 'wifi' } }, type: 'none' },
     { navigator: { onLine: true }, type: 'unknown' },

@@ -8,6 +8,7 @@ import { mailtoUrl } from '@/device/links';
 import type {
   BadgeService,
   BrowserDatabaseService,
+  ClipboardService,
   ConnectionType,
   Device,
   DialogService,
@@ -37,6 +38,7 @@ interface NavigatorLike {
   onLine?: boolean;
   connection?: NetworkInformationLike;
   share?: (data: { title?: string; text?: string; url?: string }) => Promise<void>;
+  clipboard?: { writeText?: (text: string) => Promise<void> };
   setAppBadge?: (count?: number) => Promise<void>;
   clearAppBadge?: () => Promise<void>;
   storage?: { getDirectory?: () => Promise<unknown> };
@@ -71,6 +73,13 @@ function sharing(nav: NavigatorLike): SharingService | undefined {
       return share.call(nav, data);
     },
   };
+}
+
+function clipboard(nav: NavigatorLike): ClipboardService | undefined {
+  const board = nav.clipboard;
+  const write = board?.writeText;
+  if (!board || typeof write !== 'function') return undefined;
+  return { writeText: (text) => write.call(board, text) };
 }
 
 function network(nav: NavigatorLike): NetworkService | undefined {
@@ -212,6 +221,7 @@ export function createBrowserDevice(win: Window = window): Device {
     isDevice: false,
     platform: { isIOS: () => false, isAndroid: () => false, isWindowsPhone: () => false },
     sharing: sharing(nav),
+    clipboard: clipboard(nav),
     network: network(nav),
     dialogs: dialogs(win),
     badge: badge(nav),

@@ -26,6 +26,7 @@ export type FakeServiceName =
   | 'keyboard'
   | 'statusBar'
   | 'sharing'
+  | 'clipboard'
   | 'cloudAnalytics'
   | 'push'
   | 'dialogs'
@@ -44,6 +45,7 @@ export const ALL_SERVICES: readonly FakeServiceName[] = [
   'keyboard',
   'statusBar',
   'sharing',
+  'clipboard',
   'cloudAnalytics',
   'push',
   'dialogs',
@@ -62,6 +64,7 @@ export const ALL_SERVICES: readonly FakeServiceName[] = [
 /** What a desktop browser offers (see the browser device); use with `isDevice: false`. */
 export const DESKTOP_SERVICES: readonly FakeServiceName[] = [
   'browserDatabase',
+  'clipboard',
   'dialogs',
   'systemBrowser',
   'inAppBrowser',
@@ -140,6 +143,10 @@ export interface FakeDevice {
   /** Scripts the answers of the next dialogs, in order. */
   answerDialogs(...answers: DialogAnswer[]): void;
   readonly shares: ShareRequest[];
+  /** The texts written to the clipboard. */
+  readonly copied: string[];
+  /** The clipboard refuses every write (no permission). */
+  refuseClipboard(): void;
   /** The files exported, in order. */
   readonly exported: ExportedFile[];
   readonly badgeCount: number;
@@ -194,6 +201,8 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const dialogQueue: DialogAnswer[] = [];
   const dialogsShown: { message: string; title: string }[] = [];
   const shares: ShareRequest[] = [];
+  const copied: string[] = [];
+  let clipboardRefused = false;
   const exported: ExportedFile[] = [];
   const systemBrowserOpened: string[] = [];
   const inAppWindows: FakeBrowserWindow[] = [];
@@ -252,6 +261,13 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       async share(request: ShareRequest) {
         record('sharing', 'share', request);
         shares.push(request);
+      },
+    })),
+    clipboard: on('clipboard', () => ({
+      async writeText(text: string) {
+        record('clipboard', 'writeText', text);
+        if (clipboardRefused) throw new DOMException('Write permission denied.', 'NotAllowedError');
+        copied.push(text);
       },
     })),
     files: on('files', () => ({
@@ -407,6 +423,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       dialogQueue.push(...answers);
     },
     shares,
+    copied,
+    refuseClipboard() {
+      clipboardRefused = true;
+    },
     exported,
     get badgeCount() {
       return badgeCount;

@@ -23,6 +23,11 @@ export interface SharingService {
   share(request: ShareRequest): Promise<void>;
 }
 
+/** Writing text to the system clipboard. */
+export interface ClipboardService {
+  writeText(text: string): Promise<void>;
+}
+
 export interface CloudAnalyticsService {
   register(): Promise<void>;
 }
@@ -162,6 +167,7 @@ export interface Device {
   readonly keyboard?: KeyboardService;
   readonly statusBar?: StatusBarService;
   readonly sharing?: SharingService;
+  readonly clipboard?: ClipboardService;
   readonly cloudAnalytics?: CloudAnalyticsService;
   readonly push?: PushService;
   readonly dialogs?: DialogService;

@@ -2,6 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createOfflineMove } from '@/core/offlinemove';
 import { internetaccess, rolevalidation } from '@/core/rules';
+import { shareOnDevice } from '@/core/share';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm } from '@/matchmaking/meetingform';
@@ -166,14 +167,9 @@ export function createSearchCtrl(app: AppContext) {
     if (!disposed) app.nav.goUrl(address + encodeURIComponent(fieldText(id)));
   };
 
-  /** The share option of a content row, through the device's sharing service where there is one. */
-  function share(item: ContentResult): void {
-    const sharing = app.device.sharing;
-    if (!sharing) {
-      app.log('Log: no sharing service');
-      return;
-    }
-    sharing.share({ subject: item.title, text: [item.title, item.subtitle].filter(Boolean).join(' — ') }).catch((e: unknown) => app.log(`Log: share failed ${String(e)}`));
+  /** The share option of a content row: the share sheet, or the clipboard where there is none. */
+  function share(item: ContentResult): Promise<boolean> {
+    return shareOnDevice(app, { subject: item.title, text: [item.title, item.subtitle].filter(Boolean).join(' — ') });
   }
 
   if (!internetaccess(app.device, app.log)) toOffline();

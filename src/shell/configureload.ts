@@ -6,8 +6,11 @@
  */
 
 export interface ConfigureLoad {
-  /** The per-screen sign-in check; every screen under the shell calls it first. */
-  onallpage(): void;
+  /**
+   * The per-screen sign-in check; every screen under the shell calls it first. Answers whether it
+   * sent the app to the sign-in screen, so that the screen puts up nothing of its own over it.
+   */
+  onallpage(): boolean;
   /** Builds the side menu from the stored configuration. */
   func(): void;
 }
@@ -25,7 +28,7 @@ let current: ShellHost | null = null;
 
 export const configureload: ConfigureLoad = {
   onallpage() {
-    current?.onallpage();
+    return current?.onallpage() ?? false;
   },
   func() {
     current?.func();

@@ -106,10 +106,12 @@ export function createAppCtrl(app: AppContext) {
   }
 
   /** The per-screen sign-in check: sign-in configured and nobody signed in sends to sign-in. */
-  function onallpage(): void {
+  function onallpage(): boolean {
     const config = app.api.getconfigdata();
-    if (config === undefined || config === null) return;
-    if (signinFlag(config) && !userStored(app)) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+    if (config === undefined || config === null) return false;
+    if (!signinFlag(config) || userStored(app)) return false;
+    app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+    return true;
   }
 
   function switchLanguage(key: string): void {
