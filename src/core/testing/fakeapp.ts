@@ -101,6 +101,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
       navs.push({ kind: 'back' });
     },
     here: () => marks.here(),
+    passing: false,
   };
 
   const uis: UiRecord[] = [];
