@@ -93,15 +93,13 @@ test.describe('moves that start a new history', () => {
     await menuEntry(page, 'My Agenda').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
     await saveFilter(page);
-    // The directory starts the history: the system back takes the user out of the app; the user
-    // comes back to it with the system's forward.
+    // The directory starts the history: the system back takes the user out of the app, and the
+    // system's forward brings the directory back.
     await page.goBack();
-    if (page.url().startsWith(`${E2E_URL}/`)) {
-      await expect(current(page).locator('[data-test="back"]')).toBeHidden();
-    } else {
-      await page.goForward();
-      await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
-    }
+    expect(page.url().startsWith(`${E2E_URL}/`)).toBe(false);
+    await page.goForward();
+    await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
+    await expect(current(page).locator('[data-test="attendee-row"]').first()).toBeVisible();
     await expectStartOfHistory(page);
     await openMenu(page);
     await page.locator('[data-test="menu-logout"]').click();
@@ -112,6 +110,28 @@ test.describe('moves that start a new history', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/home`);
     await expectStartOfHistory(page);
   });
+
+  const offlineWays = [
+    { button: 'try-again', address: '/app/home' },
+    { button: 'view-agenda', address: '/app/meetings' },
+    { button: 'view-invitations', address: '/app/invitations' },
+  ];
+  for (const way of offlineWays) {
+    test(`the offline screen's "${way.button}" button opens ${way.address} as the start of the history`, async ({ page }) => {
+      await signIn(page);
+      await openMenu(page);
+      await menuEntry(page, 'Events').click();
+      await expect(page).toHaveURL(`${E2E_URL}/app/events`);
+      // The event's own request fails once: its screen sends the user to the offline screen.
+      await page.route('**/getSingleEvents*', (route) => route.abort(), { times: 1 });
+      await current(page).locator('[data-test="event-item"]').first().click();
+      await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+      await expect(page.getByText('No internet connection.')).toBeVisible();
+      await page.locator(`[data-test="${way.button}"]`).click();
+      await expect(page).toHaveURL(`${E2E_URL}${way.address}`);
+      await expectStartOfHistory(page);
+    });
+  }
 
   test('filter Save from home, then the menu, sign-out and signing in again end on home with the menu', async ({ page, consoleErrors }) => {
     await signIn(page);

@@ -55,7 +55,7 @@ export function createNav(
   const waiting: (() => void)[] = [];
   /** The place of the first history entry of this run of the app, and the address it shows. */
   const first = place();
-  let firstAddress: string | undefined;
+  let firstAddress = first === undefined ? undefined : router.currentRoute?.value.path;
   /** The rest of a move to a new start of the history, once the router is back at the first entry. */
   let resume: (() => void) | null = null;
   let passing = false;
