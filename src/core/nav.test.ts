@@ -204,6 +204,7 @@ function historyRouter(start: string) {
       void (action === 'replace' ? router.replace(location) : router.push(location));
     },
     back: () => router.back(),
+    still: (on) => void kit.push(on ? 'transitions off' : 'transitions on'),
   };
   return {
     router,
@@ -254,7 +255,8 @@ describe('moves that start a new history', () => {
       nav.goUrl(to, { root: true });
       h.settle();
       expect(h.entries()).toEqual([to]);
-      expect(h.kit).toEqual([`root replace ${to}`]);
+      // The way back is not animated as a move of its own.
+      expect(h.kit).toEqual(['transitions off', 'transitions on', `root replace ${to}`]);
     }
   });
 
@@ -276,7 +278,10 @@ describe('moves that start a new history', () => {
     // Back at the directory, the first entry: that is the move's end, and its screen is made anew.
     expect(seen).toEqual([false]);
     expect(h.entries()).toEqual(['/app/attendees']);
-    expect(h.kit).toEqual(['root replace /app/attendees', 'forward push /app/events']);
+    expect(h.kit).toEqual([
+      ...['transitions off', 'transitions on', 'root replace /app/attendees'],
+      ...['forward push /app/events', 'transitions off', 'transitions on'],
+    ]);
   });
 
   it('at the first entry, the new screen replaces the one in view at once', () => {
@@ -302,6 +307,7 @@ describe('moves that start a new history', () => {
     nav.goUrl('/app/attendees', { root: true });
     h.fail();
     expect(nav.passing).toBe(false);
+    expect(h.kit).toEqual(['transitions off', 'transitions on']);
     nav.go('app.events');
     h.settle();
     expect(h.entries()).toEqual(['/app/home', '/app/filter', '/app/events']);

@@ -8,6 +8,8 @@ import { SCREENS } from '@/core/screens';
 export interface IonNavigator {
   navigate(location: string, direction: 'forward' | 'back' | 'root' | 'none', action: 'push' | 'pop' | 'replace'): void;
   back(): void;
+  /** Turns the page transitions off (`on`) and back on again. */
+  still?(on: boolean): void;
 }
 
 /** What the navigation needs of the router; the hooks are there once the app's router is. */
@@ -81,6 +83,7 @@ export function createNav(
     else done();
   });
   router.onError?.(() => {
+    if (resume) ion?.still?.(false);
     resume = null;
     passing = false;
     done();
@@ -108,10 +111,13 @@ export function createNav(
     const here = place();
     if (!ion || !router.go || !router.afterEach || first === undefined || here === undefined || here <= first) return false;
     passing = firstAddress !== address;
+    // The way back is not shown as a move of its own: the new screen opens without a transition.
+    ion.still?.(true);
     resume = () => {
       // Leave the screen kit time to show the first entry's page before it is replaced.
       setTimeout(() => {
         passing = false;
+        ion?.still?.(false);
         if (router.currentRoute?.value.path === address) done();
         else handOver(address, { root: true });
       }, 0);
