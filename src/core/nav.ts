@@ -10,6 +10,8 @@ export interface IonNavigator {
   back(): void;
   /** Turns the page transitions off (`on`) and back on again. */
   still?(on: boolean): void;
+  /** Resolves once the next change of page has been drawn and the pages left are put away. */
+  nextPageShown?(): Promise<void>;
 }
 
 /** What the navigation needs of the router; the hooks are there once the app's router is. */
@@ -113,14 +115,15 @@ export function createNav(
     passing = firstAddress !== address;
     // The way back is not shown as a move of its own: the new screen opens without a transition.
     ion.still?.(true);
+    const shown = ion.nextPageShown?.() ?? Promise.resolve();
     resume = () => {
-      // Leave the screen kit time to show the first entry's page before it is replaced.
-      setTimeout(() => {
+      // The kit finishes showing the first entry's page before anything else moves.
+      void shown.then(() => {
         passing = false;
         ion?.still?.(false);
         if (router.currentRoute?.value.path === address) done();
         else handOver(address, { root: true });
-      }, 0);
+      });
     };
     router.go(first - here);
     return true;
