@@ -15,8 +15,12 @@ async function expectStartOfHistory(page: Page): Promise<void> {
   await expect(current(page).locator('[data-test="back"]')).toBeHidden();
   await expect(page.locator('ion-router-outlet#main > .ion-page')).toHaveCount(1);
   await openMenu(page);
-  await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 370, y: 400 } });
-  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+  // A tap beside the menu closes it; one made while the menu is still sliding in is not taken, and
+  // the person taps again.
+  await expect(async () => {
+    await page.locator('ion-menu.show-menu ion-backdrop').click({ position: { x: 370, y: 400 } });
+    await expect(page.locator('ion-menu.show-menu')).toHaveCount(0, { timeout: 1000 });
+  }).toPass();
 }
 
 /** Opens the search filter from the top bar and saves it. */

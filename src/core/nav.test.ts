@@ -208,7 +208,7 @@ function historyRouter(start: string) {
     },
     back: () => router.back(),
     still: (on) => void kit.push(on ? 'transitions off' : 'transitions on'),
-    nextPageShown: () => (holdPages ? new Promise<void>((resolve) => shows.push(resolve)) : Promise.resolve()),
+    pagesSettled: () => (holdPages ? new Promise<void>((resolve) => shows.push(resolve)) : Promise.resolve()),
   };
   return {
     router,
@@ -314,6 +314,10 @@ describe('moves that start a new history', () => {
     h.holdPages();
     nav.goUrl('/app/home', { root: true });
     await h.settle();
+    // The offline screen's own change of page ends first; then the way back.
+    expect(h.entries()).toEqual(['/app/home', '/access/offline']);
+    h.showPages();
+    await h.settle();
     // Home is where the move ends: its screen is made anew, and asks for the offline screen.
     expect(h.entries()).toEqual(['/app/home']);
     expect(nav.passing).toBe(false);
@@ -330,6 +334,7 @@ describe('moves that start a new history', () => {
   it('a way back that fails frees the router and passes through nothing', async () => {
     const { h, nav } = await make(['/app/home', '/app/filter']);
     nav.goUrl('/app/attendees', { root: true });
+    await vi.runAllTimersAsync();
     h.fail();
     expect(nav.passing).toBe(false);
     expect(h.kit).toEqual(['transitions off', 'transitions on']);

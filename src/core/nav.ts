@@ -10,8 +10,8 @@ export interface IonNavigator {
   back(): void;
   /** Turns the page transitions off (`on`) and back on again. */
   still?(on: boolean): void;
-  /** Resolves once the next change of page has been drawn and the pages left are put away. */
-  nextPageShown?(): Promise<void>;
+  /** Resolves once no change of page is under way and the pages left are put away. */
+  pagesSettled?(): Promise<void>;
 }
 
 /** What the navigation needs of the router; the hooks are there once the app's router is. */
@@ -113,19 +113,22 @@ export function createNav(
     const here = place();
     if (!ion || !router.go || !router.afterEach || first === undefined || here === undefined || here <= first) return false;
     passing = firstAddress !== address;
-    // The way back is not shown as a move of its own: the new screen opens without a transition.
-    ion.still?.(true);
-    const shown = ion.nextPageShown?.() ?? Promise.resolve();
+    const settled = (): Promise<void> => ion?.pagesSettled?.() ?? Promise.resolve();
     resume = () => {
       // The kit finishes showing the first entry's page before anything else moves.
-      void shown.then(() => {
+      void settled().then(() => {
         passing = false;
         ion?.still?.(false);
         if (router.currentRoute?.value.path === address) done();
         else handOver(address, { root: true });
       });
     };
-    router.go(first - here);
+    // A change of page still under way ends first; the way back is not shown as a move of its
+    // own, so the new screen opens without a transition.
+    void settled().then(() => {
+      ion?.still?.(true);
+      router.go?.(first - here);
+    });
     return true;
   };
 
