@@ -38,6 +38,11 @@ export interface Nav {
    * itself carry it (`{ from: mark }`), so that they never undo a move started since by the user.
    */
   here(): NavMark;
+  /**
+   * Whether the app is passing through earlier screens on its way to a new start of the history:
+   * a screen shown meanwhile is not made anew.
+   */
+  readonly passing: boolean;
 }
 
 export interface PopupHandle {

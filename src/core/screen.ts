@@ -1,5 +1,6 @@
-import { onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { inject, onUnmounted, shallowRef, type ShallowRef } from 'vue';
 import { onIonViewWillEnter } from '@ionic/vue';
+import { APP_KEY } from '@/core/app';
 
 /** What a controller may offer to be told that its visit is over. */
 export interface Disposable {
@@ -13,12 +14,15 @@ export interface Disposable {
  */
 export function useScreen<C extends object>(create: () => C & Disposable): ShallowRef<C & Disposable> {
   const ctrl = shallowRef(create()) as ShallowRef<C & Disposable>;
+  const nav = inject(APP_KEY, null)?.nav;
   let first = true;
   onIonViewWillEnter(() => {
     if (first) {
       first = false;
       return;
     }
+    // Shown only on the way to a new start of the history, and gone right after.
+    if (nav?.passing) return;
     ctrl.value.dispose?.();
     ctrl.value = create();
   });

@@ -230,6 +230,8 @@ describe('onNotification', () => {
     await settle();
     expect(f.dialogsShown).toEqual(dialog ? [{ message: 'Your meeting starts soon', title: 'Agenda' }] : []);
     expect(app.navs.map((n) => (n.kind === 'go' ? [n.state, n.params] : n))).toEqual(goes);
+    // The screen a notice opens starts a new history.
+    expect(app.navs.map((n) => (n.kind === 'go' ? n.options : n))).toEqual(goes.map(() => ({ root: true })));
   });
 
   it('opens nothing when asked to confirm without a dialog service', async () => {

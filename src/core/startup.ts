@@ -141,9 +141,9 @@ function open(app: AppContext, payload: Record<string, unknown>, withId: boolean
   if (!isSet(state)) return;
   const id = payload.stateParams;
   if (withId) {
-    app.nav.go(String(state), { id: typeof id === 'number' ? id : text(id) });
+    app.nav.go(String(state), { id: typeof id === 'number' ? id : text(id) }, { root: true });
   } else {
-    app.nav.go(String(state));
+    app.nav.go(String(state), undefined, { root: true });
   }
 }
 

@@ -102,6 +102,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
       navs.push({ kind: 'back' });
     },
     here: () => marks.here(),
+    passing: false,
   };
 
   const uis: UiRecord[] = [];
