@@ -4,11 +4,16 @@
  * and photo, and a seed of lower-case letters, digits and dashes. Only the names the back office
  * holds (its content names them) are drawn, each once, on its first request, and kept in memory;
  * any other name is not found, without drawing anything.
+ *
+ * The same address serves phones: `?w=<pixels>` asks for a narrower copy (one of `PICTURE_WIDTHS`,
+ * the next one up from the number given, never wider than the picture), and a client whose `Accept`
+ * names WebP gets WebP; every other client gets PNG. Every reply says `Vary: Accept`.
  */
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { PictureKind } from '../images/index.ts';
-import { createPictureCache, PICTURE_CACHE_CONTROL, sendPng } from '../images/cache.ts';
+import { createPictureCache, PICTURE_CACHE_CONTROL } from '../images/cache.ts';
+import { CONTENT_TYPES, createVariantStore, negotiateFormat, servedWidth } from '../images/variants.ts';
 import { paths, sendError } from '../context.ts';
 
 const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
@@ -17,6 +22,9 @@ const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
   logo: [320, 320],
   flag: [96, 64],
 };
+
+/** Bytes of encoded copies (other widths, WebP) kept in memory. */
+export const VARIANT_BUDGET = 32 * 1024 * 1024;
 
 /** Largest side served from the upload folder. */
 export const UPLOAD_MAX_SIDE = 1600;
@@ -72,10 +80,27 @@ export function registerUploads(app: FastifyInstance, db: Database.Database): vo
   let held: Set<string> | null = null;
   // Every held picture is kept once drawn: the names are few, and none other is drawn.
   const pictures = createPictureCache(Number.POSITIVE_INFINITY);
-  app.get<{ Params: { name: string } }>(`${paths.adminUploads}:name`, (req, reply) => {
+  const variants = createVariantStore(VARIANT_BUDGET);
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(`${paths.adminUploads}:name`, async (req, reply) => {
+    reply.header('vary', 'Accept');
     held ??= heldPictureNames(db);
     const p = held.has(req.params.name) ? parsePictureName(req.params.name) : null;
     if (!p) return sendError(reply, 404, 'No such picture');
-    return sendPng(reply, pictures.get(p.kind, p.seed, p.width, p.height), `${PICTURE_CACHE_CONTROL}, immutable`);
+    const width = servedWidth(req.query.w, p.width);
+    if (width === null) return sendError(reply, 400, 'Bad picture width');
+    let format = negotiateFormat(req.headers.accept);
+    const source = (): Buffer => pictures.get(p.kind, p.seed, p.width, p.height);
+    let bytes: Buffer;
+    try {
+      const picture = await variants.get(req.params.name, source, p.width, width, format);
+      bytes = picture.bytes;
+      if (picture.encodedMs !== null) reply.header('server-timing', `encode;dur=${picture.encodedMs}`);
+    } catch (err) {
+      // The drawn PNG is still a picture: better that than none.
+      req.log.error({ err }, 'picture encoding failed');
+      bytes = source();
+      format = 'png';
+    }
+    return reply.type(CONTENT_TYPES[format]).header('cache-control', `${PICTURE_CACHE_CONTROL}, immutable`).send(bytes);
   });
 }
