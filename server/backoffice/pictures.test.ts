@@ -40,14 +40,13 @@ describe('the upload folder for phones', () => {
     expect(parsePictureName(eventPicture)).toMatchObject({ width: 960, height: 540 });
   });
 
-  it('sends the drawn PNG itself at the plain address to a client that does not name WebP', async () => {
+  it('sends the drawn PNG itself at the plain address, to every client', async () => {
     const p = parsePictureName(slide);
     const drawn = renderPicture('photo', p?.seed ?? '', 1200, 600);
-    for (const accept of [undefined, '*/*', 'image/png,image/*;q=0.8', 'image/webp;q=0, image/png']) {
+    for (const accept of [undefined, '*/*', BROWSER_ACCEPT]) {
       const { res, bytes } = await get(slide, '', accept);
       expect(res.status, accept).toBe(200);
       expect(res.headers.get('content-type'), accept).toBe('image/png');
-      expect(res.headers.get('vary'), accept).toMatch(/accept/i);
       expect(bytes.equals(drawn), accept).toBe(true);
     }
   });
@@ -56,10 +55,12 @@ describe('the upload folder for phones', () => {
     ['a browser', BROWSER_ACCEPT, 'webp'],
     ['WebP alone', 'image/webp', 'webp'],
     ['WebP with a weight', 'image/png;q=1, IMAGE/WEBP;q=0.5', 'webp'],
+    ['no Accept', undefined, 'png'],
     ['a wildcard only', '*/*', 'png'],
-    ['WebP refused', 'image/webp;q=0', 'png'],
-  ])('answers %s with %s', async (_what, accept, format) => {
-    const { res, bytes } = await get(slide, '', accept);
+    ['PNG and any image', 'image/png,image/*;q=0.8', 'png'],
+    ['WebP refused', 'image/webp;q=0, image/png', 'png'],
+  ])('answers a width asked by %s in %s', async (_what, accept, format) => {
+    const { res, bytes } = await get(slide, '?w=1200', accept);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(`image/${format}`);
     expect(res.headers.get('vary')).toMatch(/accept/i);

@@ -5,14 +5,15 @@
  * holds (its content names them) are drawn, each once, on its first request, and kept in memory;
  * any other name is not found, without drawing anything.
  *
- * The same address serves phones: `?w=<pixels>` asks for a narrower copy (one of `PICTURE_WIDTHS`,
- * the next one up from the number given, never wider than the picture), and a client whose `Accept`
- * names WebP gets WebP; every other client gets PNG. Every reply says `Vary: Accept`.
+ * The plain address is the PNG, for every client. For phones, `<name>?w=<pixels>` is the picture in
+ * one of `PICTURE_WIDTHS` (the next one up from the number given, never wider than the picture
+ * itself), in WebP to a client whose `Accept` names it and in PNG to any other: those replies say
+ * `Vary: Accept`.
  */
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PictureKind } from '../images/index.ts';
-import { createPictureCache, PICTURE_CACHE_CONTROL } from '../images/cache.ts';
+import { createPictureCache, createTurnQueue, PICTURE_CACHE_CONTROL } from '../images/cache.ts';
 import { CONTENT_TYPES, createVariantStore, negotiateFormat, servedWidth } from '../images/variants.ts';
 import { paths, sendError } from '../context.ts';
 
@@ -81,26 +82,29 @@ export function registerUploads(app: FastifyInstance, db: Database.Database): vo
   // Every held picture is kept once drawn: the names are few, and none other is drawn.
   const pictures = createPictureCache(Number.POSITIVE_INFINITY);
   const variants = createVariantStore(VARIANT_BUDGET);
+  const drawing = createTurnQueue();
   app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(`${paths.adminUploads}:name`, async (req, reply) => {
-    reply.header('vary', 'Accept');
     held ??= heldPictureNames(db);
     const p = held.has(req.params.name) ? parsePictureName(req.params.name) : null;
     if (!p) return sendError(reply, 404, 'No such picture');
+    const sized = req.query.w !== undefined;
     const width = servedWidth(req.query.w, p.width);
     if (width === null) return sendError(reply, 400, 'Bad picture width');
-    let format = negotiateFormat(req.headers.accept);
-    const source = (): Buffer => pictures.get(p.kind, p.seed, p.width, p.height);
-    let bytes: Buffer;
+    // Drawn (once) one picture per turn, so that a page asking for many does not wait for all.
+    const png = await drawing(() => pictures.get(p.kind, p.seed, p.width, p.height));
+    const send = (type: string, bytes: Buffer): FastifyReply => reply.type(type).header('cache-control', `${PICTURE_CACHE_CONTROL}, immutable`).send(bytes);
+    // The address the back office's records carry: the drawn PNG, the same for every client.
+    if (!sized) return send(CONTENT_TYPES.png, png);
+    reply.header('vary', 'Accept');
+    const format = negotiateFormat(req.headers.accept);
     try {
-      const picture = await variants.get(req.params.name, source, p.width, width, format);
-      bytes = picture.bytes;
+      const picture = await variants.get(req.params.name, () => png, p.width, width, format);
       if (picture.encodedMs !== null) reply.header('server-timing', `encode;dur=${picture.encodedMs}`);
+      return send(CONTENT_TYPES[format], picture.bytes);
     } catch (err) {
       // The drawn PNG is still a picture: better that than none.
       req.log.error({ err }, 'picture encoding failed');
-      bytes = source();
-      format = 'png';
+      return send(CONTENT_TYPES.png, png);
     }
-    return reply.type(CONTENT_TYPES[format]).header('cache-control', `${PICTURE_CACHE_CONTROL}, immutable`).send(bytes);
   });
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createTurnQueue } from './cache.ts';
 import { createVariantStore, type PictureFormat } from './variants.ts';
 
 /** An encoder that answers when told to, and records what it was asked for. */
@@ -74,5 +75,24 @@ describe('the store of encoded copies', () => {
     enc.finishAll();
     expect((await retry).bytes.length).toBe(10);
     expect(enc.calls).toEqual(['412:webp', '412:webp']);
+  });
+});
+
+describe('the queue of drawings', () => {
+  it('runs the jobs in order, each in a turn of its own, and goes on after one fails', async () => {
+    const run = createTurnQueue();
+    const seen: string[] = [];
+    const a = run(() => {
+      seen.push('a');
+      // Something else the thread has to do, asked while the first job runs: it comes before the next.
+      setImmediate(() => seen.push('other'));
+    });
+    const b = run(() => {
+      throw new Error('bad drawing');
+    });
+    const c = run(() => seen.push('c'));
+    await expect(b).rejects.toThrow('bad drawing');
+    await Promise.all([a, c]);
+    expect(seen).toEqual(['a', 'other', 'c']);
   });
 });

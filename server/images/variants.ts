@@ -15,6 +15,8 @@ export const PICTURE_WIDTHS: readonly number[] = [160, 320, 412, 640, 824, 1200,
 
 /** WebP quality: the demo's flat drawn scenes look the same as the PNG at this setting. */
 const WEBP_QUALITY = 78;
+/** Effort 2 of 6: half the time of the default for 3-6 % more bytes, so that a first request waits little. */
+const WEBP_EFFORT = 2;
 
 /** The format of a reply for this `Accept` header: WebP only when the client names it (a wildcard does not count). */
 export function negotiateFormat(accept: string | undefined): PictureFormat {
@@ -75,7 +77,7 @@ function loadSharp(): Promise<typeof import('sharp')> {
 export const encodeWithSharp: Encoder = async (png, width, format) => {
   const sharp = (await loadSharp()).default;
   let pipeline: Sharp = sharp(png).resize({ width, withoutEnlargement: true });
-  pipeline = format === 'webp' ? pipeline.webp({ quality: WEBP_QUALITY }) : pipeline.png({ compressionLevel: 9 });
+  pipeline = format === 'webp' ? pipeline.webp({ quality: WEBP_QUALITY, effort: WEBP_EFFORT }) : pipeline.png({ compressionLevel: 9 });
   return pipeline.toBuffer();
 };
 
