@@ -1,7 +1,7 @@
 /**
  * Pictures for phones: starts the event server on a fresh folder and asks the upload folder for each
- * home slide as a client without WebP would (the plain PNG) and as a browser does (WebP), at its own
- * width and at 412 and 824 pixels. Prints the bytes of each, the time of the first request (drawing
+ * home slide at its plain address (the PNG), as PNG at 412 pixels (a client without WebP), and as a
+ * browser does at 1200 (the slides' own width), 412 and 824 pixels (WebP). Prints the bytes of each, the time of the first request (drawing
  * and encoding) and of the second (kept), then asks for every picture the content holds at three
  * widths at once while a 5 ms timer runs on the server's thread, and prints how late that timer
  * came at worst: the encoding's share of the thread's time.
@@ -47,9 +47,9 @@ try {
     console.log(`${held.length} pictures held, ${slides.length} slides\n`);
     console.log('slide                                  variant          bytes   first ms  again ms');
     const rows: [string, string, string][] = [
-      ['PNG, own width', '', '*/*'],
+      ['PNG, plain', '', BROWSER_ACCEPT],
       ['PNG, w=412', '?w=412', '*/*'],
-      ['WebP, own width', '', BROWSER_ACCEPT],
+      ['WebP, w=1200', '?w=1200', BROWSER_ACCEPT],
       ['WebP, w=412', '?w=412', BROWSER_ACCEPT],
       ['WebP, w=824', '?w=824', BROWSER_ACCEPT],
     ];
