@@ -7,7 +7,7 @@ import { firstPaint } from './build/firstpaint.ts';
 import { precompress } from './build/precompress.ts';
 import { CONTENT_POLICY_FILE } from './server/contentpolicy.ts';
 import { contentSecurityPolicy } from './src/core/contentpolicy.ts';
-import { makeSettings, timeZoneProblem } from './src/core/settings.ts';
+import { makeSettings, pictureWidthsProblem, timeZoneProblem } from './src/core/settings.ts';
 
 /** The event's colour (the primary colour of src/theme/variables.css). */
 const THEME_COLOUR = '#0b5d7a';
@@ -26,10 +26,13 @@ function contentPolicyFile(policy: string): Plugin {
 // The SQLite WASM build runs its OPFS pool in a worker and needs its own .wasm
 // file next to it, so it is kept out of dependency pre-bundling.
 export default defineConfig(({ mode }) => {
-  const settings = makeSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const settings = makeSettings(env);
   // A wrong zone would put every exported meeting at a wrong time: no app is built with one.
   const zoneProblem = timeZoneProblem(settings.eventTimeZone);
   if (zoneProblem) throw new Error(zoneProblem);
+  const widthsProblem = pictureWidthsProblem(env.VITE_PICTURE_WIDTHS);
+  if (widthsProblem) throw new Error(widthsProblem);
   const name = `${settings.site_name} ${settings.site_name_sufix}`;
   return {
     plugins: [

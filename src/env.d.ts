@@ -14,6 +14,8 @@ interface ImportMetaEnv {
   readonly VITE_GOOGLE_ANALYTICS_ID?: string;
   /** The fair's IANA time zone. */
   readonly VITE_EVENT_TIMEZONE?: string;
+  /** Widths of the upload folder's pictures ("412,824"), or "none". */
+  readonly VITE_PICTURE_WIDTHS?: string;
   /** Set by the browser tests: no page animations. */
   readonly VITE_TEST_MODE?: string;
 }

@@ -128,7 +128,7 @@ async function boot(): Promise<void> {
   const english = translator.use('en');
   const store = new LocalStore(await storeBackend(native), log);
   await store.load();
-  if (firstScreen === 'app.home') preloadFirstSlide(store, getlanguage(store), document);
+  if (firstScreen === 'app.home') preloadFirstSlide(store, getlanguage(store), document, settings);
   await english;
   void translator.fromLocale(navigator.language || 'en');
 

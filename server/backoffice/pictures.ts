@@ -4,11 +4,17 @@
  * and photo, and a seed of lower-case letters, digits and dashes. Only the names the back office
  * holds (its content names them) are drawn, each once, on its first request, and kept in memory;
  * any other name is not found, without drawing anything.
+ *
+ * The plain address is the PNG, for every client. For phones, `<name>?w=<pixels>` is the picture in
+ * one of `PICTURE_WIDTHS` (the next one up from the number given, never wider than the picture
+ * itself), in WebP to a client whose `Accept` names it and in PNG to any other: those replies say
+ * `Vary: Accept`.
  */
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PictureKind } from '../images/index.ts';
-import { createPictureCache, PICTURE_CACHE_CONTROL, sendPng } from '../images/cache.ts';
+import { createPictureCache, createTurnQueue, PICTURE_CACHE_CONTROL } from '../images/cache.ts';
+import { CONTENT_TYPES, createVariantStore, negotiateFormat, servedWidth } from '../images/variants.ts';
 import { paths, sendError } from '../context.ts';
 
 const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
@@ -17,6 +23,9 @@ const DEFAULT_SIZE: Record<PictureKind, [number, number]> = {
   logo: [320, 320],
   flag: [96, 64],
 };
+
+/** Bytes of encoded copies (other widths, WebP) kept in memory. */
+export const VARIANT_BUDGET = 32 * 1024 * 1024;
 
 /** Largest side served from the upload folder. */
 export const UPLOAD_MAX_SIDE = 1600;
@@ -72,10 +81,30 @@ export function registerUploads(app: FastifyInstance, db: Database.Database): vo
   let held: Set<string> | null = null;
   // Every held picture is kept once drawn: the names are few, and none other is drawn.
   const pictures = createPictureCache(Number.POSITIVE_INFINITY);
-  app.get<{ Params: { name: string } }>(`${paths.adminUploads}:name`, (req, reply) => {
+  const variants = createVariantStore(VARIANT_BUDGET);
+  const drawing = createTurnQueue();
+  app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(`${paths.adminUploads}:name`, async (req, reply) => {
     held ??= heldPictureNames(db);
     const p = held.has(req.params.name) ? parsePictureName(req.params.name) : null;
     if (!p) return sendError(reply, 404, 'No such picture');
-    return sendPng(reply, pictures.get(p.kind, p.seed, p.width, p.height), `${PICTURE_CACHE_CONTROL}, immutable`);
+    const sized = req.query.w !== undefined;
+    const width = servedWidth(req.query.w, p.width);
+    if (width === null) return sendError(reply, 400, 'Bad picture width');
+    // Drawn (once) one picture per turn, so that a page asking for many does not wait for all.
+    const png = await drawing(() => pictures.get(p.kind, p.seed, p.width, p.height));
+    const send = (type: string, bytes: Buffer): FastifyReply => reply.type(type).header('cache-control', `${PICTURE_CACHE_CONTROL}, immutable`).send(bytes);
+    // The address the back office's records carry: the drawn PNG, the same for every client.
+    if (!sized) return send(CONTENT_TYPES.png, png);
+    reply.header('vary', 'Accept');
+    const format = negotiateFormat(req.headers.accept);
+    try {
+      const picture = await variants.get(req.params.name, () => png, p.width, width, format);
+      if (picture.encodedMs !== null) reply.header('server-timing', `encode;dur=${picture.encodedMs}`);
+      return send(CONTENT_TYPES[format], picture.bytes);
+    } catch (err) {
+      // The drawn PNG is still a picture: better that than none.
+      req.log.error({ err }, 'picture encoding failed');
+      return send(CONTENT_TYPES.png, png);
+    }
   });
 }

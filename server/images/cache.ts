@@ -38,3 +38,17 @@ export const PICTURE_CACHE_CONTROL = 'public, max-age=86400';
 export function sendPng(reply: FastifyReply, png: Buffer, cacheControl: string = PICTURE_CACHE_CONTROL): FastifyReply {
   return reply.type('image/png').header('cache-control', cacheControl).send(png);
 }
+
+/**
+ * Runs synchronous jobs (drawing a picture takes the thread for tens of milliseconds) one per turn
+ * of the event loop, so that between two of them the server answers what is ready: other requests,
+ * and the pictures whose encoding on the thread pool has finished.
+ */
+export function createTurnQueue(): <T>(job: () => T) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (job) => {
+    const run = tail.then(() => new Promise<void>((resolve) => setImmediate(resolve))).then(job);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+}

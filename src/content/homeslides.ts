@@ -5,6 +5,7 @@
  *
  * Start-up imports this module: it stays small and imports nothing heavy.
  */
+import { pictureSrcset, type PictureWidthSettings } from '@/core/pictures';
 import type { Json, LocalStore } from '@/services/localstore';
 
 type JsonRecord = { [key: string]: Json };
@@ -48,15 +49,21 @@ export function keptFirstSlide(store: Pick<LocalStore, 'get'>, language: string)
 
 /**
  * Asks for the kept first slide's picture with high priority, so that it loads while the home
- * screen's code does. Only addresses of the web (http, https) or of this site are asked for.
+ * screen's code does, in the width the slide will take (the same `srcset` as the slide's). Only
+ * addresses of the web (http, https) or of this site are asked for.
  */
-export function preloadFirstSlide(store: Pick<LocalStore, 'get'>, language: string, doc: Document): void {
+export function preloadFirstSlide(store: Pick<LocalStore, 'get'>, language: string, doc: Document, pictures: PictureWidthSettings): void {
   const address = keptFirstSlide(store, language);
   if (!address || !/^(https?:\/\/|\/)/i.test(address)) return;
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
   link.href = address;
+  const srcset = pictureSrcset(address, pictures);
+  if (srcset) {
+    link.setAttribute('imagesrcset', srcset);
+    link.setAttribute('imagesizes', '100vw');
+  }
   link.setAttribute('fetchpriority', 'high');
   doc.head.appendChild(link);
 }

@@ -42,6 +42,12 @@ export interface AppSettings extends ServerSettings {
    * an instant is made from one with this zone's rules.
    */
   readonly eventTimeZone: string;
+  /**
+   * The widths in which the back office's upload folder serves a picture at "<address>?w=<width>"
+   * (in WebP to a browser that takes it), smallest first; empty when it serves only the plain
+   * address. The app offers them to the browser for the larger pictures (see `pictureSrcset`).
+   */
+  readonly pictureWidths: readonly number[];
 }
 
 /** The demo event's zone. */
@@ -61,6 +67,28 @@ export function timeZoneProblem(name: string): string | undefined {
   } catch {
     return unknown;
   }
+}
+
+/** The widths the local event server's upload folder serves (it rounds any other width up to one of its own). */
+export const DEFAULT_PICTURE_WIDTHS: readonly number[] = [320, 412, 640, 824, 1200];
+
+const PICTURE_WIDTH = /^[1-9]\d{1,3}$/;
+
+/** An unset setting means the local server's widths; "" or "none" none; else comma-separated pixel widths. */
+function pictureWidthsOf(value: string | undefined): number[] | null {
+  if (value === undefined) return [...DEFAULT_PICTURE_WIDTHS];
+  const text = value.trim();
+  if (text === '' || text === 'none') return [];
+  const parts = text.split(',').map((p) => p.trim());
+  if (!parts.every((p) => PICTURE_WIDTH.test(p))) return null;
+  return [...new Set(parts.map(Number))].sort((a, b) => a - b);
+}
+
+/** Why a value of `VITE_PICTURE_WIDTHS` cannot be used, or undefined when it can. */
+export function pictureWidthsProblem(value: string | undefined): string | undefined {
+  return pictureWidthsOf(value) === null
+    ? `VITE_PICTURE_WIDTHS: "${value ?? ''}" is not a comma-separated list of widths in pixels (such as "412,824"), nor "none"`
+    : undefined;
 }
 
 export const LOCAL_EVENT_SERVER = 'http://127.0.0.1:8100/';
@@ -112,5 +140,6 @@ export function makeSettings(env: SettingsEnv): AppSettings {
       googleanalyticsid: env.VITE_GOOGLE_ANALYTICS_ID || 'UA-00000000-1',
     },
     eventTimeZone: env.VITE_EVENT_TIMEZONE || DEFAULT_EVENT_TIMEZONE,
+    pictureWidths: pictureWidthsOf(env.VITE_PICTURE_WIDTHS) ?? [],
   };
 }
