@@ -122,7 +122,7 @@ test.describe('event content', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallerycategory`);
     const galleries = current(page).locator('[data-test="photo-gallery"]');
     await expect(galleries.first()).toBeVisible();
-    await expect(galleries.first().locator('img')).toHaveJSProperty('complete', true);
+    await expect(galleries.first().locator('img.gallery-cover')).toHaveJSProperty('complete', true);
     await page.screenshot({ path: `${SHOTS}/photo-galleries.png` });
     await checkScreen(page, 'photo galleries');
     await scrollDown(page);
