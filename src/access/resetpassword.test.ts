@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_PASSWORD } from '@server/testing.ts';
-import { startRecordingServer, NOWHERE, type RecordingServer } from '@/core/testing/fakeapp';
+import { NOWHERE } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createResetPasswordCtrl, type PasswordFormState } from '@/access/resetpassword';
 import { accessTestBed, visitScreen } from '@/access/testing/kit';
 
@@ -32,11 +33,11 @@ describe('password reset: the form', () => {
 });
 
 describe('password reset: the answers', () => {
-  let rec: RecordingServer;
+  let rec: Recorder;
   let answer = '1';
   beforeAll(async () => {
-    rec = await startRecordingServer();
-    rec.reply(() => ({ status: 200, body: answer, contentType: 'application/json' }));
+    rec = await startRecorder({ fallback: { json: [] } });
+    rec.reply(() => ({ status: 200, text: answer, contentType: 'application/json' }));
   });
   afterAll(async () => {
     await rec.close();
@@ -52,7 +53,7 @@ describe('password reset: the answers', () => {
     ['"-1"', 'SORRY', 'WRONG_PASSWORD', false],
   ])('reply %s: pop-up %s / %s', async (reply, title, text, cleared) => {
     answer = reply;
-    const { app, ctrl } = screen(rec.base);
+    const { app, ctrl } = screen(rec.url);
     ctrl.state.password = { ...FORM };
     await ctrl.changepassword(ctrl.state.password);
     // Sent as typed: blanks kept, and the differing confirmation raises nothing in the app.
@@ -66,7 +67,7 @@ describe('password reset: the answers', () => {
 
   it.each([['2'], ['"true"'], ['{"ok":1}'], ['<html>error</html>']])('reply %s: no pop-up, overlay hidden', async (reply) => {
     answer = reply;
-    const { app, ctrl } = screen(rec.base);
+    const { app, ctrl } = screen(rec.url);
     ctrl.state.password = { ...FORM };
     await ctrl.changepassword(ctrl.state.password);
     expect(popupsOf(app.uis)).toEqual([]);

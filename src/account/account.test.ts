@@ -1,17 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signedInRecord } from '@server/backoffice/users.ts';
 import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import type { Json } from '@/services/localstore';
 import { accountDetails, createAccountCtrl, type AccountCtrl, type ProfileFormState } from '@/account/account';
 import { passwordSignIn, signedUp } from '@/account/testing';
 import { uidOf } from '@/matchmaking/testing/signedin';
 
 let server: TestServer;
-let recorder: RecordingServer;
+let recorder: Recorder;
 beforeAll(async () => {
   server = await startTestServer();
-  recorder = await startRecordingServer();
+  recorder = await startRecorder({ fallback: { json: [] } });
 });
 afterAll(async () => {
   await server.close();
@@ -137,12 +138,12 @@ describe('the profile form', () => {
   });
 
   it.each([
-    ['a reply other than 1', { status: 200, body: '0' }, 'SORRY'],
-    ['an HTML page', { status: 200, body: '<html>Maintenance</html>', contentType: 'text/html' }, 'SORRY'],
-    ['a server failure', { status: 503, body: '' }, 'offline'],
+    ['a reply other than 1', { status: 200, text: '0' }, 'SORRY'],
+    ['an HTML page', { status: 200, text: '<html>Maintenance</html>', contentType: 'text/html' }, 'SORRY'],
+    ['a server failure', { status: 503, text: '' }, 'offline'],
   ])('after %s keeps the form as typed', async (_label, reply, shown) => {
-    recorder.reply(({ url }) => (url.includes('getSingleUserDetail') ? { status: 200, body: '{"id":5}' } : reply));
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    recorder.reply(({ url }) => (url.includes('getSingleUserDetail') ? { status: 200, text: '{"id":5}' } : reply));
+    const app = createFakeApp({ api: recorder.url, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     ctrl.state.profile = { ...FORM };
     await ctrl.profilesubmit();
@@ -248,15 +249,15 @@ describe('notification preferences', () => {
   });
 
   it.each([
-    ['a reply other than 1', { status: 200, body: '0' }],
-    ['a refusal', { status: 403, body: '{"error":"Sign in first"}' }],
+    ['a reply other than 1', { status: 200, text: '0' }],
+    ['a refusal', { status: 403, text: '{"error":"Sign in first"}' }],
   ])('after %s the switch goes back and the user is told', async (_label, reply) => {
     recorder.reply(({ url }) =>
       url.includes('getSingleUserDetail')
-        ? { status: 200, body: '{"id":"5","eventnotification":"true","blognotification":"false","videonotification":"true","photonotification":"true"}' }
+        ? { status: 200, text: '{"id":"5","eventnotification":"true","blognotification":"false","videonotification":"true","photonotification":"true"}' }
         : reply,
     );
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    const app = createFakeApp({ api: recorder.url, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     await expect.poll(() => ctrl.state.setting).not.toBeNull();
     expect(ctrl.state.setting?.blognotification).toBe(false);
@@ -270,8 +271,8 @@ describe('notification preferences', () => {
     ['no reply', NOWHERE, undefined],
     ['a reply that is no record', 'recorder', '"false"'],
   ])('%s to the reading opens the offline screen and shows no switches', async (_label, where, body) => {
-    if (body) recorder.reply({ status: 200, body });
-    const app = createFakeApp({ api: where === 'recorder' ? recorder.base : where, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    if (body) recorder.reply({ status: 200, text: body });
+    const app = createFakeApp({ api: where === 'recorder' ? recorder.url : where, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     await expect.poll(() => app.navs.length).toBe(1);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);

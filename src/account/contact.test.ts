@@ -1,16 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { CONTACT_LOADING_MS, createContactCtrl, type ContactCtrl, type EnquiryFormState } from '@/account/contact';
 import { passwordSignIn } from '@/account/testing';
 
 let server: TestServer;
-let recorder: RecordingServer;
+let recorder: Recorder;
 beforeAll(async () => {
   server = await startTestServer();
-  recorder = await startRecordingServer();
+  recorder = await startRecorder({ fallback: { json: [] } });
 });
 afterAll(async () => {
   await server.close();
@@ -113,11 +114,11 @@ describe('the enquiry', () => {
   });
 
   it.each([
-    ['a reply other than 1', { status: 200, body: '0' }],
-    ['a refusal', { status: 400, body: '{"error":"\\"title\\" is required."}' }],
+    ['a reply other than 1', { status: 200, text: '0' }],
+    ['a refusal', { status: 400, text: '{"error":"\\"title\\" is required."}' }],
   ])('after %s says "Try again" and keeps all four fields', async (_label, reply) => {
     recorder.reply(reply);
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER } });
+    const app = createFakeApp({ api: recorder.url, storeInitial: { user: USER } });
     const ctrl = visitOn(app);
     ctrl.state.enquiry = { ...ENQUIRY };
     await ctrl.enquiryform();
@@ -135,7 +136,7 @@ describe('the enquiry', () => {
   });
 
   it('without a stored user leaves the overlay to time out, opens empty, and a submit finds no one to send for', async () => {
-    const app = createFakeApp({ api: recorder.base });
+    const app = createFakeApp({ api: recorder.url });
     const before = recorder.requests.length;
     const ctrl = visitOn(app);
     expect(app.uis).toEqual([{ kind: 'showLoading', duration: CONTACT_LOADING_MS }]);

@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice } from '@/device/fake';
 import { createProfileCtrl, type ProfileCtrl } from '@/account/profile';
 import { passwordSignIn, signedUp } from '@/account/testing';
 
 let server: TestServer;
-let recorder: RecordingServer;
+let recorder: Recorder;
 beforeAll(async () => {
   server = await startTestServer();
-  recorder = await startRecordingServer();
+  recorder = await startRecorder({ fallback: { json: [] } });
 });
 afterAll(async () => {
   await server.close();
@@ -30,9 +31,9 @@ const USER = { data: { user: { uid: 5, roles: { '2': 'authenticated user' } } } 
 
 /** A visit whose reply is `body`, from the recording server. */
 async function replied(body: string, status = 200): Promise<{ app: FakeApp; ctrl: ProfileCtrl }> {
-  recorder.reply({ status, body });
+  recorder.reply({ status, text: body });
   const device = createFakeDevice().device;
-  const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER }, device });
+  const app = createFakeApp({ api: recorder.url, storeInitial: { user: USER }, device });
   const ctrl = visitOn(app);
   await recorder.waitFor(recorder.requests.length + 1);
   await expect.poll(() => ctrl.state.msg !== 'LOADING' || app.navs.length > 0).toBe(true);
@@ -102,7 +103,7 @@ describe('the own profile', () => {
       return app;
     }],
     ['no stored user', async () => {
-      const app = createFakeApp({ api: recorder.base });
+      const app = createFakeApp({ api: recorder.url });
       const before = recorder.requests.length;
       visitOn(app);
       await expect.poll(() => app.navs.length).toBe(1);

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type RecorderReply, type Recorder } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
@@ -132,10 +133,10 @@ describe('social links and the news feed against the event server', () => {
 });
 
 describe('the news feed with bad replies', () => {
-  let rec: RecordingServer;
+  let rec: Recorder;
   let device: FakeDevice;
   beforeAll(async () => {
-    rec = await startRecordingServer();
+    rec = await startRecorder({ fallback: { json: [] } });
   });
   afterAll(async () => {
     await rec.close();
@@ -143,14 +144,14 @@ describe('the news feed with bad replies', () => {
 
   function app(entries = [{ name: 'rssappid', value: 'https://news.example/feed?lang=en&x=1' }]): FakeApp {
     device = createFakeDevice();
-    return createFakeApp({ api: rec.base, device: device.device, storeInitial: { configdata: socialConfig(entries) } });
+    return createFakeApp({ api: rec.url, device: device.device, storeInitial: { configdata: socialConfig(entries) } });
   }
 
   /** The callback name of the last request, to answer in script form. */
   const callbackOf = (url: string): string => new URL(url, 'http://x').searchParams.get('callback') ?? '';
-  const script = (wrap: (cb: string) => string): ((req: { url: string }) => RecordedReply) => (req) => ({
+  const script = (wrap: (cb: string) => string): ((req: { url: string }) => RecorderReply) => (req) => ({
     status: 200,
-    body: wrap(callbackOf(req.url)),
+    text: wrap(callbackOf(req.url)),
     contentType: 'application/javascript',
   });
   const entries = (n: number): string => JSON.stringify({ responseData: { feed: { entries: Array.from({ length: n }, (_, i) => ({ title: `T${i}`, link: `https://n.example/${i}`, publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' })) } }, responseStatus: 200 });
@@ -166,12 +167,12 @@ describe('the news feed with bad replies', () => {
     expect(f.state.posts[0]).toMatchObject({ title: 'T0', link: 'https://n.example/0', publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' });
   });
 
-  it.each<[string, RecordedReply | ((req: { url: string }) => RecordedReply)]>([
-    ['an HTML error page with 200', { status: 200, body: '<html><body>Service unavailable</body></html>', contentType: 'text/html' }],
-    ['null', { status: 200, body: 'null' }],
-    ['a record without entries', { status: 200, body: JSON.stringify({ responseData: null, responseDetails: 'Feed could not be loaded.', responseStatus: 400 }) }],
-    ['entries that are a record', { status: 200, body: JSON.stringify({ responseData: { feed: { entries: { title: 'one' } } } }) }],
-    ['a failed request', { status: 500, body: '{"error":"down"}' }],
+  it.each<[string, RecorderReply | ((req: { url: string }) => RecorderReply)]>([
+    ['an HTML error page with 200', { status: 200, text: '<html><body>Service unavailable</body></html>', contentType: 'text/html' }],
+    ['null', { status: 200, text: 'null' }],
+    ['a record without entries', { status: 200, text: JSON.stringify({ responseData: null, responseDetails: 'Feed could not be loaded.', responseStatus: 400 }) }],
+    ['entries that are a record', { status: 200, text: JSON.stringify({ responseData: { feed: { entries: { title: 'one' } } } }) }],
+    ['a failed request', { status: 500, text: '{"error":"down"}' }],
     ['a call of another function', script(() => `alert(${entries(2)});`)],
     ['a call followed by more script', script((cb) => `${cb}(${entries(2)}); fetch('https://evil.example/')`)],
   ])('%s: no entries and a line saying so', async (_label, reply) => {
@@ -195,7 +196,7 @@ describe('the news feed with bad replies', () => {
   });
 
   it('two feed entries send two requests; the list shows the reply that came last', async () => {
-    rec.reply((req) => ({ status: 200, body: req.url.includes('one.example') ? entries(1) : entries(3) }));
+    rec.reply((req) => ({ status: 200, text: req.url.includes('one.example') ? entries(1) : entries(3) }));
     const before = rec.requests.length;
     const f = feed(app([{ name: 'rssappid', value: 'https://one.example/' }, { name: 'rssappid', value: 'https://three.example/' }]));
     await vi.waitFor(() => expect(f.state.pending).toBe(0));

@@ -3,7 +3,8 @@ import { io, type Socket } from 'socket.io-client';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { setLanguageSelected } from '@/core/language';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { messageListenersInstalled, resetMessageListenersForTests } from '@/services/messages';
@@ -164,18 +165,18 @@ async function startSession(base: string, name: string): Promise<{ cookie: strin
 }
 
 describe('the sign-in rule on every visit', () => {
-  let rec: RecordingServer;
+  let rec: Recorder;
   let signIn = true;
   let failSlides = false;
   beforeAll(async () => {
-    rec = await startRecordingServer();
+    rec = await startRecorder({ fallback: { json: [] } });
     rec.reply((req) => {
-      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, body: JSON.stringify(configWithSignIn(signIn)) };
+      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, text: JSON.stringify(configWithSignIn(signIn)) };
       if (req.url.startsWith(`${JSON_PATH}getAllSliders`)) {
-        return failSlides ? { status: 500, body: '<h1>Error</h1>', contentType: 'text/html' } : { status: 200, body: JSON.stringify([{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }]) };
+        return failSlides ? { status: 500, text: '<h1>Error</h1>', contentType: 'text/html' } : { status: 200, text: JSON.stringify([{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }]) };
       }
-      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, body: '{}' };
-      return { status: 200, body: '[]' };
+      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, text: '{}' };
+      return { status: 200, text: '[]' };
     });
   });
   afterAll(async () => {
@@ -187,7 +188,7 @@ describe('the sign-in rule on every visit', () => {
   });
 
   function homeApp(options: FakeAppOptions = {}): FakeApp {
-    return createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, ...options });
+    return createFakeApp({ api: rec.url, socketFactory: fakeSocketFactory().factory, ...options });
   }
 
   it('without a sign-in method removes the stored user and leaves the overlay to its timer', async () => {
@@ -310,14 +311,14 @@ describe('home and article without a server', () => {
 });
 
 describe('a configuration reply of the wrong shape', () => {
-  let rec: RecordingServer;
+  let rec: Recorder;
   let menuReply = '';
   beforeAll(async () => {
-    rec = await startRecordingServer();
+    rec = await startRecorder({ fallback: { json: [] } });
     rec.reply((req) => {
-      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, body: menuReply };
-      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, body: '{}' };
-      return { status: 200, body: '[]' };
+      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, text: menuReply };
+      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, text: '{}' };
+      return { status: 200, text: '[]' };
     });
   });
   afterAll(async () => {
@@ -346,7 +347,7 @@ describe('a configuration reply of the wrong shape', () => {
 
   it.each(BAD_REPLIES)('after a good start, %s keeps the stored copy, the user and the menu; home goes offline', async (_name, body) => {
     menuReply = body;
-    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
+    const app = createFakeApp({ api: rec.url, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
     const home = visit(app);
     const [shell] = shells;
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
@@ -360,7 +361,7 @@ describe('a configuration reply of the wrong shape', () => {
   it.each(BAD_REPLIES)('on a first start, %s stores nothing and opens the offline screen, not sign-in', async (_name, body) => {
     menuReply = body;
     rec.requests.length = 0;
-    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory });
+    const app = createFakeApp({ api: rec.url, socketFactory: fakeSocketFactory().factory });
     visit(app);
     await vi.waitFor(() => expect(app.navs).toContainEqual({ kind: 'url', address: '/access/offline' }));
     // The shell and home share one request of the configuration.
@@ -374,7 +375,7 @@ describe('a configuration reply of the wrong shape', () => {
   it('an empty menu list is a configuration like any other', async () => {
     const empty = { ...GOOD, menu: [] };
     menuReply = JSON.stringify(empty);
-    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
+    const app = createFakeApp({ api: rec.url, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
     const home = visit(app);
     await vi.waitFor(() => expect(app.store.get('configdata')).toEqual(empty));
     await vi.waitFor(() => expect(home.state.loginstatus).toBe(true));

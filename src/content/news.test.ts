@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { setNewsSource, type NewsSource } from '@server/backoffice/newssource.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type RecorderReply, type Recorder } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import type { Json } from '@/services/localstore';
 import { newsSource } from '@/shell/config';
 import { createBlogsCtrl, TUMBLR_INVALID, type BlogsCtrl, type NewsCard } from '@/content/news';
 import { createBlogDetailCtrl, NO_SUCH_BLOG, type BlogDetailCtrl } from '@/content/newsdetail';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
-import { startRecorder, type Recorder } from '@/services/testing/recorder';
 
 const ctrls: (BlogsCtrl | BlogDetailCtrl)[] = [];
 afterEach(() => {
@@ -204,26 +204,26 @@ describe('news against the event server', () => {
 });
 
 describe('news with bad replies', () => {
-  let rec: RecordingServer;
+  let rec: Recorder;
   beforeAll(async () => {
-    rec = await startRecordingServer();
+    rec = await startRecorder({ fallback: { json: [] } });
   });
   afterAll(async () => {
     await rec.close();
   });
 
-  const HTML: RecordedReply = { status: 200, body: '<!doctype html><title>Error</title><h1>Database error</h1>', contentType: 'text/html' };
-  const json = (body: unknown, status = 200): RecordedReply => ({ status, body: JSON.stringify(body) });
-  const bad: [string, RecordedReply][] = [
+  const HTML: RecorderReply = { status: 200, text: '<!doctype html><title>Error</title><h1>Database error</h1>', contentType: 'text/html' };
+  const json = (body: unknown, status = 200): RecorderReply => ({ status, text: JSON.stringify(body) });
+  const bad: [string, RecorderReply][] = [
     ['an HTML error page with 200', HTML],
     ['null', json(null)],
     ['a record where a list belongs', json({ id: 3, title: 'one post' })],
     ['a failed request', json({ error: 'down' }, 500)],
   ];
 
-  async function run(blogType: Json, reply: RecordedReply): Promise<{ app: FakeApp; list: BlogsCtrl }> {
+  async function run(blogType: Json, reply: RecorderReply): Promise<{ app: FakeApp; list: BlogsCtrl }> {
     rec.reply(reply);
-    const app = createFakeApp({ api: rec.base, storeInitial: { blogType } });
+    const app = createFakeApp({ api: rec.url, storeInitial: { blogType } });
     const list = blogs(app);
     await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
     return { app, list };
@@ -234,7 +234,7 @@ describe('news with bad replies', () => {
     ['wordpressself', 'NEWS_UNAVAILABLE', json([])],
     ['tumblr', TUMBLR_INVALID, json({ meta: { status: 200 }, response: { posts: [] } })],
   ] as const)('%s: every bad reply ends the wait with a line, an empty list says so', async (name, unusable, empty) => {
-    const blogType = { name, value: true, appid: name === 'wordpressself' ? rec.base : 'tamberly2017' };
+    const blogType = { name, value: true, appid: name === 'wordpressself' ? rec.url : 'tamberly2017' };
     for (const [label, reply] of bad) {
       const { app, list } = await run(blogType, reply);
       expect(list.msg, label).toBe(unusable);
@@ -242,14 +242,14 @@ describe('news with bad replies', () => {
       expect(app.navs, label).toEqual([]);
     }
     // WordPress.com names its posts list in the site record; the stand-in here answers both.
-    const { list } = await run(blogType, name === 'wordpress' ? { status: 200, body: JSON.stringify({ meta: { links: { posts: `${rec.base}posts/` } }, posts: [] }) } : empty);
+    const { list } = await run(blogType, name === 'wordpress' ? { status: 200, text: JSON.stringify({ meta: { links: { posts: `${rec.url}posts/` } }, posts: [] }) } : empty);
     expect(list.msg).toBe('NO_DATA');
     expect(list.keepscrolling).toBe(false);
   });
 
   it('the own blog detail: a failed request opens the offline screen, an empty reply "No such blog"', async () => {
     rec.reply(json({ error: 'down' }, 503));
-    const app = createFakeApp({ api: rec.base });
+    const app = createFakeApp({ api: rec.url });
     detail(app, '4');
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
     for (const reply of [json({}), json(null), HTML]) {

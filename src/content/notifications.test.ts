@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { findAccount } from '@server/site/accounts.ts';
-import { createFakeApp, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type RecorderReply, type Recorder } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS, resolveAddress } from '@/core/routes';
 import { createFakeDevice } from '@/device/fake';
 import { createNotificationCtrl, NO_NOTIFICATIONS, type NotificationCtrl, type NotificationItem } from '@/content/notifications';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
-import { startRecorder, type Recorder } from '@/services/testing/recorder';
 
 const ctrls: NotificationCtrl[] = [];
 afterEach(() => {
@@ -112,20 +112,20 @@ describe('notifications against the event server', () => {
 });
 
 describe('notifications with bad replies', () => {
-  let rec: RecordingServer;
+  let rec: Recorder;
   beforeAll(async () => {
-    rec = await startRecordingServer();
+    rec = await startRecorder({ fallback: { json: [] } });
   });
   afterAll(async () => {
     await rec.close();
   });
 
-  const json = (body: unknown, status = 200): RecordedReply => ({ status, body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200): RecorderReply => ({ status, text: JSON.stringify(body) });
 
   it('a failed preferences request with a user stored opens the offline screen before any page is asked', async () => {
     rec.reply(json({ error: 'No such user' }, 404));
     const before = rec.requests.length;
-    const app = createFakeApp({ api: rec.base, storeInitial: { user: { data: { user: { uid: 77, roles: {} } } } } });
+    const app = createFakeApp({ api: rec.url, storeInitial: { user: { data: { user: { uid: 77, roles: {} } } } } });
     open(app);
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
     expect(rec.requests.slice(before).map((r) => r.url.split('?')[0]?.split('/').pop())).toEqual(['getSingleUserDetail']);
@@ -145,7 +145,7 @@ describe('notifications with bad replies', () => {
           })
         : json({ queryresult: [] }),
     );
-    const app = createFakeApp({ api: rec.base, device: device.device });
+    const app = createFakeApp({ api: rec.url, device: device.device });
     const c = open(app);
     await vi.waitFor(() => expect(c.notify).toHaveLength(4));
     const [map, talk, odd, script] = c.notify as [NotificationItem, NotificationItem, NotificationItem, NotificationItem];

@@ -11,7 +11,8 @@ import {
   readyStep,
   socialShare,
 } from '@/core/startup';
-import { createFakeApp, NOWHERE, startRecordingServer, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { ALL_SERVICES, createFakeDevice, DESKTOP_SERVICES, type FakeDevice, type FakeDeviceOptions } from '@/device/fake';
 import type { Device, PushNotice } from '@/device/types';
 
@@ -263,20 +264,20 @@ describe('platformType', () => {
 });
 
 describe('onRegister', () => {
-  let server: RecordingServer;
+  let server: Recorder;
   beforeAll(async () => {
-    server = await startRecordingServer();
+    server = await startRecorder({ fallback: { json: [] } });
   });
   afterAll(async () => {
     await server.close();
   });
   beforeEach(() => {
     server.requests.length = 0;
-    server.reply({ status: 200, body: '[true]' });
+    server.reply({ status: 200, text: '[true]' });
   });
 
   it('registers the token with uid 0 when no user is stored', async () => {
-    const app = createFakeApp({ device: fake({ platform: { ios: true } }).device, api: server.base });
+    const app = createFakeApp({ device: fake({ platform: { ios: true } }).device, api: server.url });
     await onRegister(app, { token: 'tok-1' });
     expect(app.store.get('token')).toBe('tok-1');
     expect(server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
@@ -289,7 +290,7 @@ describe('onRegister', () => {
   it("registers it with the stored user's uid", async () => {
     const app = createFakeApp({
       device: fake().device,
-      api: server.base,
+      api: server.url,
       storeInitial: { user: { data: { user: { uid: 42, roles: { '2': 'authenticated' } } } } },
     });
     await onRegister(app, { token: 'tok-2' });
@@ -300,8 +301,8 @@ describe('onRegister', () => {
     { name: 'the site refuses', status: 500 },
     { name: 'the site answers 403', status: 403 },
   ])('keeps the token and logs the error when $name', async ({ status }) => {
-    server.reply({ status, body: '{"error":"no"}' });
-    const app = createFakeApp({ device: fake().device, api: server.base });
+    server.reply({ status, text: '{"error":"no"}' });
+    const app = createFakeApp({ device: fake().device, api: server.url });
     await onRegister(app, { token: 'tok-3' });
     expect(server.requests).toHaveLength(1);
     expect(app.store.get('token')).toBe('tok-3');
@@ -317,7 +318,7 @@ describe('onRegister', () => {
 
   it('registers each hand-over again, with the user stored at that time', async () => {
     const f = fake();
-    const app = createFakeApp({ device: f.device, api: server.base });
+    const app = createFakeApp({ device: f.device, api: server.url });
     readyStep(app);
     f.pushes.register('tok-5');
     await server.waitFor(1);
@@ -332,7 +333,7 @@ describe('onRegister', () => {
   });
 
   it('ignores a registration without a token', async () => {
-    const app = createFakeApp({ device: fake().device, api: server.base });
+    const app = createFakeApp({ device: fake().device, api: server.url });
     await onRegister(app, { token: '' });
     expect(app.store.get('token')).toBeUndefined();
     expect(server.requests).toEqual([]);
@@ -340,13 +341,13 @@ describe('onRegister', () => {
 });
 
 describe('the location hook', () => {
-  let server: RecordingServer;
+  let server: Recorder;
   beforeAll(async () => {
-    server = await startRecordingServer();
+    server = await startRecorder({ fallback: { json: [] } });
     server.reply((req) =>
       req.url.endsWith('system/connect')
-        ? { status: 200, body: JSON.stringify({ sessid: 's', user: { uid: 5, name: 'alice' } }) }
-        : { status: 200, body: JSON.stringify({ token: 't' }) },
+        ? { status: 200, text: JSON.stringify({ sessid: 's', user: { uid: 5, name: 'alice' } }) }
+        : { status: 200, text: JSON.stringify({ token: 't' }) },
     );
   });
   afterAll(async () => {
@@ -357,7 +358,7 @@ describe('the location hook', () => {
   });
 
   it('refreshes the site sign-in before each change of location, without waiting for it', async () => {
-    const app = createFakeApp({ device: fake().device, api: server.base });
+    const app = createFakeApp({ device: fake().device, api: server.url });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
@@ -403,15 +404,15 @@ describe('addanalytics', () => {
   });
 
   it("records the signed-in user's id without a screen", async () => {
-    const server = await startRecordingServer();
+    const server = await startRecorder({ fallback: { json: [] } });
     try {
       server.reply((req) =>
         req.url.endsWith('system/connect')
-          ? { status: 200, body: JSON.stringify({ user: { uid: 5 } }) }
-          : { status: 200, body: JSON.stringify({ token: 't' }) },
+          ? { status: 200, text: JSON.stringify({ user: { uid: 5 } }) }
+          : { status: 200, text: JSON.stringify({ token: 't' }) },
       );
       const f = fake();
-      const app = createFakeApp({ device: f.device, api: server.base });
+      const app = createFakeApp({ device: f.device, api: server.url });
       await app.site.connect();
       addanalytics(app);
       expect(f.callsOf('analytics').map((c) => [c.op, ...c.args])).toEqual([

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice } from '@/device/fake';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
 import { createAttendeeDetailCtrl, type AttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
@@ -9,10 +10,10 @@ import { SENT_STATUS } from '@/matchmaking/participant';
 import { signedIn, uidOf, type SignedIn } from '@/matchmaking/testing/signedin';
 
 let server: TestServer;
-let recorder: RecordingServer;
+let recorder: Recorder;
 beforeAll(async () => {
   server = await startTestServer();
-  recorder = await startRecordingServer();
+  recorder = await startRecorder({ fallback: { json: [] } });
 });
 afterAll(async () => {
   await server.close();
@@ -45,8 +46,8 @@ const USER = { data: { user: { uid: 5, roles: { '3': 'organiser' } } } };
 
 /** A visit whose single reply is `body`, from the recording server. */
 async function replied(body: string, status = 200, device = createFakeDevice().device): Promise<{ app: FakeApp; ctrl: AttendeeDetailCtrl }> {
-  recorder.reply({ status, body });
-  const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER }, device });
+  recorder.reply({ status, text: body });
+  const app = createFakeApp({ api: recorder.url, storeInitial: { user: USER }, device });
   const before = recorder.requests.length;
   const ctrl = createAttendeeDetailCtrl(app, { id: '77' });
   disposables.push(ctrl);
@@ -124,7 +125,7 @@ describe('the participant record', () => {
       return { app, ctrl };
     }],
     ['no stored user', async () => {
-      const app = createFakeApp({ api: recorder.base });
+      const app = createFakeApp({ api: recorder.url });
       const ctrl = createAttendeeDetailCtrl(app, { id: '77' });
       disposables.push(ctrl);
       await vi.waitFor(() => expect(app.navs.length).toBe(1));
@@ -190,7 +191,7 @@ describe('the meeting request from the profile', () => {
   it('a reply of 0 shows "Try Again" and still marks the record', async () => {
     const { app, ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', meetingstatus: 'invitation' }));
     ctrl.openModal();
-    recorder.reply({ status: 200, body: '0' });
+    recorder.reply({ status: 200, text: '0' });
     await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
     expect(ctrl.state.participant.meetingstatus).toBe(SENT_STATUS);
     expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false });
@@ -199,7 +200,7 @@ describe('the meeting request from the profile', () => {
   it('a failed send opens the offline screen and leaves the record as it was', async () => {
     const { app, ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', meetingstatus: 'invitation' }));
     ctrl.openModal();
-    recorder.reply({ status: 500, body: '{"error":"down"}' });
+    recorder.reply({ status: 500, text: '{"error":"down"}' });
     await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
     expect(ctrl.state.participant.meetingstatus).toBe('invitation');
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);

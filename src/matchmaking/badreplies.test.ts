@@ -29,7 +29,7 @@ afterEach(async () => {
 async function appWith(answers: Record<string, Answer>, storeInitial: Partial<Record<StoreKey, unknown>> = {}) {
   const server = await matchmakingRecorder(answers);
   servers.push(server);
-  const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+  const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, ...storeInitial } });
   return { server, app };
 }
 

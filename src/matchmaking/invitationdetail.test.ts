@@ -80,7 +80,7 @@ describe('the invitation on its detail, reply by reply', () => {
     const fake = createFakeDevice({ network: options.network ?? 'wifi' });
     const storeInitial: Record<string, unknown> = { user: RECORDED_USER };
     if (options.stored !== undefined) storeInitial.invitations = options.stored;
-    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial });
+    const app = createFakeApp({ api: server.url, device: fake.device, storeInitial });
     const ctrl = visit(app, options.pid ?? '31');
     return { server, app, ctrl };
   }

@@ -105,7 +105,7 @@ describe('invitations against the event server', () => {
 describe('invitations, reply by reply', () => {
   async function withReplies(answers: Record<string, Answer>, storeInitial: Record<string, unknown> = {}) {
     const server = await matchmakingRecorder(answers);
-    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+    const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, ...storeInitial } });
     return { server, app };
   }
   const servers: { close(): Promise<void> }[] = [];
@@ -211,7 +211,7 @@ describe('invitations, reply by reply', () => {
   it('without a stored user the list request fails at once and the stored list shows', async () => {
     const server = await matchmakingRecorder({});
     servers.push(server);
-    const app = createFakeApp({ api: server.base, storeInitial: { invitations: stored } });
+    const app = createFakeApp({ api: server.url, storeInitial: { invitations: stored } });
     const ctrl = visit(app);
     await loaded(ctrl);
     expect(ctrl.state.invitations).toHaveLength(2);
@@ -286,7 +286,7 @@ describe('invitations, reply by reply', () => {
     const fake = createFakeDevice({ network: 'none' });
     const server = await matchmakingRecorder({ meetings: { body: { queryresult: stored } } });
     servers.push(server);
-    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER } });
+    const app = createFakeApp({ api: server.url, device: fake.device, storeInitial: { user: RECORDED_USER } });
     const ctrl = visit(app);
     await loaded(ctrl);
     const item = ctrl.state.invitationspending[0];

@@ -89,7 +89,7 @@ async function open<C extends MeetingsCtrl | MeetingsNoshowCtrl>(
 ) {
   const server = await matchmakingRecorder(answers);
   servers.push(server);
-  const app = createFakeApp({ api: server.base, device, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+  const app = createFakeApp({ api: server.url, device, storeInitial: { user: RECORDED_USER, ...storeInitial } });
   const ctrl = keep(make(app));
   await loaded(ctrl);
   return { server, app, ctrl };

@@ -45,7 +45,7 @@ describe('detail, reply by reply', () => {
   async function open(answer: Answer, id: unknown = '31', device = createFakeDevice()) {
     const server = await matchmakingRecorder({ singleparticipant: answer });
     servers.push(server);
-    const app = createFakeApp({ api: server.base, device: device.device, storeInitial: { user: RECORDED_USER } });
+    const app = createFakeApp({ api: server.url, device: device.device, storeInitial: { user: RECORDED_USER } });
     const ctrl = createMeetingDetailCtrl(app, id);
     visits.push(ctrl);
     return { server, app, ctrl, device };
@@ -94,7 +94,7 @@ describe('detail, reply by reply', () => {
       { mid: 8, type: 'm', pid: 31, full_name: 'Bruno', start_date: '2017-03-14T09:00:00Z' },
       { mid: 9, type: 'm', pid: 32, full_name: 'Other', start_date: '2017-03-14T10:00:00Z' },
     ];
-    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER, meetings } });
+    const app = createFakeApp({ api: server.url, device: fake.device, storeInitial: { user: RECORDED_USER, meetings } });
     const ctrl = createMeetingDetailCtrl(app, '31');
     visits.push(ctrl);
     // Nothing is offered before the partner is shown.
@@ -115,7 +115,7 @@ describe('detail, reply by reply', () => {
       { mid: 8, type: 'm', pid: 31, full_name: 'Bruno', start_date: '2017-03-14T09:00:00' },
       { mid: 9, type: 'm', pid: 32, full_name: 'Other', start_date: '2017-07-14T09:00:00' },
     ];
-    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, meetings } });
+    const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, meetings } });
     const ctrl = createMeetingDetailCtrl(app, '31');
     visits.push(ctrl);
     expect(onPhone('Africa/Lagos', () => ctrl.zonenote())).toBe('');

@@ -16,7 +16,7 @@ describe('the swipe hint of the pending invitations', () => {
     let list: unknown[] = [];
     const server = await matchmakingRecorder({ meetings: () => ({ body: { queryresult: list } }) });
     servers.push(server);
-    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER } });
+    const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER } });
     async function visit() {
       const ctrl = createInvitationsCtrl(app);
       visits.push(ctrl);

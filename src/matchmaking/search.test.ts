@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { trackedFetch } from '@/access/testing/kit';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice } from '@/device/fake';
 import type { FetchFn } from '@/services/http';
 import { SENT_STATUS } from '@/matchmaking/participant';
@@ -9,10 +10,10 @@ import { createSearchCtrl, participantOption, SEARCH_WAIT_MS, type SearchCtrl } 
 import { signedIn, uidOf, type SignedIn } from '@/matchmaking/testing/signedin';
 
 let server: TestServer;
-let recorder: RecordingServer;
+let recorder: Recorder;
 beforeAll(async () => {
   server = await startTestServer();
-  recorder = await startRecordingServer();
+  recorder = await startRecorder({ fallback: { json: [] } });
 });
 afterAll(async () => {
   await server.close();
@@ -189,8 +190,8 @@ describe('opening and Cancel', () => {
 
 describe('replies and failures', () => {
   function recorded(body: unknown, status = 200): FakeApp {
-    recorder.reply({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5, roles: { '3': 'x' } } } }, searchtext: 'abc' } });
+    recorder.reply({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    const app = createFakeApp({ api: recorder.url, storeInitial: { user: { data: { user: { uid: 5, roles: { '3': 'x' } } } }, searchtext: 'abc' } });
     ctrls.push(createSearchCtrl(app));
     return app;
   }

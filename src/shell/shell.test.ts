@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { setLanguageSelected } from '@/core/language';
 import { addressOf } from '@/core/routes';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice, type FakeServiceName } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { configureload, currentShell } from '@/shell/configureload';
@@ -61,14 +62,14 @@ function configuration(parts: ConfigParts = {}): Json {
 const ALICE = { data: { user: { uid: 12, name: 'alice', roles: { '2': 'authenticated user', '9': 'visitor-registered' } } }, picture: '' };
 const BRUNO = { data: { user: { uid: 13, name: 'bruno', roles: { '2': 'authenticated user', '8': 'application-registered' } } }, picture: '' };
 
-let rec: RecordingServer;
+let rec: Recorder;
 let served: Json = configuration();
 
 beforeAll(async () => {
-  rec = await startRecordingServer();
+  rec = await startRecorder({ fallback: { json: [] } });
   rec.reply((req) => {
-    if (req.url.startsWith(MENU_PATH)) return { status: 200, body: JSON.stringify(served) };
-    return { status: 200, body: '[]' };
+    if (req.url.startsWith(MENU_PATH)) return { status: 200, text: JSON.stringify(served) };
+    return { status: 200, text: '[]' };
   });
 });
 afterAll(async () => {
@@ -87,7 +88,7 @@ afterEach(() => {
 
 function fakeApp(options: FakeAppOptions = {}) {
   const chat = fakeSocketFactory();
-  const app = createFakeApp({ api: rec.base, socketFactory: chat.factory, ...options });
+  const app = createFakeApp({ api: rec.url, socketFactory: chat.factory, ...options });
   return { app, chat };
 }
 
@@ -276,10 +277,10 @@ describe('when the configuration cannot be fetched', () => {
   it('takes a reply that is no configuration record as a failure and keeps the stored copy', async () => {
     const stored = configuration({ menu: [entry({ name: 'Stored home' })] });
     served = '<html>Server error</html>' as Json;
-    const server = await startRecordingServer();
-    server.reply({ status: 200, body: '<html>Server error</html>', contentType: 'text/html' });
+    const server = await startRecorder({ fallback: { json: [] } });
+    server.reply({ status: 200, text: '<html>Server error</html>', contentType: 'text/html' });
     try {
-      const { app } = fakeApp({ api: server.base, storeInitial: { configdata: stored } });
+      const { app } = fakeApp({ api: server.url, storeInitial: { configdata: stored } });
       const ctrl = shell(app);
       await vi.waitFor(() => expect(names(ctrl)).toEqual(['Stored home']));
       expect(app.store.get('configdata')).toEqual(stored);

@@ -3,7 +3,8 @@
  * of its seed accounts, and a recording server that answers each matchmaking call by its "type".
  * Test code only.
  */
-import { startRecordingServer, type FakeApp, type FakeAppOptions, type RecordedRequest, type RecordingServer } from '@/core/testing/fakeapp';
+import { type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
+import { startRecorder, type RecordedRequest, type Recorder } from '@/services/testing/recorder';
 import { signedIn } from '@/matchmaking/testing/signedin';
 
 /** An app whose store holds the sign-in record of a seed account, with that account's session. */
@@ -25,16 +26,16 @@ export interface AnswerReply {
 export type Answer = AnswerReply | ((req: RecordedRequest) => AnswerReply);
 
 /** A recording server whose reply to a matchmaking call is chosen by its "type"; other calls get []. */
-export async function matchmakingRecorder(answers: Record<string, Answer>): Promise<RecordingServer & { answers: Record<string, Answer>; typesAsked(): string[] }> {
-  const rec = await startRecordingServer();
+export async function matchmakingRecorder(answers: Record<string, Answer>): Promise<Recorder & { answers: Record<string, Answer>; typesAsked(): string[] }> {
+  const rec = await startRecorder();
   const typeOf = (req: RecordedRequest): string => new URL(req.url, 'http://x').searchParams.get('type') ?? '';
   rec.reply((req) => {
     const a = answers[typeOf(req)];
     const r: AnswerReply = a === undefined ? { body: [] } : typeof a === 'function' ? a(req) : a;
     return {
       status: r.status ?? 200,
-      body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
-      ...(r.contentType ? { contentType: r.contentType } : {}),
+      text: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+      contentType: r.contentType ?? 'application/json',
       ...(r.drop ? { drop: true } : {}),
     };
   });
