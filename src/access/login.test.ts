@@ -5,10 +5,11 @@ import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
 import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
-import { accessTestBed, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
+import { testBed, TIMERS, type ScreenVisit } from '@/core/testing/bed';
+import { walkSocialPage } from '@/core/testing/signedin';
 import { fakeSocketFactory, type FakeSocketRecord } from '@/core/testing/fakesocket';
 
-const bed = accessTestBed();
+const bed = testBed({ fakeTimers: TIMERS });
 
 interface Visit extends ScreenVisit<LoginCtrl> {
   dev: FakeDevice;
@@ -18,7 +19,7 @@ interface Visit extends ScreenVisit<LoginCtrl> {
 async function visit(options: FakeAppOptions & { screen?: LoginScreen; dev?: FakeDevice } = {}): Promise<Visit> {
   const dev = options.dev ?? createFakeDevice();
   const chat = fakeSocketFactory();
-  const { app, net, ctrl } = visitScreen((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
+  const { app, net, ctrl } = bed.visit((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
     api: bed.base,
     device: dev.device,
     socketFactory: chat.factory,

@@ -3,12 +3,12 @@ import { TEST_PASSWORD } from '@server/testing.ts';
 import { NOWHERE } from '@/core/testing/fakeapp';
 import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createResetPasswordCtrl, type PasswordFormState } from '@/access/resetpassword';
-import { accessTestBed, visitScreen } from '@/access/testing/kit';
+import { testBed, TIMERS } from '@/core/testing/bed';
 
-const bed = accessTestBed();
+const bed = testBed({ fakeTimers: TIMERS });
 
 function screen(api = bed.base) {
-  return visitScreen(createResetPasswordCtrl, { api });
+  return bed.visit(createResetPasswordCtrl, { api });
 }
 
 const popupsOf = (uis: ReturnType<typeof screen>['app']['uis']) => uis.filter((u) => u.kind === 'popup');

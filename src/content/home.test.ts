@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { signedIn, startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { setLanguageSelected } from '@/core/language';
 import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
@@ -81,7 +81,7 @@ describe('home against the event server', () => {
     const received: string[] = [];
     server.server.io.on('connection', (socket) => socket.onAny((event: string) => received.push(event)));
     const fetchFn = cookieFetch();
-    const cookie = (): string => [...fetchFn.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const cookie = (): string => fetchFn.jar.header() ?? '';
     const device = createFakeDevice();
     const app = createFakeApp({ api: `${server.url}/`, fetch: fetchFn, chatUrl: server.url, chatCookie: cookie, device: device.device });
     const signed = await app.site.signIn({ username: 'alice', password: TEST_PASSWORD });
@@ -105,8 +105,8 @@ describe('home against the event server', () => {
       expect(messageListenersInstalled()).toBe(true);
 
       // Another participant writes once: the message is stored once, not once per visit.
-      const sender = await startSession(server.url, 'olga');
-      olga = io(server.url, { extraHeaders: { Cookie: sender.cookie }, transports: ['websocket'] });
+      const sender = await signedIn(server.url, 'olga');
+      olga = io(server.url, { extraHeaders: { Cookie: sender.client.jar.header() ?? '' }, transports: ['websocket'] });
       const socket = olga;
       await new Promise<unknown>((resolve) => socket.emit('new user', `Tamberly${sender.uid}`, resolve));
       const aliceId = `Tamberly${String(signed.data.user.uid)}`;
@@ -148,21 +148,6 @@ describe('home against the event server', () => {
     expect(app.navs).toEqual([]);
   });
 });
-
-/** Signs a seed account in and answers its cookie header and uid. */
-async function startSession(base: string, name: string): Promise<{ cookie: string; uid: number }> {
-  const res = await fetch(`${base}/api/rest/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: name, password: TEST_PASSWORD }),
-  });
-  const body = (await res.json()) as { user: { uid: string } };
-  const cookie = res.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  return { cookie, uid: Number(body.user.uid) };
-}
 
 describe('the sign-in rule on every visit', () => {
   let rec: Recorder;

@@ -24,7 +24,7 @@ async function participant(base: string, username: string, fake: FakeDevice) {
   if (reply === 'false') throw new Error('sign-in refused');
   const store = new LocalStore(memoryBackend());
   store.set('user', { data: { user: { uid: Number(reply.data.user.uid), name: username } }, picture: '' });
-  const cookie = () => [...fetchFn.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  const cookie = (): string => fetchFn.jar.header() ?? '';
   const log: string[] = [];
   const chat = new ChatLink(base, (l) => log.push(l), undefined, { extraHeaders: { Cookie: cookie() } });
   const users = new UserService(store, { site_id: 'Tamberly' });

@@ -17,7 +17,7 @@ afterAll(async () => {
 function client() {
   const fetchFn = cookieFetch();
   const http = createHttp(fetchFn);
-  return { site: new SiteClient(http, makeServerSettings(`${server.url}/`)), http, jar: fetchFn.jar };
+  return { site: new SiteClient(http, makeServerSettings(`${server.url}/`)), http, jar: fetchFn.jar.cookies };
 }
 
 describe('site sign-in client against the event site', () => {

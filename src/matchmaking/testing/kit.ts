@@ -5,7 +5,7 @@
  */
 import { type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import { startRecorder, type RecordedRequest, type Recorder } from '@/services/testing/recorder';
-import { signedIn } from '@/matchmaking/testing/signedin';
+import { signedIn } from '@/core/testing/signedin';
 
 /** An app whose store holds the sign-in record of a seed account, with that account's session. */
 export async function signedInApp(base: string, name: string, options: FakeAppOptions = {}): Promise<FakeApp> {
