@@ -97,18 +97,15 @@ describe('entering the sign-in screen', () => {
 });
 
 describe('setup: the login block of the configuration', () => {
-  let rec: Recorder;
   let config: unknown;
-  beforeAll(async () => {
-    rec = await startRecorder({ fallback: { json: [] } });
-    rec.reply((req) =>
-      req.url.includes('getAllFrontmenu')
-        ? { status: 200, text: typeof config === 'string' ? config : JSON.stringify(config), contentType: 'application/json' }
-        : { status: 200, text: 'false' },
-    );
-  });
-  afterAll(async () => {
-    await rec.close();
+  const bed = testBed({
+    eventServer: false,
+    recorder: {
+      fallback: (req) =>
+        req.url.includes('getAllFrontmenu')
+          ? { status: 200, text: typeof config === 'string' ? config : JSON.stringify(config), contentType: 'application/json' }
+          : { status: 200, text: 'false' },
+    },
   });
 
   const HOME = { kind: 'url', address: '/app/home', options: { root: true } };
@@ -124,7 +121,7 @@ describe('setup: the login block of the configuration', () => {
     ['a JSON text that is not a list', '{"email":true}', {}, true],
   ])('%s', async (_name, entries, flags, toHome) => {
     config = configWith(entries);
-    const { app, ctrl } = await visit({ api: rec.url });
+    const { app, ctrl } = await visit({ api: bed.recorder.url });
     expect(ctrl.state.logindata).toEqual(flags);
     expect(app.navs).toEqual(toHome ? [HOME] : []);
     expect(app.store.get('configdata')).toEqual(config);
@@ -137,7 +134,7 @@ describe('setup: the login block of the configuration', () => {
     ['null', 'null'],
   ])('%s is a failure: the offline screen, nothing stored, the form left closed', async (_name, body) => {
     config = body;
-    const { app, ctrl } = await visit({ api: rec.url });
+    const { app, ctrl } = await visit({ api: bed.recorder.url });
     expect(ctrl.state.logindata).toEqual({});
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(app.store.holds('configdata')).toBe(false);

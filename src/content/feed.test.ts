@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { format } from 'date-fns';
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
-import { startRecorder, type RecorderReply, type Recorder } from '@/services/testing/recorder';
+import { testBed } from '@/core/testing/bed';
+import { type RecorderReply } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
@@ -133,18 +134,12 @@ describe('social links and the news feed against the event server', () => {
 });
 
 describe('the news feed with bad replies', () => {
-  let rec: Recorder;
   let device: FakeDevice;
-  beforeAll(async () => {
-    rec = await startRecorder({ fallback: { json: [] } });
-  });
-  afterAll(async () => {
-    await rec.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: { json: [] } } });
 
   function app(entries = [{ name: 'rssappid', value: 'https://news.example/feed?lang=en&x=1' }]): FakeApp {
     device = createFakeDevice();
-    return createFakeApp({ api: rec.url, device: device.device, storeInitial: { configdata: socialConfig(entries) } });
+    return createFakeApp({ api: bed.recorder.url, device: device.device, storeInitial: { configdata: socialConfig(entries) } });
   }
 
   /** The callback name of the last request, to answer in script form. */
@@ -157,10 +152,10 @@ describe('the news feed with bad replies', () => {
   const entries = (n: number): string => JSON.stringify({ responseData: { feed: { entries: Array.from({ length: n }, (_, i) => ({ title: `T${i}`, link: `https://n.example/${i}`, publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' })) } }, responseStatus: 200 });
 
   it('asks the load service with the version, 50 entries, a callback and the encoded feed address, without cookies', async () => {
-    rec.reply(script((cb) => `/**/${cb}(${entries(2)});`));
+    bed.recorder.reply(script((cb) => `/**/${cb}(${entries(2)});`));
     const f = feed(app());
     await vi.waitFor(() => expect(f.state.posts).toHaveLength(2));
-    const req = rec.requests.at(-1);
+    const req = bed.recorder.requests.at(-1);
     expect(req?.method).toBe('GET');
     expect(req?.url).toMatch(/^\/stand-in\/feed\/load\?v=1\.0&num=50&callback=feedcb\d+&q=https%3A%2F%2Fnews\.example%2Ffeed%3Flang%3Den%26x%3D1$/);
     expect(req?.headers.cookie).toBeUndefined();
@@ -176,7 +171,7 @@ describe('the news feed with bad replies', () => {
     ['a call of another function', script(() => `alert(${entries(2)});`)],
     ['a call followed by more script', script((cb) => `${cb}(${entries(2)}); fetch('https://evil.example/')`)],
   ])('%s: no entries and a line saying so', async (_label, reply) => {
-    rec.reply(reply);
+    bed.recorder.reply(reply);
     const a = app();
     const f = feed(a);
     await vi.waitFor(() => expect(f.state.msg).toBe('FEED_UNAVAILABLE'));
@@ -186,21 +181,21 @@ describe('the news feed with bad replies', () => {
   });
 
   it('an empty feed says there is nothing; a configuration without a feed asks nothing', async () => {
-    rec.reply(script((cb) => `${cb}(${entries(0)})`));
+    bed.recorder.reply(script((cb) => `${cb}(${entries(0)})`));
     const f = feed(app());
     await vi.waitFor(() => expect(f.state.msg).toBe('NO_DATA_PULL'));
-    const before = rec.requests.length;
+    const before = bed.recorder.requests.length;
     const none = feed(app([{ name: 'facebookappid', value: 'https://f.example/' }, { name: 'rssappid', value: '' }]));
     expect(none.state.msg).toBe('NO_DATA');
-    expect(rec.requests).toHaveLength(before);
+    expect(bed.recorder.requests).toHaveLength(before);
   });
 
   it('two feed entries send two requests; the list shows the reply that came last', async () => {
-    rec.reply((req) => ({ status: 200, text: req.url.includes('one.example') ? entries(1) : entries(3) }));
-    const before = rec.requests.length;
+    bed.recorder.reply((req) => ({ status: 200, text: req.url.includes('one.example') ? entries(1) : entries(3) }));
+    const before = bed.recorder.requests.length;
     const f = feed(app([{ name: 'rssappid', value: 'https://one.example/' }, { name: 'rssappid', value: 'https://three.example/' }]));
     await vi.waitFor(() => expect(f.state.pending).toBe(0));
-    expect(rec.requests.length - before).toBe(2);
+    expect(bed.recorder.requests.length - before).toBe(2);
     expect([1, 3]).toContain(f.state.posts.length);
   });
 });

@@ -12,6 +12,7 @@ import {
   socialShare,
 } from '@/core/startup';
 import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
+import { testBed } from '@/core/testing/bed';
 import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { ALL_SERVICES, createFakeDevice, DESKTOP_SERVICES, type FakeDevice, type FakeDeviceOptions } from '@/device/fake';
 import type { Device, PushNotice } from '@/device/types';
@@ -264,47 +265,41 @@ describe('platformType', () => {
 });
 
 describe('onRegister', () => {
-  let server: Recorder;
-  beforeAll(async () => {
-    server = await startRecorder({ fallback: { json: [] } });
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: { json: [] } } });
   beforeEach(() => {
-    server.requests.length = 0;
-    server.reply({ status: 200, text: '[true]' });
+    bed.recorder.requests.length = 0;
+    bed.recorder.reply({ status: 200, text: '[true]' });
   });
 
   it('registers the token with uid 0 when no user is stored', async () => {
-    const app = createFakeApp({ device: fake({ platform: { ios: true } }).device, api: server.url });
+    const app = createFakeApp({ device: fake({ platform: { ios: true } }).device, api: bed.recorder.url });
     await onRegister(app, { token: 'tok-1' });
     expect(app.store.get('token')).toBe('tok-1');
-    expect(server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
+    expect(bed.recorder.requests.map((r) => [r.method, r.url, r.json])).toEqual([
       ['POST', '/api/rest/push_notifications', { token: 'tok-1', type: 'ios', uid: 0 }],
     ]);
-    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
+    expect(bed.recorder.requests[0]?.headers['content-type']).toBe('application/json');
     expect(app.lines).toEqual(['Log: Token saved']);
   });
 
   it("registers it with the stored user's uid", async () => {
     const app = createFakeApp({
       device: fake().device,
-      api: server.url,
+      api: bed.recorder.url,
       storeInitial: { user: { data: { user: { uid: 42, roles: { '2': 'authenticated' } } } } },
     });
     await onRegister(app, { token: 'tok-2' });
-    expect(server.requests.map((r) => r.json)).toEqual([{ token: 'tok-2', type: 'android', uid: 42 }]);
+    expect(bed.recorder.requests.map((r) => r.json)).toEqual([{ token: 'tok-2', type: 'android', uid: 42 }]);
   });
 
   it.each([
     { name: 'the site refuses', status: 500 },
     { name: 'the site answers 403', status: 403 },
   ])('keeps the token and logs the error when $name', async ({ status }) => {
-    server.reply({ status, text: '{"error":"no"}' });
-    const app = createFakeApp({ device: fake().device, api: server.url });
+    bed.recorder.reply({ status, text: '{"error":"no"}' });
+    const app = createFakeApp({ device: fake().device, api: bed.recorder.url });
     await onRegister(app, { token: 'tok-3' });
-    expect(server.requests).toHaveLength(1);
+    expect(bed.recorder.requests).toHaveLength(1);
     expect(app.store.get('token')).toBe('tok-3');
     expect(app.lines).toEqual(['Log: Error saving token']);
   });
@@ -318,13 +313,13 @@ describe('onRegister', () => {
 
   it('registers each hand-over again, with the user stored at that time', async () => {
     const f = fake();
-    const app = createFakeApp({ device: f.device, api: server.url });
+    const app = createFakeApp({ device: f.device, api: bed.recorder.url });
     readyStep(app);
     f.pushes.register('tok-5');
-    await server.waitFor(1);
+    await bed.recorder.waitFor(1);
     app.store.set('user', { data: { user: { uid: 9 } } });
     f.pushes.register('tok-6');
-    const requests = await server.waitFor(2);
+    const requests = await bed.recorder.waitFor(2);
     expect(requests.map((r) => r.json)).toEqual([
       { token: 'tok-5', type: 'android', uid: 0 },
       { token: 'tok-6', type: 'android', uid: 9 },
@@ -333,10 +328,10 @@ describe('onRegister', () => {
   });
 
   it('ignores a registration without a token', async () => {
-    const app = createFakeApp({ device: fake().device, api: server.url });
+    const app = createFakeApp({ device: fake().device, api: bed.recorder.url });
     await onRegister(app, { token: '' });
     expect(app.store.get('token')).toBeUndefined();
-    expect(server.requests).toEqual([]);
+    expect(bed.recorder.requests).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
  * when their test ends. Call `testBed()` at the top of a file, or of a `describe` whose tests share
  * the servers. Test code only.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, onTestFinished, vi } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOverrides } from '@server/testing.ts';
 import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import { trackedFetch, type TrackedFetch } from '@/services/testing/cookiefetch';
@@ -55,12 +55,47 @@ export interface TestBed {
 
 const disposable = (x: unknown): x is Disposable => typeof (x as Partial<Disposable> | null)?.dispose === 'function';
 
+const kept: Disposable[] = [];
+const servers: { close(): Promise<void> }[] = [];
+let cleanUpRegistered = false;
+
+async function cleanUp(): Promise<void> {
+  for (const c of kept.splice(0)) c.dispose();
+  for (const s of servers.splice(0)) await s.close();
+}
+
+/** Cleans up when the running test ends (a test bed's own hook cleans up earlier, before the clock is put back). */
+function cleanUpAfterTest(): void {
+  if (cleanUpRegistered) return;
+  try {
+    onTestFinished(async () => {
+      cleanUpRegistered = false;
+      await cleanUp();
+    });
+    cleanUpRegistered = true;
+  } catch {
+    // Outside a test (in a hook): the test bed's hook cleans up.
+  }
+}
+
+/** Disposes the controller when the test ends; answers it. */
+export function keep<C extends Disposable>(ctrl: C): C {
+  kept.push(ctrl);
+  cleanUpAfterTest();
+  return ctrl;
+}
+
+/** Closes a server a test started when that test ends; answers it. */
+export function closeAfterTest<S extends { close(): Promise<void> }>(server: S): S {
+  servers.push(server);
+  cleanUpAfterTest();
+  return server;
+}
+
 export function testBed(options: TestBedOptions = {}): TestBed {
   const wantServer = options.eventServer ?? true;
   let server: TestServer | undefined;
   let recorder: Recorder | undefined;
-  const kept: Disposable[] = [];
-  const servers: { close(): Promise<void> }[] = [];
 
   beforeAll(async () => {
     if (wantServer) server = await startTestServer(wantServer === true ? {} : wantServer);
@@ -77,8 +112,7 @@ export function testBed(options: TestBedOptions = {}): TestBed {
     });
   }
   afterEach(async () => {
-    for (const c of kept.splice(0)) c.dispose();
-    for (const s of servers.splice(0)) await s.close();
+    await cleanUp();
     recorder?.clear();
     vi.useRealTimers();
   });
@@ -98,19 +132,13 @@ export function testBed(options: TestBedOptions = {}): TestBed {
       if (!recorder) throw new Error('this test bed has no recording server');
       return recorder;
     },
-    keep(ctrl) {
-      kept.push(ctrl);
-      return ctrl;
-    },
-    closeAfter(s) {
-      servers.push(s);
-      return s;
-    },
+    keep,
+    closeAfter: closeAfterTest,
     visit(create, appOptions = {}) {
       const net = trackedFetch();
       const app = createFakeApp({ api: server ? bed.base : NOWHERE, fetch: net.fetch, ...appOptions });
       const ctrl = create(app);
-      if (disposable(ctrl)) kept.push(ctrl);
+      if (disposable(ctrl)) keep(ctrl);
       return { app, net, ctrl };
     },
   };
