@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
-import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { testBed } from '@/core/testing/bed';
 import { type RecorderReply } from '@/services/testing/recorder';
@@ -44,19 +43,15 @@ describe('the name on a social tile', () => {
 });
 
 describe('social links and the news feed against the event server', () => {
-  let server: TestServer;
   let config: Json;
+  const bed = testBed();
   beforeAll(async () => {
-    server = await startTestServer();
-    config = (await createFakeApp({ api: `${server.url}/` }).api.getallfrontmenu()).body as Json;
-  });
-  afterAll(async () => {
-    await server.close();
+    config = (await createFakeApp({ api: bed.base }).api.getallfrontmenu()).body as Json;
   });
 
   it('shows a tile per address in rows of two and opens it in the app window on a device, a new window in a browser', () => {
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device, storeInitial: { configdata: config } });
+    const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const social = createSocialCtrl(app);
     // Six entries, the Instagram one without an address.
     expect(social.social.map((row) => row.map((t) => t.icon))).toEqual([
@@ -65,7 +60,7 @@ describe('social links and the news feed against the event server', () => {
       ['rss'],
     ]);
     const rss = social.social[2]?.[0];
-    expect(rss?.value).toBe(`${server.url}/stand-in/feed/demo.xml`);
+    expect(rss?.value).toBe(`${bed.server.url}/stand-in/feed/demo.xml`);
     social.goSocial(rss?.value ?? '');
     expect(device.inAppWindows.map((w) => w.url)).toEqual([rss?.value]);
 
@@ -88,7 +83,7 @@ describe('social links and the news feed against the event server', () => {
 
   it('lists the feed entries with their dates, read from the script reply without running it, and opens one in the system browser', async () => {
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device, storeInitial: { configdata: config } });
+    const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const f = feed(app);
     expect(f.state.msg).toBe('LOADING');
     await vi.waitFor(() => expect(f.state.posts.length).toBeGreaterThan(0));
@@ -126,7 +121,7 @@ describe('social links and the news feed against the event server', () => {
 
   it('without a connection opens the offline screen and asks nothing', () => {
     const device = createFakeDevice({ network: 'none' });
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device, storeInitial: { configdata: config } });
+    const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const f = feed(app);
     expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
     expect(f.state.pending).toBe(0);

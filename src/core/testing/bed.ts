@@ -62,9 +62,13 @@ let cleanUpRegistered = false;
 async function cleanUp(): Promise<void> {
   for (const c of kept.splice(0)) c.dispose();
   for (const s of servers.splice(0)) await s.close();
+  vi.useRealTimers();
 }
 
-/** Cleans up when the running test ends (a test bed's own hook cleans up earlier, before the clock is put back). */
+/**
+ * Cleans up when the running test ends: its visits disposed, its servers closed, the real clock
+ * back. A test bed's own hook does the same a little earlier.
+ */
 function cleanUpAfterTest(): void {
   if (cleanUpRegistered) return;
   try {
@@ -114,7 +118,6 @@ export function testBed(options: TestBedOptions = {}): TestBed {
   afterEach(async () => {
     await cleanUp();
     recorder?.clear();
-    vi.useRealTimers();
   });
 
   const up = (): TestServer => {

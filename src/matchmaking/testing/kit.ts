@@ -5,6 +5,7 @@
  */
 import { type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import { startRecorder, type RecordedRequest, type Recorder } from '@/services/testing/recorder';
+import { closeAfterTest } from '@/core/testing/bed';
 import { signedIn } from '@/core/testing/signedin';
 
 /** An app whose store holds the sign-in record of a seed account, with that account's session. */
@@ -25,7 +26,10 @@ export interface AnswerReply {
 
 export type Answer = AnswerReply | ((req: RecordedRequest) => AnswerReply);
 
-/** A recording server whose reply to a matchmaking call is chosen by its "type"; other calls get []. */
+/**
+ * A recording server whose reply to a matchmaking call is chosen by its "type"; other calls get [].
+ * Start it in a test: it closes when that test ends.
+ */
 export async function matchmakingRecorder(answers: Record<string, Answer>): Promise<Recorder & { answers: Record<string, Answer>; typesAsked(): string[] }> {
   const rec = await startRecorder();
   const typeOf = (req: RecordedRequest): string => new URL(req.url, 'http://x').searchParams.get('type') ?? '';
@@ -39,7 +43,7 @@ export async function matchmakingRecorder(answers: Record<string, Answer>): Prom
       ...(r.drop ? { drop: true } : {}),
     };
   });
-  return Object.assign(rec, { answers, typesAsked: () => rec.requests.map(typeOf) });
+  return closeAfterTest(Object.assign(rec, { answers, typesAsked: () => rec.requests.map(typeOf) }));
 }
 
 /**
