@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testBed } from '@/core/testing/bed';
-import { trackedFetch, type TrackedFetch } from '@/services/testing/cookiefetch';
-import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { testBed, type ScreenVisit } from '@/core/testing/bed';
+import { type TrackedFetch } from '@/services/testing/cookiefetch';
+import { type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
 import { COPIED_POPUP_MS } from '@/core/share';
 import { createEventsCtrl, eventShareText } from '@/content/events';
@@ -12,20 +12,9 @@ import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
 const bed = testBed({ recorder: true });
 
-
-interface Visit<C> {
-  app: FakeApp;
-  net: TrackedFetch;
-  device: FakeDevice;
-  ctrl: C;
-}
-
-function visit<C extends { dispose(): void }>(create: (app: FakeApp) => C, base = bed.base, device = createFakeDevice()): Visit<C> {
-  const net = trackedFetch();
-  const app = createFakeApp({ api: base, fetch: net.fetch, device: device.device });
-  const ctrl = create(app);
-  bed.keep(ctrl);
-  return { app, net, device, ctrl };
+/** A visit on a fake device (on the event server unless `api` says otherwise). */
+function visit<C>(create: (app: FakeApp) => C, api = bed.base, device: FakeDevice = createFakeDevice()): ScreenVisit<C> & { device: FakeDevice } {
+  return { ...bed.visit(create, { api, device: device.device }), device };
 }
 
 const pagesAsked = (net: TrackedFetch): number[] => net.sentTo('getAllEvents').map((r) => Number(new URL(r.url).searchParams.get('pageno')));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { testBed } from '@/core/testing/bed';
+import { testBed, type ScreenVisit } from '@/core/testing/bed';
 import { trackedFetch, type TrackedFetch } from '@/services/testing/cookiefetch';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
@@ -11,21 +11,9 @@ import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
 const bed = testBed({ recorder: true });
 
-
-interface Visit<C> {
-  app: FakeApp;
-  net: TrackedFetch;
-  device: FakeDevice;
-  ctrl: C;
-}
-
-function visit<C extends { dispose(): void }>(create: (app: FakeApp) => C, base = bed.base): Visit<C> {
-  const net = trackedFetch();
-  const device = createFakeDevice();
-  const app = createFakeApp({ api: base, fetch: net.fetch, device: device.device });
-  const ctrl = create(app);
-  bed.keep(ctrl);
-  return { app, net, device, ctrl };
+/** A visit on a fake device (on the event server unless `api` says otherwise). */
+function visit<C>(create: (app: FakeApp) => C, api = bed.base, device: FakeDevice = createFakeDevice()): ScreenVisit<C> & { device: FakeDevice } {
+  return { ...bed.visit(create, { api, device: device.device }), device };
 }
 
 const pagesAsked = (net: TrackedFetch, call: string): number[] => net.sentTo(call).map((r) => Number(new URL(r.url).searchParams.get('pageno')));

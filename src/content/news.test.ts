@@ -10,7 +10,6 @@ import { createBlogsCtrl, TUMBLR_INVALID, type BlogsCtrl, type NewsCard } from '
 import { createBlogDetailCtrl, NO_SUCH_BLOG, type BlogDetailCtrl } from '@/content/newsdetail';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
-
 function blogs(app: FakeApp): BlogsCtrl {
   const c = createBlogsCtrl(app);
   keep(c);

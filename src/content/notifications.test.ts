@@ -8,7 +8,6 @@ import { createFakeDevice } from '@/device/fake';
 import { createNotificationCtrl, NO_NOTIFICATIONS, type NotificationCtrl, type NotificationItem } from '@/content/notifications';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
-
 function open(app: FakeApp): NotificationCtrl {
   const c = createNotificationCtrl(app);
   keep(c);

@@ -4,7 +4,8 @@ import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
 import { createInvitationDetailCtrl, type InvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createInvitationsCtrl } from '@/matchmaking/invitations';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 function visit(app: FakeApp, pid: unknown): InvitationDetailCtrl {
   const ctrl = createInvitationDetailCtrl(app, pid);
@@ -18,9 +19,8 @@ describe('the invitation on its detail, against the event server', () => {
   const bed = testBed();
 
   it('shows both sides the subject and message; the invitee accepts from the detail and the list has it agreed, with its time', async () => {
-    const base = bed.base;
-    const alice = await signedInApp(base, 'alice');
-    const bruno = await signedInApp(base, 'bruno');
+    const alice = (await signedIn(bed.server, 'alice')).app;
+    const bruno = (await signedIn(bed.server, 'bruno')).app;
     const uid = (name: string) => (bed.server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
     const message = 'Could we talk about gearboxes?\nOur catalogue: https://keller.example/catalogue';
     const sent = await alice.api.sendmeetinginvitation({ pid: uid('bruno'), subject: 'Gearboxes', message });

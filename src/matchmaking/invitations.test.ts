@@ -1,10 +1,11 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
 import { createInvitationsCtrl, type InvitationsCtrl } from '@/matchmaking/invitations';
 import { createMeetingsCtrl } from '@/matchmaking/meetings';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 function visit(app: FakeApp): InvitationsCtrl {
   const ctrl = createInvitationsCtrl(app);
@@ -17,14 +18,10 @@ const loaded = (ctrl: InvitationsCtrl) => vi.waitFor(() => expect(ctrl.state.msg
 const rec = (fields: Record<string, unknown>) => ({ pid: 30, full_name: 'Partner', organisation: 'Org', picture: '', ...fields });
 
 describe('invitations against the event server', () => {
-  let base: string;
   const bed = testBed();
-  beforeAll(() => {
-    base = bed.base;
-  });
 
   it("sorts bruno's invitations into the tabs, stores the list with its time and reads the stored tab", async () => {
-    const app = await signedInApp(base, 'bruno', { storeInitial: { tabinvitations: 'other' } });
+    const app = (await signedIn(bed.server, 'bruno', { storeInitial: { tabinvitations: 'other' } })).app;
     const before = Date.now();
     const ctrl = visit(app);
     expect(app.uis[0]).toEqual({ kind: 'showLoading' });
@@ -46,8 +43,8 @@ describe('invitations against the event server', () => {
   });
 
   it('accepting makes one meeting in both agendas; a second answer from another device is the server\'s "already answered"', async () => {
-    const phone = await signedInApp(base, 'bruno');
-    const tablet = await signedInApp(base, 'bruno');
+    const phone = (await signedIn(bed.server, 'bruno')).app;
+    const tablet = (await signedIn(bed.server, 'bruno')).app;
     const onPhone = visit(phone);
     const onTablet = visit(tablet);
     await loaded(onPhone);
@@ -80,7 +77,7 @@ describe('invitations against the event server', () => {
   });
 
   it('declining shows "Meeting invitation declined" and takes the row off the pending tab', async () => {
-    const app = await signedInApp(base, 'alice');
+    const app = (await signedIn(bed.server, 'alice')).app;
     const ctrl = visit(app);
     await loaded(ctrl);
     const item = ctrl.state.invitationspending[0];

@@ -5,7 +5,8 @@ import { createFakeDevice } from '@/device/fake';
 import { onPhone } from '@/core/testing/phonezone';
 import { createMeetingsCtrl, type MeetingsCtrl } from '@/matchmaking/meetings';
 import { createMeetingsNoshowCtrl, noshowMark, type MeetingsNoshowCtrl } from '@/matchmaking/meetingsnoshow';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 const loaded = (ctrl: MeetingsCtrl | MeetingsNoshowCtrl) => vi.waitFor(() => expect(ctrl.state.msg).not.toBe('LOADING'));
 
@@ -29,7 +30,7 @@ describe('agenda against the event server', () => {
   const bed = testBed();
 
   it("lists bruno's meetings in the server's order, sessions with the lecture picture, and stores them so", async () => {
-    const app = await signedInApp(bed.base, 'bruno', { storeInitial: { tabmeetings: 'participants' } });
+    const app = (await signedIn(bed.server, 'bruno', { storeInitial: { tabmeetings: 'participants' } })).app;
     const ctrl = keep(createMeetingsCtrl(app));
     expect(ctrl.state.tab).toBe('participants');
     await loaded(ctrl);
@@ -48,7 +49,7 @@ describe('agenda against the event server', () => {
   });
 
   it('a no-show report goes to the server and back', async () => {
-    const app = await signedInApp(bed.base, 'bruno');
+    const app = (await signedIn(bed.server, 'bruno')).app;
     const ctrl = keep(createMeetingsNoshowCtrl(app));
     await loaded(ctrl);
     const item = ctrl.state.meetings.find((m) => noshowMark(m.noshow) === 'attended');

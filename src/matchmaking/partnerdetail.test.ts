@@ -6,13 +6,14 @@ import { onPhone } from '@/core/testing/phonezone';
 import { createInvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
 import { webAddress } from '@/matchmaking/weblink';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 describe('invitation and meeting detail against the event server', () => {
   const bed = testBed();
 
   it("shows the partner of bruno's pending invitation with the meeting state as a sentence, on the stored tab", async () => {
-    const app = await signedInApp(bed.base, 'bruno', { storeInitial: { tabattendees: 'organisations' } });
+    const app = (await signedIn(bed.server, 'bruno', { storeInitial: { tabattendees: 'organisations' } })).app;
     const pid = (bed.server.db.prepare('SELECT sender FROM invitations WHERE receiver = (SELECT uid FROM users WHERE name = ?) AND status = 1').get('bruno') as { sender: number }).sender;
     const ctrl = createInvitationDetailCtrl(app, String(pid));
     keep(ctrl);

@@ -1,17 +1,9 @@
 /**
- * Helpers for the matchmaking controller tests: an app signed in on the local event server as one
- * of its seed accounts, and a recording server that answers each matchmaking call by its "type".
- * Test code only.
+ * Helpers for the matchmaking controller tests: a recording server that answers each matchmaking
+ * call by its "type", and the faulty replies every call must survive. Test code only.
  */
-import { type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import { startRecorder, type RecordedRequest, type Recorder } from '@/services/testing/recorder';
 import { closeAfterTest } from '@/core/testing/bed';
-import { signedIn } from '@/core/testing/signedin';
-
-/** An app whose store holds the sign-in record of a seed account, with that account's session. */
-export async function signedInApp(base: string, name: string, options: FakeAppOptions = {}): Promise<FakeApp> {
-  return (await signedIn({ url: base.replace(/\/$/, '') }, name, options)).app;
-}
 
 /** The stored user of the apps that talk to a recording server. */
 export const RECORDED_USER = { data: { user: { uid: 7, name: 'tester', roles: { '2': 'authenticated user' } } }, picture: '' };
