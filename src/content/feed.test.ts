@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
-import { testBed } from '@/core/testing/bed';
+import { keep, testBed } from '@/core/testing/bed';
 import { type RecorderReply } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
@@ -10,14 +10,9 @@ import { jsonpPayload } from '@/services/jsonp';
 import { createFeedCtrl, type FeedCtrl } from '@/content/feed';
 import { createSocialCtrl, networkName } from '@/content/social';
 
-const feeds: FeedCtrl[] = [];
-afterEach(() => {
-  for (const f of feeds.splice(0)) f.dispose();
-});
-
 function feed(app: FakeApp): FeedCtrl {
   const f = createFeedCtrl(app);
-  feeds.push(f);
+  keep(f);
   return f;
 }
 
