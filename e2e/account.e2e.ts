@@ -1,15 +1,9 @@
-import type { Page, TestInfo } from '@playwright/test';
-import { test, expect, E2E_URL } from './fixtures';
-import { ALICE, checkScreen, current, openMenu, signIn, typeInto } from './steps';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { ALICE, checkScreen, current, typeInto, openFromMenu, shot, signIn } from './steps';
 
 /** The demo event's notifications (14) less its three photo-gallery ones. */
 const NOTIFICATIONS_WITHOUT_PHOTOS = 11;
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** The native field inside an Ionic input of the page in view. */
 function input(page: Page, name: string) {
@@ -18,9 +12,7 @@ function input(page: Page, name: string) {
 
 /** Opens a screen from the side menu by its entry's name and waits for its title. */
 async function fromMenu(page: Page, entry: string, address: string, title: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: entry }).click();
-  await expect(page).toHaveURL(`${E2E_URL}${address}`);
+  await openFromMenu(page, entry, address);
   await expect(current(page).locator('ion-title')).toHaveText(title);
 }
 

@@ -1,15 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, openFromMenu, scrollDown, shot, signIn, swipeOpen } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** A second phone: a browser context of its own, with the test's phone settings. */
 async function secondPhone(browser: Browser): Promise<Page> {
@@ -23,13 +17,6 @@ async function secondPhone(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
-/** Opens a side-menu entry by its text and waits for its address. */
-async function openEntry(page: Page, text: string, address: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: text }).click();
-  await expect(page).toHaveURL(`${E2E_URL}${address}`);
-}
-
 function byName(page: Page, selector: string, name: string): Locator {
   return current(page).locator(selector).filter({ hasText: name });
 }
@@ -37,7 +24,7 @@ function byName(page: Page, selector: string, name: string): Locator {
 /** Alice finds bruno in the directory and sends him a meeting invitation from his row. */
 async function aliceInvitesBruno(page: Page, testInfo: TestInfo): Promise<void> {
   await signIn(page);
-  await openEntry(page, 'Attendees', '/app/attendees');
+  await openFromMenu(page, 'Attendees', '/app/attendees');
   const bruno = current(page).locator('[data-test="attendee-row"]').filter({ has: page.locator('[data-test="card-heading"]', { hasText: 'Bruno Keller' }) });
   const rows = current(page).locator('[data-test="attendee-row"]');
   await expect(rows.first()).toBeVisible();
@@ -45,10 +32,7 @@ async function aliceInvitesBruno(page: Page, testInfo: TestInfo): Promise<void> 
   // Scrolled as a finger would, until his row has come with the later pages.
   for (let i = 0; i < 120 && (await bruno.count()) === 0; i++) {
     const before = await rows.count();
-    const box = await current(page).locator('ion-content').boundingBox();
-    if (!box) throw new Error('no content');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 3000);
+    await scrollDown(page, 3000);
     await expect.poll(() => rows.count(), { timeout: 3000 }).toBeGreaterThan(before).catch(() => undefined);
   }
   await expect(bruno).toHaveCount(1);
@@ -92,7 +76,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   const brunoErrors: string[] = [];
   brunoPage.on('pageerror', (e) => brunoErrors.push(e.message));
   await signIn(brunoPage, BRUNO);
-  await openEntry(brunoPage, 'My Invitations', '/app/invitations');
+  await openFromMenu(brunoPage, 'My Invitations', '/app/invitations');
   await brunoPage.locator('[data-test="tab-pending"]').last().click();
   const fromAlice = byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine');
   await expect(fromAlice).toHaveCount(1);
@@ -121,9 +105,9 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await expect(byName(brunoPage, '[data-test="pending-row"]', 'Alice Fontaine')).toHaveCount(0);
 
   // Both agendas.
-  await openEntry(brunoPage, 'My Agenda', '/app/meetings');
+  await openFromMenu(brunoPage, 'My Agenda', '/app/meetings');
   await agendaShows(brunoPage, 'Alice Fontaine', testInfo, 'bruno', true);
-  await openEntry(page, 'My Agenda', '/app/meetings');
+  await openFromMenu(page, 'My Agenda', '/app/meetings');
   await agendaShows(page, 'Bruno Keller', testInfo, 'alice', false);
   // Alice opens bruno's profile from the meeting.
   await byName(page, '[data-test="partner-row"]', 'Bruno Keller').click();
@@ -135,7 +119,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await checkScreen(page, 'meeting detail');
 
   // Bruno reports alice as not shown up, and takes it back.
-  await openEntry(brunoPage, 'No-show reports', '/app/meetingsnoshow');
+  await openFromMenu(brunoPage, 'No-show reports', '/app/meetingsnoshow');
   const meeting = byName(brunoPage, '[data-test="noshow-row"]', 'Alice Fontaine');
   await expect(meeting).toHaveAttribute('data-mark', 'attended');
   await checkScreen(brunoPage, 'no-show reports');
@@ -153,14 +137,14 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await expect(meeting).toHaveAttribute('data-mark', 'attended');
 
   // The invitations once more: alice's is now an agreed meeting.
-  await openEntry(brunoPage, 'My Invitations', '/app/invitations');
+  await openFromMenu(brunoPage, 'My Invitations', '/app/invitations');
   await current(brunoPage).locator('[data-test="tab-other"]').click();
   await expect(byName(brunoPage, '[data-test="agreed-row"]', 'Alice Fontaine')).toHaveCount(1);
   await checkScreen(brunoPage, 'other invitations');
 
   // The hall's network goes: the stored copies are shown, with their time.
   await eventServer.stop();
-  await openEntry(brunoPage, 'My Agenda', '/app/meetings');
+  await openFromMenu(brunoPage, 'My Agenda', '/app/meetings');
   await expect(current(brunoPage).locator('[data-test="updated"]')).toContainText('Last updated');
   await expect(current(brunoPage).locator('[data-test="banner"]')).toHaveCount(0);
   await current(brunoPage).locator('[data-test="tab-schedule"]').click();
@@ -184,7 +168,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   expect(event.find((l) => l.startsWith('UID:'))).toMatch(/^UID:meeting-\d+@tamberly2017$/);
   expect(event.find((l) => l.startsWith('DTSTART:'))).toMatch(/^DTSTART:\d{8}T\d{6}Z$/);
 
-  await openEntry(brunoPage, 'My Invitations', '/app/invitations');
+  await openFromMenu(brunoPage, 'My Invitations', '/app/invitations');
   await expect(current(brunoPage).locator('[data-test="updated"]')).toContainText('Last updated');
   await current(brunoPage).locator('[data-test="tab-other"]').click();
   await expect(byName(brunoPage, '[data-test="agreed-row"]', 'Alice Fontaine')).toHaveCount(1);
@@ -199,9 +183,9 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
 
 test('opened without a network, a signed-in user reads the stored agenda and invitations from the offline screen', async ({ page }, testInfo) => {
   await signIn(page, BRUNO);
-  await openEntry(page, 'My Agenda', '/app/meetings');
+  await openFromMenu(page, 'My Agenda', '/app/meetings');
   await expect(current(page).locator('[data-test="schedule-row"]').first()).toBeVisible();
-  await openEntry(page, 'My Invitations', '/app/invitations');
+  await openFromMenu(page, 'My Invitations', '/app/invitations');
   await expect(current(page).locator('[data-test="pending-row"]').first()).toBeVisible();
 
   // A cold start in the hall: the app's files load, but no server call gets through.
@@ -241,7 +225,7 @@ test.describe('a phone still on New York time', () => {
   test("exports alice's agenda at the fair's instants, and the agenda says its times are the fair's", async ({ page, consoleErrors }, testInfo) => {
     await signIn(page);
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
-    await openEntry(page, 'My Agenda', '/app/meetings');
+    await openFromMenu(page, 'My Agenda', '/app/meetings');
     const rows = current(page).locator('[data-test="schedule-row"]');
     await expect(rows.first()).toBeVisible();
     await expect(current(page).locator('[data-test="fair-time-note"]')).toHaveText("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
@@ -272,7 +256,7 @@ test.describe('a phone still on New York time', () => {
     // Back to the agenda; an event of the programme names it under its date line.
     await current(page).locator('[data-test="back"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
-    await openEntry(page, 'Events', '/app/events');
+    await openFromMenu(page, 'Events', '/app/events');
     await current(page).locator('[data-test="event-item"]').first().click();
     await expect(page).toHaveURL(/\/app\/eventdetail\/\d+$/);
     await expect(current(page).locator('[data-test="event-dateline"]')).toContainText('Mar, 2017');

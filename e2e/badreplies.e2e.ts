@@ -1,12 +1,8 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { checkScreen, current, field, homeArticle, openMenu, signIn, submitSignIn, ALICE, SEED_PASSWORD } from './steps';
+import { ALICE, checkScreen, current, field, homeArticle, menuItem, openMenu, scrollDown, SEED_PASSWORD, signIn, submitSignIn } from './steps';
 
 const ERROR_RECORD = { status: 200, contentType: 'application/json', body: '{"error":"No records found"}' };
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 /** Requests of one back-office call held until the test lets them go, each in turn. */
 async function holdRequests(page: Page, call: string) {
@@ -47,14 +43,14 @@ test.describe('a configuration reply of the wrong shape', () => {
     await page.goto(`${E2E_URL}/app/setting`);
     await expect(current(page).locator('ion-title')).toHaveText('Setting');
     await openMenu(page);
-    await expect(menuEntry(page, 'Attendees')).toBeVisible();
+    await expect(menuItem(page, 'Attendees')).toBeVisible();
     await expect(page.locator('[data-test="menu-head"]')).toBeVisible();
     await expect(page.locator('[data-test="menu-logout"]')).toBeVisible();
     await checkScreen(page, 'side menu from the stored configuration');
 
     // The back office is back: home opens from the menu, still signed in.
     await page.unroute('**/getAllFrontmenu*');
-    await menuEntry(page, 'Home').click();
+    await menuItem(page, 'Home').click();
     await expect(homeArticle(page)).toContainText('Tamberly 2017');
     expect((await storeContents(page)).user).toEqual(before.user);
     expect(consoleErrors).toEqual([]);
@@ -112,7 +108,7 @@ test.describe('a meeting invitation whose request fails', () => {
     test(`(${name}) leaves the form and shows the offline screen, from which the agenda opens`, async ({ page, consoleErrors }) => {
       await signIn(page);
       await openMenu(page);
-      await menuEntry(page, 'Attendees').click();
+      await menuItem(page, 'Attendees').click();
       await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
       // A participant the user may still invite, opened from the row.
       const invitable = current(page).locator('[data-test="attendee-row"]').filter({ has: page.locator('[data-test="marker-invite"]') }).first();
@@ -160,7 +156,7 @@ test('a failed directory page is not asked again and again; back on the director
   await page.route(secondPage, (route) => route.abort('connectionreset'));
 
   await openMenu(page);
-  await menuEntry(page, 'Attendees').click();
+  await menuItem(page, 'Attendees').click();
   // The first page does not fill the phone's view: the second is asked at once, and fails.
   await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
   await expect(page.locator('[data-test="offline-text"]')).toBeVisible();
@@ -174,10 +170,7 @@ test('a failed directory page is not asked again and again; back on the director
   await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
   const rows = current(page).locator('[data-test="attendee-row"]');
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(10);
-  const box = await current(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no content');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1200);
+  await scrollDown(page, 1200);
   await expect.poll(() => rows.count()).toBeGreaterThan(10);
   expect(pagesAsked.slice(0, 4)).toEqual([1, 2, 1, 2]);
   await checkScreen(page, 'directory after a failed page');

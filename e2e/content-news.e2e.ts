@@ -1,15 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL, type EventServer } from './fixtures';
-import { checkScreen, current, openMenu, signIn } from './steps';
+import { checkScreen, current, menuItem, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 /** What the hostile post's script, handler or link would set if any of them ran. */
 const MARK = '__outsideScriptRan';
-
-function menuEntry(page: Page, name: string): Locator {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 /** Switches the demo's news source on the running server's data folder, as its README says. */
 function switchNewsSource(server: EventServer, name: string): void {
@@ -20,7 +16,7 @@ function switchNewsSource(server: EventServer, name: string): void {
 /** Opens the news from the side menu and waits for its cards. */
 async function openNews(page: Page): Promise<Locator> {
   await openMenu(page);
-  await menuEntry(page, 'News').first().click();
+  await menuItem(page, 'News').first().click();
   await expect(page).toHaveURL(`${E2E_URL}/app/blogs`);
   const list = current(page);
   await expect(list.locator('ion-title')).toHaveText('Blog');

@@ -1,16 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn } from './steps';
+import { back, checkScreen, current, menuItem, openMenu, signIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
 
-function menuEntry(page: Page, name: string): Locator {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
-
 async function openNotifications(page: Page): Promise<Locator> {
   await openMenu(page);
-  await menuEntry(page, 'Notifications').click();
+  await menuItem(page, 'Notifications').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/notification`);
   const list = current(page);
   await expect(list.locator('ion-title')).toHaveText('Notifications');
@@ -19,9 +15,8 @@ async function openNotifications(page: Page): Promise<Locator> {
 }
 
 /** Goes back to the notifications with the back button, as a person does. */
-async function back(page: Page): Promise<Locator> {
-  await current(page).locator('[data-test="back"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}/app/notification`);
+async function backToList(page: Page): Promise<Locator> {
+  await back(page, '/app/notification');
   return current(page);
 }
 
@@ -43,7 +38,7 @@ test.describe('notifications', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/blogdetail/12`);
     await expect(current(page).locator('[data-test="post-title"]')).not.toBeEmpty();
     await checkScreen(page, 'post from a notification');
-    list = await back(page);
+    list = await backToList(page);
 
     // An event notification opens the event.
     await list.locator('[data-test="notification-row"][data-linktype="3"]').first().locator('[data-test="notification-item"]').click();
@@ -51,14 +46,14 @@ test.describe('notifications', () => {
     await expect(current(page).locator('[data-test="event-heading"]')).toHaveText('Closing session and awards');
     await page.screenshot({ path: `${SHOTS}/notification-event.png` });
     await checkScreen(page, 'event from a notification');
-    list = await back(page);
+    list = await backToList(page);
 
     // A photo notification opens its gallery.
     await list.locator('[data-test="notification-row"][data-linktype="6"]').first().locator('[data-test="notification-item"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallery/6`);
     await expect(current(page).locator('[data-test="photo"]').first()).toBeVisible();
     await checkScreen(page, 'photo gallery from a notification');
-    list = await back(page);
+    list = await backToList(page);
 
     // Further down, the map link shows its address and opens in a browser window of its own.
     const more = list.locator('[data-test="notification-row"]');

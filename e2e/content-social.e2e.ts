@@ -1,19 +1,14 @@
-import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, pullDown, signIn } from './steps';
+import { checkScreen, current, menuItem, openMenu, signIn, pullDown } from './steps';
 
 const SHOTS = 'test-results/screenshots';
-
-function menuEntry(page: Page, name: string): Locator {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 test.describe('social links and news feed', () => {
   test('alice opens the Facebook tile and reads the news feed; an entry opens outside the app, the hostile one opens nothing', async ({ page, context, consoleErrors }) => {
     await context.route('https://www.facebook.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Facebook</title><h1>Tamberly 2017 on Facebook</h1>' }));
     await signIn(page);
     await openMenu(page);
-    await menuEntry(page, 'Social media').click();
+    await menuItem(page, 'Social media').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/social`);
     const social = current(page);
     await expect(social.locator('ion-title')).toHaveText('Social Feeds');
@@ -30,7 +25,7 @@ test.describe('social links and news feed', () => {
     await facebook.close();
 
     await openMenu(page);
-    await menuEntry(page, 'News feed').click();
+    await menuItem(page, 'News feed').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/feedrss`);
     const feed = current(page);
     await expect(feed.locator('ion-title')).toHaveText('News');
@@ -73,7 +68,7 @@ test.describe('social links and news feed', () => {
     );
     await signIn(page);
     await openMenu(page);
-    await menuEntry(page, 'News feed').click();
+    await menuItem(page, 'News feed').click();
     const feed = current(page);
     await expect(feed.locator('[data-test="list-banner"]')).toHaveText('The news feed could not be loaded. Pull to refresh.');
     await expect(feed.locator('[data-test="feed-entry"]')).toHaveCount(0);

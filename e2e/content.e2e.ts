@@ -6,22 +6,9 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, recordShares, shares, signIn, swipeAcross, swipeOpen } from './steps';
+import { checkScreen, current, menuItem, openMenu, recordShares, scrollDown, shares, signIn, swipeAcross, swipeOpen } from './steps';
 
 const SHOTS = 'test-results/screenshots';
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
-
-/** Scrolls the list of the page in view to its end with the wheel, as a person scrolls down. */
-async function scrollDown(page: Page): Promise<void> {
-  const content = current(page).locator('ion-content');
-  const box = await content.boundingBox();
-  if (!box) throw new Error('no content');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 2000);
-}
 
 /** The player opened: its frame shows the stand-in's poster of the film. */
 async function expectPlaying(page: Page, title: string): Promise<void> {
@@ -37,7 +24,7 @@ test.describe('event content', () => {
     await recordShares(page);
     await signIn(page);
     await openMenu(page);
-    await menuEntry(page, 'Events').click();
+    await menuItem(page, 'Events').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/events`);
     const list = current(page);
     const rows = list.locator('[data-test="event-row"]');
@@ -118,7 +105,7 @@ test.describe('event content', () => {
     await recordShares(page);
     await signIn(page);
     await openMenu(page);
-    await menuEntry(page, 'Photo galleries').click();
+    await menuItem(page, 'Photo galleries').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallerycategory`);
     const galleries = current(page).locator('[data-test="photo-gallery"]');
     await expect(galleries.first()).toBeVisible();
@@ -160,14 +147,14 @@ test.describe('event content', () => {
     await current(page).locator('[data-test="back"]').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallerycategory`);
     await openMenu(page);
-    await menuEntry(page, 'The exhibition halls').click();
+    await menuItem(page, 'The exhibition halls').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/photogallery/2`);
     await expect(current(page).locator('[data-test="photo"] img').first()).toHaveAttribute('src', /photo-gallery-exhibition-halls-1\.png$/);
     await expect(current(page).locator('[data-test="back"]')).toBeHidden();
     await checkScreen(page, 'featured photo gallery');
 
     await openMenu(page);
-    await menuEntry(page, 'Video galleries').click();
+    await menuItem(page, 'Video galleries').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/videogallerycategory`);
     const vgalleries = current(page).locator('[data-test="video-gallery"]');
     await expect(vgalleries).toHaveCount(2);
@@ -206,7 +193,7 @@ test.describe('sharing without a share sheet', () => {
     // This browser, like a desktop one, has no share sheet.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
     await openMenu(page);
-    await menuEntry(page, 'Video galleries').click();
+    await menuItem(page, 'Video galleries').click();
     await current(page).locator('[data-test="video-gallery"]').filter({ hasText: 'animated shorts' }).click();
     const hero = current(page).locator('[data-test="video-row"]').filter({ hasText: 'Hero' });
     // The title keeps the list's distance from the thumbnail.

@@ -1,6 +1,6 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, demoMessage, openMenu, pullDown, signIn, swipeOpen } from './steps';
+import { checkScreen, current, demoMessage, menuItem, openMenu, pullDown, scrollDown, shot, signIn, swipeOpen } from './steps';
 
 const VERA = 'vera@tamberly.example';
 
@@ -12,26 +12,12 @@ function row(page: Page, name: string): Locator {
   return rows(page).filter({ has: page.locator('[data-test="card-heading"]', { hasText: name }) });
 }
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
 /** Opens the directory from the side menu and waits for its first rows. */
 async function openDirectory(page: Page): Promise<void> {
   await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: 'Attendees' }).click();
+  await menuItem(page, 'Attendees').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
   await expect(current(page).locator('ion-title')).toHaveText('Attendees');
-}
-
-/** Scrolls the list down as a finger or a wheel does, over the list. */
-async function scrollDown(page: Page): Promise<void> {
-  const box = await current(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no content');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 2400);
 }
 
 test.describe('attendee directory', () => {
@@ -51,7 +37,7 @@ test.describe('attendee directory', () => {
     await shot(page, testInfo, 'directory-participants');
     await checkScreen(page, 'directory of participants');
 
-    await scrollDown(page);
+    await scrollDown(page, 2400);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(first);
 
     // Organisations: the same rows, each headed by its organisation and showing the logo.
@@ -68,7 +54,7 @@ test.describe('attendee directory', () => {
     const bruno = row(page, 'Bruno Keller');
     for (let i = 0; i < 120 && (await bruno.count()) === 0; i++) {
       const seen = await rows(page).count();
-      await scrollDown(page);
+      await scrollDown(page, 2400);
       await expect(rows(page).nth(seen)).toBeAttached();
     }
     await expect(bruno).toHaveCount(1);

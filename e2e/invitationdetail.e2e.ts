@@ -1,19 +1,14 @@
-import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn, swipeOpen, typeInto } from './steps';
+import { checkScreen, current, typeInto, menuItem, openMenu, signIn, swipeOpen } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 const SHOTS = 'test-results/screenshots';
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 test('bruno reads why alice invites him on the invitation, accepts it there, and finds the meeting with its time among the agreed ones', async ({ page, consoleErrors }) => {
   // Alice invites bruno from the quick search, with a message of her own.
   await signIn(page);
   await openMenu(page);
-  await menuEntry(page, 'Search').click();
+  await menuItem(page, 'Search').click();
   const search = current(page);
   await typeInto(search.locator('[data-test="search-text"] input'), 'bruno');
   const row = search.locator('[data-test="result-participant"]', { hasText: 'Bruno Keller' });
@@ -34,7 +29,7 @@ test('bruno reads why alice invites him on the invitation, accepts it there, and
   // Bruno's pending list shows, this first time, that its rows have options.
   await signIn(page, BRUNO);
   await openMenu(page);
-  await menuEntry(page, 'My Invitations').click();
+  await menuItem(page, 'My Invitations').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
   const pending = current(page).locator('[data-test="pending-row"]');
   const fromAlice = pending.filter({ hasText: 'Alice Fontaine' });
@@ -83,7 +78,7 @@ test('bruno reads why alice invites him on the invitation, accepts it there, and
 test('bruno declines from the invitation detail; the pending list no longer has it', async ({ page, consoleErrors }) => {
   await signIn(page, BRUNO);
   await openMenu(page);
-  await menuEntry(page, 'My Invitations').click();
+  await menuItem(page, 'My Invitations').click();
   const pending = current(page).locator('[data-test="pending-row"]');
   await expect(pending.first()).toBeVisible();
   const before = await pending.count();

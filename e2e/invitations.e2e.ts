@@ -1,10 +1,10 @@
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, menuItem, openMenu, signIn, swipeOpen } from './steps';
 
 test('alice declines a received invitation from its row; on the next visit it is among the declined ones', async ({ page, consoleErrors }) => {
   await signIn(page);
   await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: 'My Invitations' }).click();
+  await menuItem(page, 'My Invitations').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
 
   const pending = current(page).locator('[data-test="pending-row"]');
@@ -25,10 +25,10 @@ test('alice declines a received invitation from its row; on the next visit it is
 
   // The row leaves the pending list at once; the lists are read again on the next visit.
   await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: 'Home' }).click();
+  await menuItem(page, 'Home').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/home`);
   await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: 'My Invitations' }).click();
+  await menuItem(page, 'My Invitations').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
   await expect(current(page).locator('[data-test="pending-row"]')).toHaveCount(before - 1);
   await current(page).locator('[data-test="tab-other"]').click();

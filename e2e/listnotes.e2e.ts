@@ -1,17 +1,12 @@
-import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn, typeInto } from './steps';
+import { checkScreen, current, typeInto, menuItem, openMenu, signIn } from './steps';
 
 const VERA = 'vera@tamberly.example';
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 test('alice sees the filter in force above the directory and clears it with one tap', async ({ page, consoleErrors }) => {
   await signIn(page);
   await openMenu(page);
-  await menuEntry(page, 'Attendees').click();
+  await menuItem(page, 'Attendees').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
   const rows = current(page).locator('[data-test="attendee-row"]');
   await expect(rows.first()).toBeVisible();
@@ -52,7 +47,7 @@ test('alice sees the filter in force above the directory and clears it with one 
 test('a quick search that finds nothing says "No results"', async ({ page, consoleErrors }) => {
   await signIn(page);
   await openMenu(page);
-  await menuEntry(page, 'Search').click();
+  await menuItem(page, 'Search').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/search`);
   const search = current(page);
   await expect(search.locator('[data-test="search-none"]')).toHaveCount(0);
@@ -68,7 +63,7 @@ test('a quick search that finds nothing says "No results"', async ({ page, conso
 test('vera, whose role does not open the directory, is told on the quick search why no participant is listed', async ({ page, consoleErrors }) => {
   await signIn(page, VERA);
   await openMenu(page);
-  await menuEntry(page, 'Search').click();
+  await menuItem(page, 'Search').click();
   await expect(page).toHaveURL(`${E2E_URL}/app/search`);
   const search = current(page);
   const note = search.locator('[data-test="search-refused"]');

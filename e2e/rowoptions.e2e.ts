@@ -6,20 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, recordShares, shares, signIn, swipeOpen } from './steps';
-
-/** Opens a side-menu entry by its text and waits for its address. */
-async function openEntry(page: Page, text: string, address: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('[data-test="menu-item"]', { hasText: text }).click();
-  await expect(page).toHaveURL(`${E2E_URL}${address}`);
-}
-
-/** Taps the top bar's back button and waits for the list's address. */
-async function back(page: Page, address: string): Promise<void> {
-  await current(page).locator('[data-test="back"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}${address}`);
-}
+import { back, checkScreen, current, menuItem, openFromMenu, openMenu, recordShares, shares, signIn, swipeOpen } from './steps';
 
 /**
  * Swipes the row open with a finger and waits for `option`; the list is still the screen in view
@@ -47,7 +34,7 @@ const CONTENT_LISTS: ContentList[] = [
     name: 'the programme, back from an event',
     address: '/app/events',
     async visitAndReturn(page) {
-      await openEntry(page, 'Events', '/app/events');
+      await openFromMenu(page, 'Events', '/app/events');
       await this.row(page).locator('[data-test="event-item"]').click();
       await expect(page).toHaveURL(/\/app\/eventdetail\/\d+$/);
       await expect(current(page).locator('[data-test="event-heading"]')).toHaveText('Matchmaking kick-off breakfast');
@@ -63,7 +50,7 @@ const CONTENT_LISTS: ContentList[] = [
     name: 'the notifications, back from the event one of them opened',
     address: '/app/notification',
     async visitAndReturn(page) {
-      await openEntry(page, 'Notifications', '/app/notification');
+      await openFromMenu(page, 'Notifications', '/app/notification');
       await this.row(page).locator('[data-test="notification-item"]').click();
       await expect(page).toHaveURL(`${E2E_URL}/app/eventdetail/8`);
       await expect(current(page).locator('[data-test="event-heading"]')).toHaveText('Closing session and awards');
@@ -76,7 +63,7 @@ const CONTENT_LISTS: ContentList[] = [
     name: 'a video gallery of the side menu, after a film of another gallery and back',
     address: '/app/videogallery/1',
     async visitAndReturn(page) {
-      await openEntry(page, 'Video galleries', '/app/videogallerycategory');
+      await openFromMenu(page, 'Video galleries', '/app/videogallerycategory');
       await current(page).locator('[data-test="video-gallery"]').filter({ hasText: 'animated shorts' }).click();
       await expect(page).toHaveURL(`${E2E_URL}/app/videogallery/2`);
       await current(page).locator('[data-test="video-row"]').filter({ hasText: 'Hero' }).locator('[data-test="video-item"]').click();
@@ -85,7 +72,7 @@ const CONTENT_LISTS: ContentList[] = [
       await page.locator('[data-test="player-done"]').click();
       await expect(player).toBeHidden();
       await back(page, '/app/videogallerycategory');
-      await openEntry(page, 'Screening Lounge', this.address);
+      await openFromMenu(page, 'Screening Lounge', this.address);
     },
     row: (page) => current(page).locator('[data-test="video-row"]').filter({ hasText: 'Sintel' }),
     shared: { text: 'Sintel', url: expect.stringMatching(/\/stand-in\/youtube\/watch\?v=[\w-]+$/) },
@@ -117,7 +104,7 @@ test.describe('matchmaking rows answered after coming back', () => {
     consoleErrors,
   }) => {
     await signIn(page);
-    await openEntry(page, 'My Invitations', '/app/invitations');
+    await openFromMenu(page, 'My Invitations', '/app/invitations');
     const pending = current(page).locator('[data-test="pending-row"]');
     await expect(pending).toHaveCount(2);
     const names = (await pending.locator('[data-test="card-heading"]').allTextContents()).map((n) => n.trim());
@@ -143,7 +130,7 @@ test.describe('matchmaking rows answered after coming back', () => {
     const noNetwork = /\/(venlora|api)\//;
     await page.route(noNetwork, (route) => route.abort('internetdisconnected'));
     await openMenu(page);
-    await page.locator('[data-test="menu-item"]', { hasText: 'Events' }).click();
+    await menuItem(page, 'Events').click();
     await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
     await page.unroute(noNetwork);
     await page.locator('[data-test="view-invitations"]').click();
@@ -163,7 +150,7 @@ test.describe('matchmaking rows answered after coming back', () => {
     consoleErrors,
   }) => {
     await signIn(page);
-    await openEntry(page, 'My Invitations', '/app/invitations');
+    await openFromMenu(page, 'My Invitations', '/app/invitations');
     await current(page).locator('[data-test="tab-other"]').click();
     const agreed = current(page).locator('[data-test="agreed-row"]').first();
     await expect(agreed).toBeVisible();
@@ -173,7 +160,7 @@ test.describe('matchmaking rows answered after coming back', () => {
     await current(page).locator('[data-test="tab-pending"]').click();
     await expect(current(page).locator('[data-test="pending-row"]').first()).toBeVisible();
 
-    await openEntry(page, 'No-show reports', '/app/meetingsnoshow');
+    await openFromMenu(page, 'No-show reports', '/app/meetingsnoshow');
     const attended = current(page).locator('[data-test="noshow-row"][data-mark="attended"]').first();
     await expect(attended).toBeVisible();
     const partner = ((await attended.locator('[data-test="row-name"]').textContent()) ?? '').trim();
@@ -197,7 +184,7 @@ test.describe('matchmaking rows answered after coming back', () => {
 
   test("alice opens a participant's profile from the directory, comes back and asks for a meeting from the row", async ({ page, consoleErrors }) => {
     await signIn(page);
-    await openEntry(page, 'Attendees', '/app/attendees');
+    await openFromMenu(page, 'Attendees', '/app/attendees');
     const first = current(page).locator('[data-test="attendee-row"]').first();
     await expect(first).toBeVisible();
     const name = ((await first.locator('[data-test="card-heading"]').textContent()) ?? '').trim();

@@ -1,18 +1,13 @@
-import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, signIn, swipeOpen, typeInto } from './steps';
+import { checkScreen, current, typeInto, menuItem, openMenu, signIn, swipeOpen } from './steps';
 
 const SHOTS = 'test-results/screenshots';
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 test.describe('filter, profile and quick search', () => {
   test('alice narrows the directory to one country, opens a profile, finds bruno and invites him', async ({ page, consoleErrors }) => {
     await signIn(page);
     await openMenu(page);
-    await menuEntry(page, 'Attendees').click();
+    await menuItem(page, 'Attendees').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
     await expect(current(page).locator('[data-test="attendee-row"]').first()).toBeVisible();
 
@@ -78,7 +73,7 @@ test.describe('filter, profile and quick search', () => {
     await expect(page).toHaveURL(`${E2E_URL}/app/attendees`);
     await expect(current(page).locator('[data-test="tab-organisations"]')).toHaveClass(/segment-button-checked/);
     await openMenu(page);
-    await menuEntry(page, 'Search').click();
+    await menuItem(page, 'Search').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/search`);
     const search = current(page);
     await typeInto(search.locator('[data-test="search-text"] input'), 'bruno');
@@ -107,9 +102,9 @@ test.describe('filter, profile and quick search', () => {
 
     // Back on the search later, the text is there and searched again.
     await openMenu(page);
-    await menuEntry(page, 'Home').click();
+    await menuItem(page, 'Home').click();
     await openMenu(page);
-    await menuEntry(page, 'Search').click();
+    await menuItem(page, 'Search').click();
     await expect(current(page).locator('[data-test="search-text"] input')).toHaveValue('bruno');
     await expect(current(page).locator('[data-test="result-participant"]', { hasText: 'Bruno Keller' }).locator('[data-test="marker-status"]')).toBeVisible();
     expect(consoleErrors).toEqual([]);

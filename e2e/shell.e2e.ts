@@ -1,12 +1,8 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { test, expect, seedStore, storeContents, E2E_URL } from './fixtures';
-import { ALICE, checkScreen, current, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
+import { ALICE, checkScreen, current, field, homeArticle, menuItem, openMenu, SEED_PASSWORD, signIn, submitSignIn } from './steps';
 
 const SHOTS = 'test-results/screenshots';
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
 
 function requestsTo(page: Page, fragment: string): Request[] {
   const seen: Request[] = [];
@@ -36,16 +32,16 @@ test.describe('the shell, home and articles', () => {
     await openMenu(page);
     await expect(page.locator('[data-test="menu-head"] img')).toBeVisible();
     await expect(page.locator('[data-test="menu-setting"]')).toBeVisible();
-    await expect(menuEntry(page, 'Home')).toHaveClass(/menu-active/);
-    await expect(menuEntry(page, 'Attendees')).toBeVisible();
+    await expect(menuItem(page, 'Home')).toHaveClass(/menu-active/);
+    await expect(menuItem(page, 'Attendees')).toBeVisible();
     await expect(page.locator('[data-test="menu-divider"]')).toHaveText(['Business meetings', 'My space']);
-    await expect(menuEntry(page, "Organisers' briefing")).toHaveCount(0);
-    await expect(menuEntry(page, 'Accueil')).toHaveCount(0);
+    await expect(menuItem(page, "Organisers' briefing")).toHaveCount(0);
+    await expect(menuItem(page, 'Accueil')).toHaveCount(0);
     await expect(page.locator('[data-test="menu-logout"]')).toContainText('Logout');
     await page.screenshot({ path: `${SHOTS}/side-menu.png` });
     await checkScreen(page, 'side menu');
 
-    await menuEntry(page, 'Privacy notice').click();
+    await menuItem(page, 'Privacy notice').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/article/8`);
     await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Privacy notice');
     await expect(current(page).locator('ion-title')).toHaveText('Privacy notice');
@@ -62,8 +58,8 @@ test.describe('the shell, home and articles', () => {
     await checkScreen(page, 'article with a link');
 
     await openMenu(page);
-    await expect(menuEntry(page, 'Privacy notice')).toHaveClass(/menu-active/);
-    await expect(menuEntry(page, 'Home')).not.toHaveClass(/menu-active/);
+    await expect(menuItem(page, 'Privacy notice')).toHaveClass(/menu-active/);
+    await expect(menuItem(page, 'Home')).not.toHaveClass(/menu-active/);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -101,9 +97,9 @@ test.describe('the shell, home and articles', () => {
     await expect.poll(async () => (await storeContents(page)).language).toBe('fr');
 
     await openMenu(page);
-    await expect(menuEntry(page, 'Accueil')).toHaveClass(/menu-active/);
-    await expect(menuEntry(page, 'Participants')).toBeVisible();
-    await expect(menuEntry(page, 'Attendees')).toHaveCount(0);
+    await expect(menuItem(page, 'Accueil')).toHaveClass(/menu-active/);
+    await expect(menuItem(page, 'Participants')).toBeVisible();
+    await expect(menuItem(page, 'Attendees')).toHaveCount(0);
     await expect(page.locator('[data-test="menu-logout"]')).toContainText('Quitter');
     await checkScreen(page, 'French side menu');
     await expect(page.locator('[data-test="menu-setting"]').getByRole('button', { name: 'Réglages' })).toBeVisible();
@@ -166,7 +162,7 @@ test.describe('the shell, home and articles', () => {
     await expect(homeArticle(page)).toContainText('Tamberly 2017');
     // And the menu works again in the new frame.
     await openMenu(page);
-    await expect(menuEntry(page, 'Attendees')).toBeVisible();
+    await expect(menuItem(page, 'Attendees')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 
@@ -223,17 +219,17 @@ test.describe('the shell, home and articles', () => {
     await signIn(page);
     // The screens' code comes from the same server here: open the article screen once before.
     await openMenu(page);
-    await menuEntry(page, 'Practical information').click();
+    await menuItem(page, 'Practical information').click();
     await expect(current(page).locator('[data-test="article-title"]')).toHaveText('Practical information');
     // A text without links: its scroll area still takes the keyboard.
     await checkScreen(page, 'article without links');
     await openMenu(page);
-    await menuEntry(page, 'Home').click();
+    await menuItem(page, 'Home').click();
     await expect(homeArticle(page)).toContainText('Welcome');
 
     await eventServer.stop();
     await openMenu(page);
-    await menuEntry(page, 'Practical information').click();
+    await menuItem(page, 'Practical information').click();
     await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
     await expect(page.getByText('No internet connection.')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveCount(0);

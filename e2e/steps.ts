@@ -1,7 +1,7 @@
 /** Steps and locators the browser tests of the app share. */
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { checkAccessibility } from './accessibility';
 import { expect, E2E_URL, type EventServer } from './fixtures';
 
@@ -106,6 +106,39 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('[data-test="side-menu"]')).toBeVisible();
   await expect(page.locator('ion-menu.show-menu')).toHaveCount(1);
   await expectKitDefined(page);
+}
+
+/** The side menu's entry with this text. */
+export function menuItem(page: Page, name: string): Locator {
+  return page.locator('[data-test="menu-item"]', { hasText: name });
+}
+
+/** Opens a side-menu entry by its text and waits for its address. */
+export async function openFromMenu(page: Page, name: string, address: string): Promise<void> {
+  await openMenu(page);
+  await menuItem(page, name).click();
+  await expect(page).toHaveURL(`${E2E_URL}${address}`);
+}
+
+/** Taps the top bar's back button of the page in view and waits for `address`. */
+export async function back(page: Page, address: string): Promise<void> {
+  await current(page).locator('[data-test="back"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}${address}`);
+}
+
+/** Scrolls the content of the page in view down by `by` pixels with the wheel over its middle. */
+export async function scrollDown(page: Page, by = 2000): Promise<void> {
+  const box = await current(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, by);
+}
+
+/** A screenshot of the page, attached to the test's report under `name`. */
+export async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 /** A point of the page, in CSS pixels from the top left of the view. */

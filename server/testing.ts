@@ -8,6 +8,9 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { buildServer, type BuiltServer } from './app.ts';
 import { paths, type ServerModule, type ServerOptions } from './context.ts';
+import { CookieJar } from './cookiejar.ts';
+
+export { CookieJar };
 
 export const TEST_PASSWORD = 'test-password-1';
 
@@ -52,31 +55,6 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
       if (ownFolder && !opts.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Cookies of one client, as a browser would keep them for one host. */
-export class CookieJar {
-  readonly cookies = new Map<string, string>();
-
-  /** The Cookie header to send, or undefined when the jar is empty. */
-  header(): string | undefined {
-    if (this.cookies.size === 0) return undefined;
-    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-  }
-
-  /** Takes the Set-Cookie lines of a reply (a cookie with Max-Age=0 is removed). */
-  store(res: Response): void {
-    for (const line of res.headers.getSetCookie()) {
-      const [pair, ...attrs] = line.split(';');
-      const eq = (pair ?? '').indexOf('=');
-      if (!pair || eq <= 0) continue;
-      const name = pair.slice(0, eq).trim();
-      const value = pair.slice(eq + 1).trim();
-      const expired = attrs.some((a) => /^\s*max-age\s*=\s*0\s*$/i.test(a));
-      if (expired) this.cookies.delete(name);
-      else this.cookies.set(name, value);
-    }
-  }
 }
 
 export interface ClientReply<T = unknown> {

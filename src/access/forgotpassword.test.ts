@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NOWHERE } from '@/core/testing/fakeapp';
 import { createForgotPasswordCtrl } from '@/access/forgotpassword';
-import { accessTestBed, visitScreen } from '@/access/testing/kit';
+import { testBed, TIMERS } from '@/core/testing/bed';
 
-const bed = accessTestBed();
+const bed = testBed({ fakeTimers: TIMERS });
 
 function screen(api = bed.base) {
-  return visitScreen(createForgotPasswordCtrl, { api });
+  return bed.visit(createForgotPasswordCtrl, { api });
 }
 
 describe('password recovery', () => {

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TEST_PASSWORD } from '@server/testing.ts';
-import { createFakeApp, startRecordingServer, NOWHERE, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
 import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
-import { accessTestBed, visitScreen, walkSocialPage, type ScreenVisit } from '@/access/testing/kit';
+import { testBed, TIMERS, type ScreenVisit } from '@/core/testing/bed';
+import { walkSocialPage } from '@/core/testing/signedin';
 import { fakeSocketFactory, type FakeSocketRecord } from '@/core/testing/fakesocket';
 
-const bed = accessTestBed();
+const bed = testBed({ fakeTimers: TIMERS });
 
 interface Visit extends ScreenVisit<LoginCtrl> {
   dev: FakeDevice;
@@ -17,7 +19,7 @@ interface Visit extends ScreenVisit<LoginCtrl> {
 async function visit(options: FakeAppOptions & { screen?: LoginScreen; dev?: FakeDevice } = {}): Promise<Visit> {
   const dev = options.dev ?? createFakeDevice();
   const chat = fakeSocketFactory();
-  const { app, net, ctrl } = visitScreen((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
+  const { app, net, ctrl } = bed.visit((fake) => createLoginCtrl(fake, options.screen ?? 'login'), {
     api: bed.base,
     device: dev.device,
     socketFactory: chat.factory,
@@ -95,18 +97,15 @@ describe('entering the sign-in screen', () => {
 });
 
 describe('setup: the login block of the configuration', () => {
-  let rec: RecordingServer;
   let config: unknown;
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-    rec.reply((req) =>
-      req.url.includes('getAllFrontmenu')
-        ? { status: 200, body: typeof config === 'string' ? config : JSON.stringify(config), contentType: 'application/json' }
-        : { status: 200, body: 'false' },
-    );
-  });
-  afterAll(async () => {
-    await rec.close();
+  const bed = testBed({
+    eventServer: false,
+    recorder: {
+      fallback: (req) =>
+        req.url.includes('getAllFrontmenu')
+          ? { status: 200, text: typeof config === 'string' ? config : JSON.stringify(config), contentType: 'application/json' }
+          : { status: 200, text: 'false' },
+    },
   });
 
   const HOME = { kind: 'url', address: '/app/home', options: { root: true } };
@@ -122,7 +121,7 @@ describe('setup: the login block of the configuration', () => {
     ['a JSON text that is not a list', '{"email":true}', {}, true],
   ])('%s', async (_name, entries, flags, toHome) => {
     config = configWith(entries);
-    const { app, ctrl } = await visit({ api: rec.base });
+    const { app, ctrl } = await visit({ api: bed.recorder.url });
     expect(ctrl.state.logindata).toEqual(flags);
     expect(app.navs).toEqual(toHome ? [HOME] : []);
     expect(app.store.get('configdata')).toEqual(config);
@@ -135,7 +134,7 @@ describe('setup: the login block of the configuration', () => {
     ['null', 'null'],
   ])('%s is a failure: the offline screen, nothing stored, the form left closed', async (_name, body) => {
     config = body;
-    const { app, ctrl } = await visit({ api: rec.base });
+    const { app, ctrl } = await visit({ api: bed.recorder.url });
     expect(ctrl.state.logindata).toEqual({});
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(app.store.holds('configdata')).toBe(false);
@@ -372,13 +371,13 @@ describe('social sign-in', () => {
   });
 
   describe('with a back-office that answers empty', () => {
-    let rec: RecordingServer;
+    let rec: Recorder;
     beforeAll(async () => {
-      rec = await startRecordingServer();
+      rec = await startRecorder({ fallback: { json: [] } });
       rec.reply((req) =>
         req.url.includes('getAllFrontmenu')
-          ? { status: 200, body: JSON.stringify(configWith([{ name: 'google', value: true }])) }
-          : { status: 200, body: '', contentType: 'text/plain' },
+          ? { status: 200, text: JSON.stringify(configWith([{ name: 'google', value: true }])) }
+          : { status: 200, text: '', contentType: 'text/plain' },
       );
     });
     afterAll(async () => {
@@ -386,7 +385,7 @@ describe('social sign-in', () => {
     });
 
     it('an empty poll reply keeps the poll running; an empty final reply is stored and opens home', async () => {
-      const { app, net, dev, ctrl } = await visit({ api: rec.base });
+      const { app, net, dev, ctrl } = await visit({ api: rec.url });
       ctrl.googlelogin();
       vi.advanceTimersByTime(4000);
       await net.settle();

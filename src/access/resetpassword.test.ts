@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TEST_PASSWORD } from '@server/testing.ts';
-import { startRecordingServer, NOWHERE, type RecordingServer } from '@/core/testing/fakeapp';
+import { NOWHERE } from '@/core/testing/fakeapp';
 import { createResetPasswordCtrl, type PasswordFormState } from '@/access/resetpassword';
-import { accessTestBed, visitScreen } from '@/access/testing/kit';
+import { testBed, TIMERS } from '@/core/testing/bed';
 
-const bed = accessTestBed();
+const bed = testBed({ fakeTimers: TIMERS });
 
 function screen(api = bed.base) {
-  return visitScreen(createResetPasswordCtrl, { api });
+  return bed.visit(createResetPasswordCtrl, { api });
 }
 
 const popupsOf = (uis: ReturnType<typeof screen>['app']['uis']) => uis.filter((u) => u.kind === 'popup');
@@ -32,15 +32,8 @@ describe('password reset: the form', () => {
 });
 
 describe('password reset: the answers', () => {
-  let rec: RecordingServer;
   let answer = '1';
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-    rec.reply(() => ({ status: 200, body: answer, contentType: 'application/json' }));
-  });
-  afterAll(async () => {
-    await rec.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: () => ({ status: 200, text: answer, contentType: 'application/json' }) } });
 
   const FORM: PasswordFormState = { oldpassword: ' old ', newpassword: 'new-1', confirmpassword: 'new-2' };
 
@@ -52,11 +45,11 @@ describe('password reset: the answers', () => {
     ['"-1"', 'SORRY', 'WRONG_PASSWORD', false],
   ])('reply %s: pop-up %s / %s', async (reply, title, text, cleared) => {
     answer = reply;
-    const { app, ctrl } = screen(rec.base);
+    const { app, ctrl } = screen(bed.recorder.url);
     ctrl.state.password = { ...FORM };
     await ctrl.changepassword(ctrl.state.password);
     // Sent as typed: blanks kept, and the differing confirmation raises nothing in the app.
-    expect(rec.requests.at(-1)?.json).toEqual(FORM);
+    expect(bed.recorder.requests.at(-1)?.json).toEqual(FORM);
     expect(popupsOf(app.uis)).toEqual([{ kind: 'popup', title, text, closed: false }]);
     vi.advanceTimersByTime(2000);
     expect(popupsOf(app.uis)[0]).toMatchObject({ closed: true });
@@ -66,7 +59,7 @@ describe('password reset: the answers', () => {
 
   it.each([['2'], ['"true"'], ['{"ok":1}'], ['<html>error</html>']])('reply %s: no pop-up, overlay hidden', async (reply) => {
     answer = reply;
-    const { app, ctrl } = screen(rec.base);
+    const { app, ctrl } = screen(bed.recorder.url);
     ctrl.state.password = { ...FORM };
     await ctrl.changepassword(ctrl.state.password);
     expect(popupsOf(app.uis)).toEqual([]);

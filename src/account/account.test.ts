@@ -1,38 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { signedInRecord } from '@server/backoffice/users.ts';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { testBed, TIMEOUTS } from '@/core/testing/bed';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import type { Json } from '@/services/localstore';
 import { accountDetails, createAccountCtrl, type AccountCtrl, type ProfileFormState } from '@/account/account';
-import { passwordSignIn, signedUp } from '@/account/testing';
-import { uidOf } from '@/matchmaking/testing/signedin';
+import { signedIn, signedUp, uidOf } from '@/core/testing/signedin';
 
-let server: TestServer;
-let recorder: RecordingServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-const open: AccountCtrl[] = [];
-afterEach(() => {
-  for (const c of open.splice(0)) c.dispose();
-  vi.useRealTimers();
-});
+const bed = testBed({ fakeTimers: TIMEOUTS, recorder: { fallback: { json: [] } } });
 
-function visitOn(app: FakeApp): AccountCtrl {
-  const ctrl = createAccountCtrl(app);
-  open.push(ctrl);
-  return ctrl;
-}
+const visitOn = (app: FakeApp): AccountCtrl => bed.keep(createAccountCtrl(app));
 
-const profileRow = (uid: number): unknown => server.db.prepare('SELECT name, email, dob, contact FROM bo_profile WHERE uid = ?').get(uid);
+const profileRow = (uid: number): unknown => bed.server.db.prepare('SELECT name, email, dob, contact FROM bo_profile WHERE uid = ?').get(uid);
 
 const FORM: ProfileFormState = {
   name: '  Alice Fontaine ',
@@ -44,7 +22,7 @@ const FORM: ProfileFormState = {
 
 describe('the account details', () => {
   it('of a password sign-in come from the account the record keeps under data.user', async () => {
-    const alice = await passwordSignIn(server, 'alice');
+    const alice = await signedIn(bed.server, 'alice');
     const ctrl = visitOn(alice.app);
     expect(ctrl.state.userdetails).toEqual({
       username: 'Alice Fontaine',
@@ -55,12 +33,12 @@ describe('the account details', () => {
   });
 
   it('of a social sign-in come from the record\'s own members', () => {
-    const record = signedInRecord(server.db, uidOf(server, 'bruno'), `${server.url}/`) as Json;
+    const record = signedInRecord(bed.server.db, uidOf(bed.server, 'bruno'), bed.base) as Json;
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user: record } });
     expect(visitOn(app).state.userdetails).toEqual({
       username: 'Bruno Keller',
       useremail: 'bruno@tamberly.example',
-      userimage: expect.stringMatching(new RegExp(`^${server.url}/.*/person-bruno\\.png$`)),
+      userimage: expect.stringMatching(new RegExp(`^${bed.server.url}/.*/person-bruno\\.png$`)),
     });
   });
 
@@ -92,21 +70,21 @@ describe('the account details', () => {
 
 describe('the profile form', () => {
   it('sends the form with the password as typed, keeps it nowhere, and empties the form', async () => {
-    const alice = await passwordSignIn(server, 'alice');
+    const alice = await signedIn(bed.server, 'alice');
     const ctrl = visitOn(alice.app);
     await alice.net.settle();
     ctrl.state.profile = { ...FORM };
     await ctrl.profilesubmit();
     const [sent] = alice.net.sentTo('profileSubmit');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
-      uid: String(uidOf(server, 'alice')),
+      uid: String(uidOf(bed.server, 'alice')),
       name: 'Alice Fontaine',
       email: 'alice.fontaine@conseil.example',
       password: ' my new secret ',
       dob: '1986-04-12',
       contact: '+33 1 23 45 67 89',
     });
-    expect(profileRow(uidOf(server, 'alice'))).toEqual({ name: 'Alice Fontaine', email: 'alice.fontaine@conseil.example', dob: '1986-04-12', contact: '+33 1 23 45 67 89' });
+    expect(profileRow(uidOf(bed.server, 'alice'))).toEqual({ name: 'Alice Fontaine', email: 'alice.fontaine@conseil.example', dob: '1986-04-12', contact: '+33 1 23 45 67 89' });
     expect(alice.app.uis).toEqual([
       { kind: 'showLoading' },
       { kind: 'hideLoading' },
@@ -116,33 +94,33 @@ describe('the profile form', () => {
     expect(alice.app.uis.at(-1)).toMatchObject({ closed: true });
     expect(ctrl.state.profile).toEqual({ name: '', email: '', password: '', dob: '', contact: '' });
     // The password is in the request only: not in the store, the log or the server's tables.
-    const everywhere = [JSON.stringify(alice.app.store.get('user')), ...alice.app.lines, JSON.stringify(server.db.prepare('SELECT * FROM bo_profile').all())];
+    const everywhere = [JSON.stringify(alice.app.store.get('user')), ...alice.app.lines, JSON.stringify(bed.server.db.prepare('SELECT * FROM bo_profile').all())];
     for (const text of everywhere) expect(text).not.toContain('my new secret');
     expect(alice.app.navs).toEqual([]);
   });
 
   it('refused by the server keeps the form as typed and says it was not saved', async () => {
-    const alice = await passwordSignIn(server, 'alice');
+    const alice = await signedIn(bed.server, 'alice');
     const ctrl = visitOn(alice.app);
     await alice.net.settle();
-    const before = profileRow(uidOf(server, 'alice'));
+    const before = profileRow(uidOf(bed.server, 'alice'));
     const typed = { ...FORM, dob: '1850-01-01' };
     ctrl.state.profile = { ...typed };
     await ctrl.profilesubmit();
     expect(alice.net.sentTo('profileSubmit')).toHaveLength(1);
-    expect(profileRow(uidOf(server, 'alice'))).toEqual(before);
+    expect(profileRow(uidOf(bed.server, 'alice'))).toEqual(before);
     expect(alice.app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'PROFILE_NOT_SAVED', closed: false });
     expect(ctrl.state.profile).toEqual(typed);
     expect(alice.app.navs).toEqual([]);
   });
 
   it.each([
-    ['a reply other than 1', { status: 200, body: '0' }, 'SORRY'],
-    ['an HTML page', { status: 200, body: '<html>Maintenance</html>', contentType: 'text/html' }, 'SORRY'],
-    ['a server failure', { status: 503, body: '' }, 'offline'],
+    ['a reply other than 1', { status: 200, text: '0' }, 'SORRY'],
+    ['an HTML page', { status: 200, text: '<html>Maintenance</html>', contentType: 'text/html' }, 'SORRY'],
+    ['a server failure', { status: 503, text: '' }, 'offline'],
   ])('after %s keeps the form as typed', async (_label, reply, shown) => {
-    recorder.reply(({ url }) => (url.includes('getSingleUserDetail') ? { status: 200, body: '{"id":5}' } : reply));
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    bed.recorder.reply(({ url }) => (url.includes('getSingleUserDetail') ? { status: 200, text: '{"id":5}' } : reply));
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     ctrl.state.profile = { ...FORM };
     await ctrl.profilesubmit();
@@ -156,7 +134,7 @@ describe('the profile form', () => {
   });
 
   it('does not send an e-mail address of the wrong form, and marks it', async () => {
-    const alice = await passwordSignIn(server, 'alice');
+    const alice = await signedIn(bed.server, 'alice');
     const ctrl = visitOn(alice.app);
     await alice.net.settle();
     ctrl.state.profile = { ...FORM, email: 'alice at conseil' };
@@ -168,7 +146,7 @@ describe('the profile form', () => {
   });
 
   it('sends an empty form as it stands: no field is required', async () => {
-    const nora = await signedUp(server);
+    const nora = await signedUp(bed.server);
     const ctrl = visitOn(nora.app);
     await nora.net.settle();
     await ctrl.profilesubmit();
@@ -190,18 +168,18 @@ describe('notification preferences', () => {
   }
 
   it('are read with the user\'s details, saved per user, and the notification list follows them', async () => {
-    const bruno = await passwordSignIn(server, 'bruno');
+    const bruno = await signedIn(bed.server, 'bruno');
     const ctrl = visitOn(bruno.app);
     expect(ctrl.state.setting).toBeNull();
     await bruno.net.settle();
-    expect(bruno.net.sentTo('getSingleUserDetail')[0]?.url).toContain(`id=${uidOf(server, 'bruno')}`);
+    expect(bruno.net.sentTo('getSingleUserDetail')[0]?.url).toContain(`id=${uidOf(bed.server, 'bruno')}`);
     expect(ctrl.state.setting).toEqual({ eventnotification: true, blognotification: true, videonotification: true, photonotification: true });
     expect(await listedKinds(bruno.app)).toContain('6');
 
     await ctrl.changesetting('photonotification', false);
     const [sent] = bruno.net.sentTo('changeSetting');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
-      id: uidOf(server, 'bruno'),
+      id: uidOf(bed.server, 'bruno'),
       eventnotification: 'true',
       blognotification: 'true',
       videonotification: 'true',
@@ -218,7 +196,7 @@ describe('notification preferences', () => {
     const again = visitOn(bruno.app);
     await bruno.net.settle();
     expect(again.state.setting).toMatchObject({ photonotification: false, eventnotification: true });
-    const alice = await passwordSignIn(server, 'alice');
+    const alice = await signedIn(bed.server, 'alice');
     const hers = visitOn(alice.app);
     await alice.net.settle();
     expect(hers.state.setting?.photonotification).toBe(true);
@@ -229,7 +207,7 @@ describe('notification preferences', () => {
   });
 
   it('a second tap while the first is being saved goes in the next request', async () => {
-    const vera = await passwordSignIn(server, 'vera');
+    const vera = await signedIn(bed.server, 'vera');
     const ctrl = visitOn(vera.app);
     await vera.net.settle();
     const first = ctrl.changesetting('eventnotification', false);
@@ -248,15 +226,15 @@ describe('notification preferences', () => {
   });
 
   it.each([
-    ['a reply other than 1', { status: 200, body: '0' }],
-    ['a refusal', { status: 403, body: '{"error":"Sign in first"}' }],
+    ['a reply other than 1', { status: 200, text: '0' }],
+    ['a refusal', { status: 403, text: '{"error":"Sign in first"}' }],
   ])('after %s the switch goes back and the user is told', async (_label, reply) => {
-    recorder.reply(({ url }) =>
+    bed.recorder.reply(({ url }) =>
       url.includes('getSingleUserDetail')
-        ? { status: 200, body: '{"id":"5","eventnotification":"true","blognotification":"false","videonotification":"true","photonotification":"true"}' }
+        ? { status: 200, text: '{"id":"5","eventnotification":"true","blognotification":"false","videonotification":"true","photonotification":"true"}' }
         : reply,
     );
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     await expect.poll(() => ctrl.state.setting).not.toBeNull();
     expect(ctrl.state.setting?.blognotification).toBe(false);
@@ -270,8 +248,8 @@ describe('notification preferences', () => {
     ['no reply', NOWHERE, undefined],
     ['a reply that is no record', 'recorder', '"false"'],
   ])('%s to the reading opens the offline screen and shows no switches', async (_label, where, body) => {
-    if (body) recorder.reply({ status: 200, body });
-    const app = createFakeApp({ api: where === 'recorder' ? recorder.base : where, storeInitial: { user: { data: { user: { uid: 5 } } } } });
+    if (body) bed.recorder.reply({ status: 200, text: body });
+    const app = createFakeApp({ api: where === 'recorder' ? bed.recorder.url : where, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     await expect.poll(() => app.navs.length).toBe(1);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);

@@ -1,45 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { describe, expect, it, vi } from 'vitest';
+import { testBed, TIMEOUTS } from '@/core/testing/bed';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { CONTACT_LOADING_MS, createContactCtrl, type ContactCtrl, type EnquiryFormState } from '@/account/contact';
-import { passwordSignIn } from '@/account/testing';
+import { signedIn } from '@/core/testing/signedin';
 
-let server: TestServer;
-let recorder: RecordingServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-const open: ContactCtrl[] = [];
-afterEach(() => {
-  for (const c of open.splice(0)) c.dispose();
-  vi.useRealTimers();
-});
+const bed = testBed({ fakeTimers: TIMEOUTS, recorder: { fallback: { json: [] } } });
 
-function visitOn(app: FakeApp): ContactCtrl {
-  const ctrl = createContactCtrl(app);
-  open.push(ctrl);
-  return ctrl;
-}
+const visitOn = (app: FakeApp): ContactCtrl => bed.keep(createContactCtrl(app));
 
 /** Alice signed in, with the configuration the shell has stored. */
 async function alice(device = createFakeDevice().device) {
-  const who = await passwordSignIn(server, 'alice', { device });
+  const who = await signedIn(bed.server, 'alice', { device });
   who.app.store.set('configdata', (await who.app.api.getallfrontmenu()).body as Json);
   who.net.sent.length = 0;
   return who;
 }
 
-const enquiries = (): number => (server.db.prepare('SELECT COUNT(*) AS n FROM bo_enquiry').get() as { n: number }).n;
+const enquiries = (): number => (bed.server.db.prepare('SELECT COUNT(*) AS n FROM bo_enquiry').get() as { n: number }).n;
 const ENQUIRY: EnquiryFormState = { name: 'Alice Fontaine', email: 'alice@tamberly.example', title: 'Table plan', content: 'Can I change my table on day 2?' };
 const USER = { data: { user: { uid: 5, realname: 'Ann Ode', mail: 'ann@ode.example' } } };
 
@@ -113,11 +92,11 @@ describe('the enquiry', () => {
   });
 
   it.each([
-    ['a reply other than 1', { status: 200, body: '0' }],
-    ['a refusal', { status: 400, body: '{"error":"\\"title\\" is required."}' }],
+    ['a reply other than 1', { status: 200, text: '0' }],
+    ['a refusal', { status: 400, text: '{"error":"\\"title\\" is required."}' }],
   ])('after %s says "Try again" and keeps all four fields', async (_label, reply) => {
-    recorder.reply(reply);
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER } });
+    bed.recorder.reply(reply);
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: USER } });
     const ctrl = visitOn(app);
     ctrl.state.enquiry = { ...ENQUIRY };
     await ctrl.enquiryform();
@@ -135,14 +114,14 @@ describe('the enquiry', () => {
   });
 
   it('without a stored user leaves the overlay to time out, opens empty, and a submit finds no one to send for', async () => {
-    const app = createFakeApp({ api: recorder.base });
-    const before = recorder.requests.length;
+    const app = createFakeApp({ api: bed.recorder.url });
+    const before = bed.recorder.requests.length;
     const ctrl = visitOn(app);
     expect(app.uis).toEqual([{ kind: 'showLoading', duration: CONTACT_LOADING_MS }]);
     expect(ctrl.state.enquiry).toEqual({ name: '', email: '', title: '', content: '' });
     ctrl.state.enquiry = { ...ENQUIRY };
     await ctrl.enquiryform();
-    expect(recorder.requests).toHaveLength(before);
+    expect(bed.recorder.requests).toHaveLength(before);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
   });
 });

@@ -1,47 +1,30 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { describe, expect, it } from 'vitest';
+import { testBed } from '@/core/testing/bed';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import { createProfileCtrl, type ProfileCtrl } from '@/account/profile';
-import { passwordSignIn, signedUp } from '@/account/testing';
+import { signedIn, signedUp } from '@/core/testing/signedin';
 
-let server: TestServer;
-let recorder: RecordingServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
-const open: ProfileCtrl[] = [];
-afterEach(() => {
-  for (const c of open.splice(0)) c.dispose();
-});
+const bed = testBed({ recorder: { fallback: { json: [] } } });
 
-function visitOn(app: FakeApp): ProfileCtrl {
-  const ctrl = createProfileCtrl(app);
-  open.push(ctrl);
-  return ctrl;
-}
+const visitOn = (app: FakeApp): ProfileCtrl => bed.keep(createProfileCtrl(app));
 
 const USER = { data: { user: { uid: 5, roles: { '2': 'authenticated user' } } } };
 
-/** A visit whose reply is `body`, from the recording server. */
+/** A visit whose reply is `body`, from the recording bed.server. */
 async function replied(body: string, status = 200): Promise<{ app: FakeApp; ctrl: ProfileCtrl }> {
-  recorder.reply({ status, body });
+  bed.recorder.reply({ status, text: body });
   const device = createFakeDevice().device;
-  const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER }, device });
+  const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: USER }, device });
   const ctrl = visitOn(app);
-  await recorder.waitFor(recorder.requests.length + 1);
+  await bed.recorder.waitFor(bed.recorder.requests.length + 1);
   await expect.poll(() => ctrl.state.msg !== 'LOADING' || app.navs.length > 0).toBe(true);
   return { app, ctrl };
 }
 
 describe('the own profile', () => {
   it('shows the user\'s own directory entry, opening on the view last chosen', async () => {
-    const alice = await passwordSignIn(server, 'alice');
+    const alice = await signedIn(bed.server, 'alice');
     const first = visitOn(alice.app);
     expect(first.state).toMatchObject({ msg: 'LOADING', tab: 'participants' });
     await alice.net.settle();
@@ -65,7 +48,7 @@ describe('the own profile', () => {
   });
 
   it('for a newcomer who is not in the directory yet shows "No data found" and empty views', async () => {
-    const nora = await signedUp(server);
+    const nora = await signedUp(bed.server);
     const ctrl = visitOn(nora.app);
     await nora.net.settle();
     expect(nora.net.sentTo('type=singleparticipant')).toHaveLength(1);
@@ -102,11 +85,11 @@ describe('the own profile', () => {
       return app;
     }],
     ['no stored user', async () => {
-      const app = createFakeApp({ api: recorder.base });
-      const before = recorder.requests.length;
+      const app = createFakeApp({ api: bed.recorder.url });
+      const before = bed.recorder.requests.length;
       visitOn(app);
       await expect.poll(() => app.navs.length).toBe(1);
-      expect(recorder.requests).toHaveLength(before);
+      expect(bed.recorder.requests).toHaveLength(before);
       return app;
     }],
   ])('%s opens the offline screen', async (_label, run) => {

@@ -1,46 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { trackedFetch, type TrackedFetch } from '@/access/testing/kit';
-import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { describe, expect, it, vi } from 'vitest';
+import { testBed, type ScreenVisit } from '@/core/testing/bed';
+import { type TrackedFetch } from '@/services/testing/cookiefetch';
+import { type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
 import { COPIED_POPUP_MS } from '@/core/share';
-import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createEventsCtrl, eventShareText } from '@/content/events';
 import { createEventDetailCtrl, dateLine, inPairs } from '@/content/eventdetail';
 import { convertto12 } from '@/core/filters';
 import { setPhoneZone } from '@/core/testing/phonezone';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
-let server: TestServer;
-let recorder: Recorder;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecorder();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
+const bed = testBed({ recorder: true });
 
-const made: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const c of made.splice(0)) c.dispose();
-  recorder.clear();
-});
-
-interface Visit<C> {
-  app: FakeApp;
-  net: TrackedFetch;
-  device: FakeDevice;
-  ctrl: C;
-}
-
-function visit<C extends { dispose(): void }>(create: (app: FakeApp) => C, base = `${server.url}/`, device = createFakeDevice()): Visit<C> {
-  const net = trackedFetch();
-  const app = createFakeApp({ api: base, fetch: net.fetch, device: device.device });
-  const ctrl = create(app);
-  made.push(ctrl);
-  return { app, net, device, ctrl };
+/** A visit on a fake device (on the event server unless `api` says otherwise). */
+function visit<C>(create: (app: FakeApp) => C, api = bed.base, device: FakeDevice = createFakeDevice()): ScreenVisit<C> & { device: FakeDevice } {
+  return { ...bed.visit(create, { api, device: device.device }), device };
 }
 
 const pagesAsked = (net: TrackedFetch): number[] => net.sentTo('getAllEvents').map((r) => Number(new URL(r.url).searchParams.get('pageno')));
@@ -79,7 +53,7 @@ describe('events list against the event server', () => {
     await v.net.settle();
     const row = v.ctrl.list.rows.find((r) => r.starttime.startsWith('14:'));
     expect(row).toBeDefined();
-    expect(row?.image).toMatch(new RegExp(`^${server.url}/venlora/tamberly2017/MobileVenlora/uploads/photo-event-.+\\.png$`));
+    expect(row?.image).toMatch(new RegExp(`^${bed.server.url}/venlora/tamberly2017/MobileVenlora/uploads/photo-event-.+\\.png$`));
     expect(row?.date).toMatch(/^\d\d [A-Z][a-z]{2}, 2017$/);
     expect(row?.time).toMatch(/^2:\d\d PM onwards \.$/);
     v.ctrl.geteventdetails(row?.id ?? 0);
@@ -94,7 +68,7 @@ describe('events list against the event server', () => {
     expect(await v.ctrl.share(row)).toBe(true);
     expect(v.device.shares).toEqual([{ text: `Checkout "${row.title}" starting on ${row.date}, ${row.time}`, image: row.image }]);
 
-    const bare = visit(createEventsCtrl, `${server.url}/`, createFakeDevice({ services: [] }));
+    const bare = visit(createEventsCtrl, bed.base, createFakeDevice({ services: [] }));
     await bare.net.settle();
     const first = bare.ctrl.list.rows[0];
     if (!first) throw new Error('no row');
@@ -103,7 +77,7 @@ describe('events list against the event server', () => {
 
   it('in a browser without a share sheet, Share copies the message and the picture address and says so', async () => {
     const desktop = createFakeDevice({ isDevice: false, services: DESKTOP_SERVICES });
-    const v = visit(createEventsCtrl, `${server.url}/`, desktop);
+    const v = visit(createEventsCtrl, bed.base, desktop);
     await v.net.settle();
     const row = v.ctrl.list.rows[0];
     if (!row) throw new Error('no row');
@@ -143,8 +117,8 @@ describe('events list against the event server', () => {
 
 describe('events list with bad replies', () => {
   it.each(badListReplies('NO_DATA'))('$name on the first page', async ({ reply, outcome }) => {
-    recorder.route(`POST ${JSON_PATH}getAllEvents`, reply);
-    const v = visit(createEventsCtrl, recorder.url);
+    bed.recorder.route(`POST ${JSON_PATH}getAllEvents`, reply);
+    const v = visit(createEventsCtrl, bed.recorder.url);
     await v.net.settle();
     expect(v.ctrl.list.rows).toEqual([]);
     expect(v.ctrl.list.pending).toBe(0);
@@ -161,8 +135,8 @@ describe('events list with bad replies', () => {
 
   it('a bad second page keeps the rows of the first', async () => {
     let n = 0;
-    recorder.route(`POST ${JSON_PATH}getAllEvents`, () => (++n === 1 ? { json: { queryresult: [{ id: 1, title: 'One', startdate: '2017-03-14', starttime: '09:05:00' }] } } : { json: null }));
-    const v = visit(createEventsCtrl, recorder.url);
+    bed.recorder.route(`POST ${JSON_PATH}getAllEvents`, () => (++n === 1 ? { json: { queryresult: [{ id: 1, title: 'One', startdate: '2017-03-14', starttime: '09:05:00' }] } } : { json: null }));
+    const v = visit(createEventsCtrl, bed.recorder.url);
     await v.net.settle();
     await v.ctrl.loadMorePolls();
     expect(v.ctrl.list.rows.map((r) => [r.title, r.date, r.time])).toEqual([['One', '14 Mar, 2017', '09:05 AM onwards .']]);
@@ -173,7 +147,7 @@ describe('events list with bad replies', () => {
 describe('event detail', () => {
   /** The seed event with the given number of pictures. */
   function eventWith(pictures: number): number {
-    const row = server.db
+    const row = bed.server.db
       .prepare(`SELECT e.id FROM bo_event e WHERE e.language = 'en' AND (SELECT COUNT(*) FROM bo_event_image i WHERE i.event = e.id) = ? AND (SELECT COUNT(*) FROM bo_event_video v WHERE v.event = e.id) > 0 ORDER BY e.id LIMIT 1`)
       .get(pictures) as { id: number } | undefined;
     if (!row) throw new Error(`no event with ${pictures} pictures`);
@@ -194,7 +168,7 @@ describe('event detail', () => {
     expect(s.venue).not.toBe('');
     expect(s.content).toContain('<p>');
     expect(s.images.map((slide) => slide.length)).toEqual([2, 1]);
-    expect(s.images.flat().every((p) => p.src.startsWith(`${server.url}/venlora/tamberly2017/MobileVenlora/uploads/`))).toBe(true);
+    expect(s.images.flat().every((p) => p.src.startsWith(`${bed.server.url}/venlora/tamberly2017/MobileVenlora/uploads/`))).toBe(true);
     expect(s.videos.flat().length).toBeGreaterThan(0);
     expect(s.videos.flat()[0]?.thumb).toMatch(/^https:\/\/img\.youtube\.com\/vi\/[\w-]+\/default\.jpg$/);
     expect(s.slidesVersion).toBe(1);
@@ -255,8 +229,8 @@ describe('event detail', () => {
     { name: 'an empty record', reply: { json: {} }, msg: 'NO_DATA_PULL' },
     { name: 'a record whose sliders are not lists', reply: { json: { title: 'Lunch', eventvideos: { url: 'x' }, eventimages: 'a.png' } }, msg: '' },
   ])('$name', async ({ reply, msg }) => {
-    recorder.route(`POST ${JSON_PATH}getSingleEvents`, reply);
-    const v = visit((app) => createEventDetailCtrl(app, '1'), recorder.url);
+    bed.recorder.route(`POST ${JSON_PATH}getSingleEvents`, reply);
+    const v = visit((app) => createEventDetailCtrl(app, '1'), bed.recorder.url);
     await v.net.settle();
     if (msg === null) {
       expect(offline(v.app)).toBe(true);

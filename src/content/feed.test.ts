@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { format } from 'date-fns';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { keep, testBed } from '@/core/testing/bed';
+import { type RecorderReply } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
@@ -9,14 +10,9 @@ import { jsonpPayload } from '@/services/jsonp';
 import { createFeedCtrl, type FeedCtrl } from '@/content/feed';
 import { createSocialCtrl, networkName } from '@/content/social';
 
-const feeds: FeedCtrl[] = [];
-afterEach(() => {
-  for (const f of feeds.splice(0)) f.dispose();
-});
-
 function feed(app: FakeApp): FeedCtrl {
   const f = createFeedCtrl(app);
-  feeds.push(f);
+  keep(f);
   return f;
 }
 
@@ -42,19 +38,15 @@ describe('the name on a social tile', () => {
 });
 
 describe('social links and the news feed against the event server', () => {
-  let server: TestServer;
   let config: Json;
+  const bed = testBed();
   beforeAll(async () => {
-    server = await startTestServer();
-    config = (await createFakeApp({ api: `${server.url}/` }).api.getallfrontmenu()).body as Json;
-  });
-  afterAll(async () => {
-    await server.close();
+    config = (await createFakeApp({ api: bed.base }).api.getallfrontmenu()).body as Json;
   });
 
   it('shows a tile per address in rows of two and opens it in the app window on a device, a new window in a browser', () => {
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device, storeInitial: { configdata: config } });
+    const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const social = createSocialCtrl(app);
     // Six entries, the Instagram one without an address.
     expect(social.social.map((row) => row.map((t) => t.icon))).toEqual([
@@ -63,7 +55,7 @@ describe('social links and the news feed against the event server', () => {
       ['rss'],
     ]);
     const rss = social.social[2]?.[0];
-    expect(rss?.value).toBe(`${server.url}/stand-in/feed/demo.xml`);
+    expect(rss?.value).toBe(`${bed.server.url}/stand-in/feed/demo.xml`);
     social.goSocial(rss?.value ?? '');
     expect(device.inAppWindows.map((w) => w.url)).toEqual([rss?.value]);
 
@@ -86,7 +78,7 @@ describe('social links and the news feed against the event server', () => {
 
   it('lists the feed entries with their dates, read from the script reply without running it, and opens one in the system browser', async () => {
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device, storeInitial: { configdata: config } });
+    const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const f = feed(app);
     expect(f.state.msg).toBe('LOADING');
     await vi.waitFor(() => expect(f.state.posts.length).toBeGreaterThan(0));
@@ -124,7 +116,7 @@ describe('social links and the news feed against the event server', () => {
 
   it('without a connection opens the offline screen and asks nothing', () => {
     const device = createFakeDevice({ network: 'none' });
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device, storeInitial: { configdata: config } });
+    const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const f = feed(app);
     expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
     expect(f.state.pending).toBe(0);
@@ -132,50 +124,44 @@ describe('social links and the news feed against the event server', () => {
 });
 
 describe('the news feed with bad replies', () => {
-  let rec: RecordingServer;
   let device: FakeDevice;
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await rec.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: { json: [] } } });
 
   function app(entries = [{ name: 'rssappid', value: 'https://news.example/feed?lang=en&x=1' }]): FakeApp {
     device = createFakeDevice();
-    return createFakeApp({ api: rec.base, device: device.device, storeInitial: { configdata: socialConfig(entries) } });
+    return createFakeApp({ api: bed.recorder.url, device: device.device, storeInitial: { configdata: socialConfig(entries) } });
   }
 
   /** The callback name of the last request, to answer in script form. */
   const callbackOf = (url: string): string => new URL(url, 'http://x').searchParams.get('callback') ?? '';
-  const script = (wrap: (cb: string) => string): ((req: { url: string }) => RecordedReply) => (req) => ({
+  const script = (wrap: (cb: string) => string): ((req: { url: string }) => RecorderReply) => (req) => ({
     status: 200,
-    body: wrap(callbackOf(req.url)),
+    text: wrap(callbackOf(req.url)),
     contentType: 'application/javascript',
   });
   const entries = (n: number): string => JSON.stringify({ responseData: { feed: { entries: Array.from({ length: n }, (_, i) => ({ title: `T${i}`, link: `https://n.example/${i}`, publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' })) } }, responseStatus: 200 });
 
   it('asks the load service with the version, 50 entries, a callback and the encoded feed address, without cookies', async () => {
-    rec.reply(script((cb) => `/**/${cb}(${entries(2)});`));
+    bed.recorder.reply(script((cb) => `/**/${cb}(${entries(2)});`));
     const f = feed(app());
     await vi.waitFor(() => expect(f.state.posts).toHaveLength(2));
-    const req = rec.requests.at(-1);
+    const req = bed.recorder.requests.at(-1);
     expect(req?.method).toBe('GET');
     expect(req?.url).toMatch(/^\/stand-in\/feed\/load\?v=1\.0&num=50&callback=feedcb\d+&q=https%3A%2F%2Fnews\.example%2Ffeed%3Flang%3Den%26x%3D1$/);
     expect(req?.headers.cookie).toBeUndefined();
     expect(f.state.posts[0]).toMatchObject({ title: 'T0', link: 'https://n.example/0', publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' });
   });
 
-  it.each<[string, RecordedReply | ((req: { url: string }) => RecordedReply)]>([
-    ['an HTML error page with 200', { status: 200, body: '<html><body>Service unavailable</body></html>', contentType: 'text/html' }],
-    ['null', { status: 200, body: 'null' }],
-    ['a record without entries', { status: 200, body: JSON.stringify({ responseData: null, responseDetails: 'Feed could not be loaded.', responseStatus: 400 }) }],
-    ['entries that are a record', { status: 200, body: JSON.stringify({ responseData: { feed: { entries: { title: 'one' } } } }) }],
-    ['a failed request', { status: 500, body: '{"error":"down"}' }],
+  it.each<[string, RecorderReply | ((req: { url: string }) => RecorderReply)]>([
+    ['an HTML error page with 200', { status: 200, text: '<html><body>Service unavailable</body></html>', contentType: 'text/html' }],
+    ['null', { status: 200, text: 'null' }],
+    ['a record without entries', { status: 200, text: JSON.stringify({ responseData: null, responseDetails: 'Feed could not be loaded.', responseStatus: 400 }) }],
+    ['entries that are a record', { status: 200, text: JSON.stringify({ responseData: { feed: { entries: { title: 'one' } } } }) }],
+    ['a failed request', { status: 500, text: '{"error":"down"}' }],
     ['a call of another function', script(() => `alert(${entries(2)});`)],
     ['a call followed by more script', script((cb) => `${cb}(${entries(2)}); fetch('https://evil.example/')`)],
   ])('%s: no entries and a line saying so', async (_label, reply) => {
-    rec.reply(reply);
+    bed.recorder.reply(reply);
     const a = app();
     const f = feed(a);
     await vi.waitFor(() => expect(f.state.msg).toBe('FEED_UNAVAILABLE'));
@@ -185,21 +171,21 @@ describe('the news feed with bad replies', () => {
   });
 
   it('an empty feed says there is nothing; a configuration without a feed asks nothing', async () => {
-    rec.reply(script((cb) => `${cb}(${entries(0)})`));
+    bed.recorder.reply(script((cb) => `${cb}(${entries(0)})`));
     const f = feed(app());
     await vi.waitFor(() => expect(f.state.msg).toBe('NO_DATA_PULL'));
-    const before = rec.requests.length;
+    const before = bed.recorder.requests.length;
     const none = feed(app([{ name: 'facebookappid', value: 'https://f.example/' }, { name: 'rssappid', value: '' }]));
     expect(none.state.msg).toBe('NO_DATA');
-    expect(rec.requests).toHaveLength(before);
+    expect(bed.recorder.requests).toHaveLength(before);
   });
 
   it('two feed entries send two requests; the list shows the reply that came last', async () => {
-    rec.reply((req) => ({ status: 200, body: req.url.includes('one.example') ? entries(1) : entries(3) }));
-    const before = rec.requests.length;
+    bed.recorder.reply((req) => ({ status: 200, text: req.url.includes('one.example') ? entries(1) : entries(3) }));
+    const before = bed.recorder.requests.length;
     const f = feed(app([{ name: 'rssappid', value: 'https://one.example/' }, { name: 'rssappid', value: 'https://three.example/' }]));
     await vi.waitFor(() => expect(f.state.pending).toBe(0));
-    expect(rec.requests.length - before).toBe(2);
+    expect(bed.recorder.requests.length - before).toBe(2);
     expect([1, 3]).toContain(f.state.posts.length);
   });
 });

@@ -1,51 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { trackedFetch, type TrackedFetch } from '@/access/testing/kit';
+import { describe, expect, it, vi } from 'vitest';
+import { testBed, type ScreenVisit } from '@/core/testing/bed';
+import { trackedFetch, type TrackedFetch } from '@/services/testing/cookiefetch';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
-import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createAppCtrl } from '@/shell/shell';
 import { GALLERY_EMPTY, GALLERY_LOADING_MS } from '@/content/gallery';
 import { createPhotoGalleryCategoryCtrl, createPhotoGalleryCtrl } from '@/content/photogalleries';
 import { createVideoGalleryCategoryCtrl, createVideoGalleryCtrl, videoShare } from '@/content/videogalleries';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
-let server: TestServer;
-let recorder: Recorder;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecorder();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
+const bed = testBed({ recorder: true });
 
-const made: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const c of made.splice(0)) c.dispose();
-  recorder.clear();
-});
-
-interface Visit<C> {
-  app: FakeApp;
-  net: TrackedFetch;
-  device: FakeDevice;
-  ctrl: C;
-}
-
-function visit<C extends { dispose(): void }>(create: (app: FakeApp) => C, base = `${server.url}/`): Visit<C> {
-  const net = trackedFetch();
-  const device = createFakeDevice();
-  const app = createFakeApp({ api: base, fetch: net.fetch, device: device.device });
-  const ctrl = create(app);
-  made.push(ctrl);
-  return { app, net, device, ctrl };
+/** A visit on a fake device (on the event server unless `api` says otherwise). */
+function visit<C>(create: (app: FakeApp) => C, api = bed.base, device: FakeDevice = createFakeDevice()): ScreenVisit<C> & { device: FakeDevice } {
+  return { ...bed.visit(create, { api, device: device.device }), device };
 }
 
 const pagesAsked = (net: TrackedFetch, call: string): number[] => net.sentTo(call).map((r) => Number(new URL(r.url).searchParams.get('pageno')));
 const offline = (app: FakeApp): boolean => app.navs.some((n) => n.kind === 'url' && n.address === '/access/offline');
-const UPLOADS = (): string => `${server.url}/venlora/tamberly2017/MobileVenlora/uploads/`;
+const UPLOADS = (): string => `${bed.server.url}/venlora/tamberly2017/MobileVenlora/uploads/`;
 
 /** Asks pages until the list ends (at most `max` more). */
 async function scrollToEnd(ctrl: { list: { keepscrolling: boolean }; loadMorePolls(): Promise<void> }, max = 10): Promise<void> {
@@ -89,10 +62,10 @@ describe('photo galleries', () => {
   });
 
   it('takes a picture file name as a name in the upload folder, even one that is an address', async () => {
-    recorder.route(`GET ${JSON_PATH}getAllGalleryImage`, (req) =>
+    bed.recorder.route(`GET ${JSON_PATH}getAllGalleryImage`, (req) =>
       new URLSearchParams(req.query).get('pageno') === '1' ? { json: { queryresult: [{ src: 'photo1.jpg' }, { src: 'http://elsewhere.example/a.jpg' }] } } : { json: { queryresult: [] } },
     );
-    const v = visit((app) => createPhotoGalleryCtrl(app, '7'), recorder.url);
+    const v = visit((app) => createPhotoGalleryCtrl(app, '7'), bed.recorder.url);
     await v.net.settle();
     const base = v.app.settings.adminimage;
     expect(v.ctrl.list.rows.map((p) => p.src)).toEqual([`${base}photo1.jpg`, `${base}http://elsewhere.example/a.jpg`]);
@@ -100,9 +73,9 @@ describe('photo galleries', () => {
 
   it('the side menu leads straight to one gallery, whose pictures the screen then shows', async () => {
     const net = trackedFetch();
-    const app = createFakeApp({ api: `${server.url}/`, fetch: net.fetch });
+    const app = createFakeApp({ api: bed.base, fetch: net.fetch });
     const shell = createAppCtrl(app);
-    made.push(shell);
+    bed.keep(shell);
     await vi.waitFor(() => expect(shell.state.menudata.length).toBeGreaterThan(0));
     const entry = shell.state.menudata.find((m) => m.link === 'photogallery');
     expect(entry).toMatchObject({ name: 'The exhibition halls' });
@@ -113,7 +86,7 @@ describe('photo galleries', () => {
     expect(String(id)).toBe('2');
 
     const ctrl = createPhotoGalleryCtrl(app, id);
-    made.push(ctrl);
+    bed.keep(ctrl);
     await net.settle();
     expect(ctrl.list.rows[0]?.src).toBe(`${UPLOADS()}photo-gallery-exhibition-halls-1.png`);
   });
@@ -187,8 +160,8 @@ describe('gallery lists with bad replies', () => {
   const cases = screens.flatMap((screen) => badListReplies(GALLERY_EMPTY).map((bad) => ({ ...bad, screen: screen.name, ...screen })));
 
   it.each(cases)('$screen: $name', async ({ route, create, reply, outcome }) => {
-    recorder.route(route, reply);
-    const v = visit(create, recorder.url);
+    bed.recorder.route(route, reply);
+    const v = visit(create, bed.recorder.url);
     await v.net.settle();
     expect(v.ctrl.list.rows).toEqual([]);
     expect(v.ctrl.list).toMatchObject({ pending: 0, keepscrolling: false });

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { io, type Socket } from 'socket.io-client';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { signedIn, TEST_PASSWORD } from '@server/testing.ts';
+import { testBed } from '@/core/testing/bed';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { setLanguageSelected } from '@/core/language';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { messageListenersInstalled, resetMessageListenersForTests } from '@/services/messages';
@@ -44,20 +45,14 @@ function visit(app: FakeApp): HomeCtrl {
 }
 
 describe('home against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it.each([
     ['en', 'Welcome'],
     ['fr', 'Bienvenue'],
   ])('in %s shows the slides and the welcome article, and stores the configuration', async (language, word) => {
     const chat = fakeSocketFactory();
-    const app = createFakeApp({ api: `${server.url}/`, socketFactory: chat.factory, storeInitial: { language, user: ALICE } });
+    const app = createFakeApp({ api: bed.base, socketFactory: chat.factory, storeInitial: { language, user: ALICE } });
     const home = visit(app);
     expect(app.uis[0]).toEqual({ kind: 'showLoading', duration: HOME_LOADING_MS });
     await vi.waitFor(() => {
@@ -78,11 +73,11 @@ describe('home against the event server', () => {
 
   it('over three visits with a user installs the chat listeners once and asks for messages each time', async () => {
     const received: string[] = [];
-    server.server.io.on('connection', (socket) => socket.onAny((event: string) => received.push(event)));
+    bed.server.server.io.on('connection', (socket) => socket.onAny((event: string) => received.push(event)));
     const fetchFn = cookieFetch();
-    const cookie = (): string => [...fetchFn.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+    const cookie = (): string => fetchFn.jar.header() ?? '';
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, fetch: fetchFn, chatUrl: server.url, chatCookie: cookie, device: device.device });
+    const app = createFakeApp({ api: bed.base, fetch: fetchFn, chatUrl: bed.server.url, chatCookie: cookie, device: device.device });
     const signed = await app.site.signIn({ username: 'alice', password: TEST_PASSWORD });
     if (signed === 'false') throw new Error('sign-in failed');
     app.store.set('user', signed as Json);
@@ -104,8 +99,8 @@ describe('home against the event server', () => {
       expect(messageListenersInstalled()).toBe(true);
 
       // Another participant writes once: the message is stored once, not once per visit.
-      const sender = await startSession(server.url, 'olga');
-      olga = io(server.url, { extraHeaders: { Cookie: sender.cookie }, transports: ['websocket'] });
+      const sender = await signedIn(bed.server.url, 'olga');
+      olga = io(bed.server.url, { extraHeaders: { Cookie: sender.client.jar.header() ?? '' }, transports: ['websocket'] });
       const socket = olga;
       await new Promise<unknown>((resolve) => socket.emit('new user', `Tamberly${sender.uid}`, resolve));
       const aliceId = `Tamberly${String(signed.data.user.uid)}`;
@@ -123,7 +118,7 @@ describe('home against the event server', () => {
 
   it('with no user stored installs no listeners and sends nothing on the chat link', async () => {
     const chat = fakeSocketFactory();
-    const app = createFakeApp({ api: `${server.url}/`, socketFactory: chat.factory });
+    const app = createFakeApp({ api: bed.base, socketFactory: chat.factory });
     const on = vi.spyOn(app.chat, 'on');
     const home = visit(app);
     await vi.waitFor(() => expect(home.state.slidesVersion).toBe(1));
@@ -133,7 +128,7 @@ describe('home against the event server', () => {
   });
 
   it('shows an article by its id, and "Blank Article." for one that does not exist', async () => {
-    const app = createFakeApp({ api: `${server.url}/` });
+    const app = createFakeApp({ api: bed.base });
     const article = createArticleCtrl(app, '1');
     expect(app.uis[0]).toEqual({ kind: 'showLoading', duration: 5000 });
     await vi.waitFor(() => expect(article.state.title).toContain('Welcome'));
@@ -148,38 +143,21 @@ describe('home against the event server', () => {
   });
 });
 
-/** Signs a seed account in and answers its cookie header and uid. */
-async function startSession(base: string, name: string): Promise<{ cookie: string; uid: number }> {
-  const res = await fetch(`${base}/api/rest/user/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: name, password: TEST_PASSWORD }),
-  });
-  const body = (await res.json()) as { user: { uid: string } };
-  const cookie = res.headers
-    .getSetCookie()
-    .map((line) => line.split(';')[0])
-    .join('; ');
-  return { cookie, uid: Number(body.user.uid) };
-}
-
 describe('the sign-in rule on every visit', () => {
-  let rec: RecordingServer;
   let signIn = true;
   let failSlides = false;
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-    rec.reply((req) => {
-      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, body: JSON.stringify(configWithSignIn(signIn)) };
-      if (req.url.startsWith(`${JSON_PATH}getAllSliders`)) {
-        return failSlides ? { status: 500, body: '<h1>Error</h1>', contentType: 'text/html' } : { status: 200, body: JSON.stringify([{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }]) };
-      }
-      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, body: '{}' };
-      return { status: 200, body: '[]' };
-    });
-  });
-  afterAll(async () => {
-    await rec.close();
+  const bed = testBed({
+    eventServer: false,
+    recorder: {
+      fallback: (req) => {
+        if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, text: JSON.stringify(configWithSignIn(signIn)) };
+        if (req.url.startsWith(`${JSON_PATH}getAllSliders`)) {
+          return failSlides ? { status: 500, text: '<h1>Error</h1>', contentType: 'text/html' } : { status: 200, text: JSON.stringify([{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }]) };
+        }
+        if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, text: '{}' };
+        return { status: 200, text: '[]' };
+      },
+    },
   });
   beforeEach(() => {
     signIn = true;
@@ -187,7 +165,7 @@ describe('the sign-in rule on every visit', () => {
   });
 
   function homeApp(options: FakeAppOptions = {}): FakeApp {
-    return createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, ...options });
+    return createFakeApp({ api: bed.recorder.url, socketFactory: fakeSocketFactory().factory, ...options });
   }
 
   it('without a sign-in method removes the stored user and leaves the overlay to its timer', async () => {
@@ -310,18 +288,16 @@ describe('home and article without a server', () => {
 });
 
 describe('a configuration reply of the wrong shape', () => {
-  let rec: RecordingServer;
   let menuReply = '';
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-    rec.reply((req) => {
-      if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, body: menuReply };
-      if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, body: '{}' };
-      return { status: 200, body: '[]' };
-    });
-  });
-  afterAll(async () => {
-    await rec.close();
+  const bed = testBed({
+    eventServer: false,
+    recorder: {
+      fallback: (req) => {
+        if (req.url.startsWith(`${JSON_PATH}getAllFrontmenu`)) return { status: 200, text: menuReply };
+        if (req.url.startsWith(`${JSON_PATH}getSingleArticles`)) return { status: 200, text: '{}' };
+        return { status: 200, text: '[]' };
+      },
+    },
   });
 
   const GOOD = {
@@ -346,7 +322,7 @@ describe('a configuration reply of the wrong shape', () => {
 
   it.each(BAD_REPLIES)('after a good start, %s keeps the stored copy, the user and the menu; home goes offline', async (_name, body) => {
     menuReply = body;
-    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
+    const app = createFakeApp({ api: bed.recorder.url, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
     const home = visit(app);
     const [shell] = shells;
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
@@ -359,12 +335,12 @@ describe('a configuration reply of the wrong shape', () => {
 
   it.each(BAD_REPLIES)('on a first start, %s stores nothing and opens the offline screen, not sign-in', async (_name, body) => {
     menuReply = body;
-    rec.requests.length = 0;
-    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory });
+    bed.recorder.requests.length = 0;
+    const app = createFakeApp({ api: bed.recorder.url, socketFactory: fakeSocketFactory().factory });
     visit(app);
     await vi.waitFor(() => expect(app.navs).toContainEqual({ kind: 'url', address: '/access/offline' }));
     // The shell and home share one request of the configuration.
-    await vi.waitFor(() => expect(rec.requests.filter((r) => r.url.includes('getAllFrontmenu'))).toHaveLength(1));
+    await vi.waitFor(() => expect(bed.recorder.requests.filter((r) => r.url.includes('getAllFrontmenu'))).toHaveLength(1));
     await app.store.settled();
     expect(app.navs.every((n) => n.kind === 'url' && n.address === '/access/offline')).toBe(true);
     expect(app.store.holds('configdata')).toBe(false);
@@ -374,7 +350,7 @@ describe('a configuration reply of the wrong shape', () => {
   it('an empty menu list is a configuration like any other', async () => {
     const empty = { ...GOOD, menu: [] };
     menuReply = JSON.stringify(empty);
-    const app = createFakeApp({ api: rec.base, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
+    const app = createFakeApp({ api: bed.recorder.url, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
     const home = visit(app);
     await vi.waitFor(() => expect(app.store.get('configdata')).toEqual(empty));
     await vi.waitFor(() => expect(home.state.loginstatus).toBe(true));

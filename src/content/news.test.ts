@@ -1,29 +1,24 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { keep, testBed } from '@/core/testing/bed';
 import { setNewsSource, type NewsSource } from '@server/backoffice/newssource.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
+import { type RecorderReply } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import type { Json } from '@/services/localstore';
 import { newsSource } from '@/shell/config';
 import { createBlogsCtrl, TUMBLR_INVALID, type BlogsCtrl, type NewsCard } from '@/content/news';
 import { createBlogDetailCtrl, NO_SUCH_BLOG, type BlogDetailCtrl } from '@/content/newsdetail';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
-import { startRecorder, type Recorder } from '@/services/testing/recorder';
-
-const ctrls: (BlogsCtrl | BlogDetailCtrl)[] = [];
-afterEach(() => {
-  for (const c of ctrls.splice(0)) c.dispose();
-});
 
 function blogs(app: FakeApp): BlogsCtrl {
   const c = createBlogsCtrl(app);
-  ctrls.push(c);
+  keep(c);
   return c;
 }
 
 function detail(app: FakeApp, id: string): BlogDetailCtrl {
   const c = createBlogDetailCtrl(app, id);
-  ctrls.push(c);
+  keep(c);
   return c;
 }
 
@@ -47,17 +42,11 @@ function texts(card: NewsCard): string {
 }
 
 describe('news against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it('reads the own blog page by page until an empty page takes the endless scroll away, and opens a post by id', async () => {
-    setNewsSource(server.db, 'cms');
-    const app = await configured(`${server.url}/`);
+    setNewsSource(bed.server.db, 'cms');
+    const app = await configured(bed.base);
     const list = blogs(app);
     expect(list.state).toMatchObject({ showCustomblog: true, showWordpress: false, showTumblr: false, showWordpressSelf: false });
     expect(list.msg).toBe('LOADING');
@@ -103,8 +92,8 @@ describe('news against the event server', () => {
     ['wordpressself', 'showWordpressSelf'],
     ['tumblr', 'showTumblr'],
   ])('reads %s in one request, without endless scroll, and hands a post to the detail screen through the store', async (source, flag) => {
-    setNewsSource(server.db, source);
-    const app = await configured(`${server.url}/`);
+    setNewsSource(bed.server.db, source);
+    const app = await configured(bed.base);
     const list = blogs(app);
     expect(list.state[flag]).toBe(true);
     expect(list.keepscrolling).toBe(false);
@@ -134,8 +123,8 @@ describe('news against the event server', () => {
   });
 
   it('shows a self-hosted post with the rendered text of its content, on the list and on the detail', async () => {
-    setNewsSource(server.db, 'wordpressself');
-    const app = await configured(`${server.url}/`);
+    setNewsSource(bed.server.db, 'wordpressself');
+    const app = await configured(bed.base);
     const list = blogs(app);
     await answered(list);
     const post = list.blogs[0] as Record<string, unknown>;
@@ -148,8 +137,8 @@ describe('news against the event server', () => {
   });
 
   it('lays out the Tumblr kinds: the audio body twice, the quote and the link, and the detail date', async () => {
-    setNewsSource(server.db, 'tumblr');
-    const app = await configured(`${server.url}/`);
+    setNewsSource(bed.server.db, 'tumblr');
+    const app = await configured(bed.base);
     const list = blogs(app);
     await answered(list);
     const byType = (type: string): NewsCard => list.list.rows.find((c) => c.post.type === type) as NewsCard;
@@ -176,8 +165,8 @@ describe('news against the event server', () => {
   });
 
   it('takes the source name without regard to case, and asks nothing without a source', async () => {
-    setNewsSource(server.db, 'wordpress');
-    const app = await configured(`${server.url}/`);
+    setNewsSource(bed.server.db, 'wordpress');
+    const app = await configured(bed.base);
     app.store.set('blogType', { name: 'WordPress', appid: 'tamberly2017.wordpress.com', value: true });
     const list = blogs(app);
     expect(list.state.showWordpress).toBe(true);
@@ -204,26 +193,20 @@ describe('news against the event server', () => {
 });
 
 describe('news with bad replies', () => {
-  let rec: RecordingServer;
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await rec.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: { json: [] } } });
 
-  const HTML: RecordedReply = { status: 200, body: '<!doctype html><title>Error</title><h1>Database error</h1>', contentType: 'text/html' };
-  const json = (body: unknown, status = 200): RecordedReply => ({ status, body: JSON.stringify(body) });
-  const bad: [string, RecordedReply][] = [
+  const HTML: RecorderReply = { status: 200, text: '<!doctype html><title>Error</title><h1>Database error</h1>', contentType: 'text/html' };
+  const json = (body: unknown, status = 200): RecorderReply => ({ status, text: JSON.stringify(body) });
+  const bad: [string, RecorderReply][] = [
     ['an HTML error page with 200', HTML],
     ['null', json(null)],
     ['a record where a list belongs', json({ id: 3, title: 'one post' })],
     ['a failed request', json({ error: 'down' }, 500)],
   ];
 
-  async function run(blogType: Json, reply: RecordedReply): Promise<{ app: FakeApp; list: BlogsCtrl }> {
-    rec.reply(reply);
-    const app = createFakeApp({ api: rec.base, storeInitial: { blogType } });
+  async function run(blogType: Json, reply: RecorderReply): Promise<{ app: FakeApp; list: BlogsCtrl }> {
+    bed.recorder.reply(reply);
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { blogType } });
     const list = blogs(app);
     await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
     return { app, list };
@@ -234,7 +217,7 @@ describe('news with bad replies', () => {
     ['wordpressself', 'NEWS_UNAVAILABLE', json([])],
     ['tumblr', TUMBLR_INVALID, json({ meta: { status: 200 }, response: { posts: [] } })],
   ] as const)('%s: every bad reply ends the wait with a line, an empty list says so', async (name, unusable, empty) => {
-    const blogType = { name, value: true, appid: name === 'wordpressself' ? rec.base : 'tamberly2017' };
+    const blogType = { name, value: true, appid: name === 'wordpressself' ? bed.recorder.url : 'tamberly2017' };
     for (const [label, reply] of bad) {
       const { app, list } = await run(blogType, reply);
       expect(list.msg, label).toBe(unusable);
@@ -242,18 +225,18 @@ describe('news with bad replies', () => {
       expect(app.navs, label).toEqual([]);
     }
     // WordPress.com names its posts list in the site record; the stand-in here answers both.
-    const { list } = await run(blogType, name === 'wordpress' ? { status: 200, body: JSON.stringify({ meta: { links: { posts: `${rec.base}posts/` } }, posts: [] }) } : empty);
+    const { list } = await run(blogType, name === 'wordpress' ? { status: 200, text: JSON.stringify({ meta: { links: { posts: `${bed.recorder.url}posts/` } }, posts: [] }) } : empty);
     expect(list.msg).toBe('NO_DATA');
     expect(list.keepscrolling).toBe(false);
   });
 
   it('the own blog detail: a failed request opens the offline screen, an empty reply "No such blog"', async () => {
-    rec.reply(json({ error: 'down' }, 503));
-    const app = createFakeApp({ api: rec.base });
+    bed.recorder.reply(json({ error: 'down' }, 503));
+    const app = createFakeApp({ api: bed.recorder.url });
     detail(app, '4');
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
     for (const reply of [json({}), json(null), HTML]) {
-      rec.reply(reply);
+      bed.recorder.reply(reply);
       const c = detail(app, '4');
       await vi.waitFor(() => expect(c.state.msg).toBe(NO_SUCH_BLOG));
     }
@@ -261,17 +244,11 @@ describe('news with bad replies', () => {
 });
 
 describe('the own blog with the bad replies of a list', () => {
-  let recorder: Recorder;
-  beforeAll(async () => {
-    recorder = await startRecorder();
-  });
-  afterAll(async () => {
-    await recorder.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: true });
 
   it.each(badListReplies('NO_DATA_PULL'))('$name', async ({ reply, outcome }) => {
-    recorder.route(`GET ${JSON_PATH}getAllBlog`, reply);
-    const app = createFakeApp({ api: recorder.url, storeInitial: { blogType: { name: 'cms', value: true } } });
+    bed.recorder.route(`GET ${JSON_PATH}getAllBlog`, reply);
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { blogType: { name: 'cms', value: true } } });
     const list = blogs(app);
     await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
     expect(list.list.rows).toEqual([]);

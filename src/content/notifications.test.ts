@@ -1,21 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { keep, testBed } from '@/core/testing/bed';
 import { findAccount } from '@server/site/accounts.ts';
-import { createFakeApp, startRecordingServer, type FakeApp, type RecordedReply, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { type RecorderReply } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS, resolveAddress } from '@/core/routes';
 import { createFakeDevice } from '@/device/fake';
 import { createNotificationCtrl, NO_NOTIFICATIONS, type NotificationCtrl, type NotificationItem } from '@/content/notifications';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
-import { startRecorder, type Recorder } from '@/services/testing/recorder';
-
-const ctrls: NotificationCtrl[] = [];
-afterEach(() => {
-  for (const c of ctrls.splice(0)) c.dispose();
-});
 
 function open(app: FakeApp): NotificationCtrl {
   const c = createNotificationCtrl(app);
-  ctrls.push(c);
+  keep(c);
   return c;
 }
 
@@ -27,17 +22,11 @@ async function all(c: NotificationCtrl): Promise<NotificationItem[]> {
 }
 
 describe('notifications against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it('without a user lists every kind, page by page, and each opens its content', async () => {
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device });
+    const app = createFakeApp({ api: bed.base, device: device.device });
     const c = open(app);
     expect(c.list.msg).toBe('LOADING');
     await vi.waitFor(() => expect(c.notify).toHaveLength(5));
@@ -78,27 +67,27 @@ describe('notifications against the event server', () => {
   });
 
   it('with a user asks for the kinds switched on: events and photos off leave news, videos, articles and links', async () => {
-    const uid = findAccount(server.db, 'alice')?.uid as number;
-    server.db
+    const uid = findAccount(bed.server.db, 'alice')?.uid as number;
+    bed.server.db
       .prepare('INSERT OR REPLACE INTO bo_user_setting (uid, eventnotification, blognotification, videonotification, photonotification, updated) VALUES (?, 0, 1, 1, 0, 0)')
       .run(uid);
     try {
-      const app = createFakeApp({ api: `${server.url}/`, storeInitial: { user: { data: { user: { uid, roles: { '2': 'authenticated user' } } } } } });
+      const app = createFakeApp({ api: bed.base, storeInitial: { user: { data: { user: { uid, roles: { '2': 'authenticated user' } } } } } });
       const items = await all(open(app));
       expect(new Set(items.map((i) => i.linktype))).toEqual(new Set(['2', '8', '10', '17']));
       expect(items).toHaveLength(8);
     } finally {
-      server.db.prepare('DELETE FROM bo_user_setting WHERE uid = ?').run(uid);
+      bed.server.db.prepare('DELETE FROM bo_user_setting WHERE uid = ?').run(uid);
     }
   });
 
   it('shares a notification with its text and picture, and the link only for an outside link', async () => {
     const device = createFakeDevice();
-    const app = createFakeApp({ api: `${server.url}/`, device: device.device });
-    const items = await all(open(app));
+    const app = createFakeApp({ api: bed.base, device: device.device });
+    const c = open(app);
+    const items = await all(c);
     const news = items.find((i) => i.linktype === '10') as NotificationItem;
     const link = items.find((i) => i.linktype === '17') as NotificationItem;
-    const c = ctrls[0] as NotificationCtrl;
     expect(await c.share(news)).toBe(true);
     expect(await c.share(link)).toBe(true);
     expect(device.shares).toEqual([
@@ -112,28 +101,22 @@ describe('notifications against the event server', () => {
 });
 
 describe('notifications with bad replies', () => {
-  let rec: RecordingServer;
-  beforeAll(async () => {
-    rec = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await rec.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: { json: [] } } });
 
-  const json = (body: unknown, status = 200): RecordedReply => ({ status, body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200): RecorderReply => ({ status, text: JSON.stringify(body) });
 
   it('a failed preferences request with a user stored opens the offline screen before any page is asked', async () => {
-    rec.reply(json({ error: 'No such user' }, 404));
-    const before = rec.requests.length;
-    const app = createFakeApp({ api: rec.base, storeInitial: { user: { data: { user: { uid: 77, roles: {} } } } } });
+    bed.recorder.reply(json({ error: 'No such user' }, 404));
+    const before = bed.recorder.requests.length;
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: { data: { user: { uid: 77, roles: {} } } } } });
     open(app);
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]));
-    expect(rec.requests.slice(before).map((r) => r.url.split('?')[0]?.split('/').pop())).toEqual(['getSingleUserDetail']);
+    expect(bed.recorder.requests.slice(before).map((r) => r.url.split('?')[0]?.split('/').pop())).toEqual(['getSingleUserDetail']);
   });
 
   it('reads the link type as the back office sends it: 17 as a number is a link, 3 as a number has no target', async () => {
     const device = createFakeDevice();
-    rec.reply((req) =>
+    bed.recorder.reply((req) =>
       /pageno=1/.test(req.url)
         ? json({
             queryresult: [
@@ -145,7 +128,7 @@ describe('notifications with bad replies', () => {
           })
         : json({ queryresult: [] }),
     );
-    const app = createFakeApp({ api: rec.base, device: device.device });
+    const app = createFakeApp({ api: bed.recorder.url, device: device.device });
     const c = open(app);
     await vi.waitFor(() => expect(c.notify).toHaveLength(4));
     const [map, talk, odd, script] = c.notify as [NotificationItem, NotificationItem, NotificationItem, NotificationItem];
@@ -168,17 +151,11 @@ describe('notifications with bad replies', () => {
 });
 
 describe('notifications with the bad replies of a list', () => {
-  let recorder: Recorder;
-  beforeAll(async () => {
-    recorder = await startRecorder();
-  });
-  afterAll(async () => {
-    await recorder.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: true });
 
   it.each(badListReplies(NO_NOTIFICATIONS))('$name', async ({ reply, outcome }) => {
-    recorder.route(`GET ${JSON_PATH}getAllNotification`, reply);
-    const app = createFakeApp({ api: recorder.url });
+    bed.recorder.route(`GET ${JSON_PATH}getAllNotification`, reply);
+    const app = createFakeApp({ api: bed.recorder.url });
     const c = open(app);
     await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
     expect(c.notify).toEqual([]);

@@ -11,7 +11,9 @@ import {
   readyStep,
   socialShare,
 } from '@/core/startup';
-import { createFakeApp, NOWHERE, startRecordingServer, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
+import { testBed } from '@/core/testing/bed';
+import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { ALL_SERVICES, createFakeDevice, DESKTOP_SERVICES, type FakeDevice, type FakeDeviceOptions } from '@/device/fake';
 import type { Device, PushNotice } from '@/device/types';
 
@@ -265,47 +267,41 @@ describe('platformType', () => {
 });
 
 describe('onRegister', () => {
-  let server: RecordingServer;
-  beforeAll(async () => {
-    server = await startRecordingServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed({ eventServer: false, recorder: { fallback: { json: [] } } });
   beforeEach(() => {
-    server.requests.length = 0;
-    server.reply({ status: 200, body: '[true]' });
+    bed.recorder.requests.length = 0;
+    bed.recorder.reply({ status: 200, text: '[true]' });
   });
 
   it('registers the token with uid 0 when no user is stored', async () => {
-    const app = createFakeApp({ device: fake({ platform: { ios: true } }).device, api: server.base });
+    const app = createFakeApp({ device: fake({ platform: { ios: true } }).device, api: bed.recorder.url });
     await onRegister(app, { token: 'tok-1' });
     expect(app.store.get('token')).toBe('tok-1');
-    expect(server.requests.map((r) => [r.method, r.url, r.json])).toEqual([
+    expect(bed.recorder.requests.map((r) => [r.method, r.url, r.json])).toEqual([
       ['POST', '/api/rest/push_notifications', { token: 'tok-1', type: 'ios', uid: 0 }],
     ]);
-    expect(server.requests[0]?.headers['content-type']).toBe('application/json');
+    expect(bed.recorder.requests[0]?.headers['content-type']).toBe('application/json');
     expect(app.lines).toEqual(['Log: Token saved']);
   });
 
   it("registers it with the stored user's uid", async () => {
     const app = createFakeApp({
       device: fake().device,
-      api: server.base,
+      api: bed.recorder.url,
       storeInitial: { user: { data: { user: { uid: 42, roles: { '2': 'authenticated' } } } } },
     });
     await onRegister(app, { token: 'tok-2' });
-    expect(server.requests.map((r) => r.json)).toEqual([{ token: 'tok-2', type: 'android', uid: 42 }]);
+    expect(bed.recorder.requests.map((r) => r.json)).toEqual([{ token: 'tok-2', type: 'android', uid: 42 }]);
   });
 
   it.each([
     { name: 'the site refuses', status: 500 },
     { name: 'the site answers 403', status: 403 },
   ])('keeps the token and logs the error when $name', async ({ status }) => {
-    server.reply({ status, body: '{"error":"no"}' });
-    const app = createFakeApp({ device: fake().device, api: server.base });
+    bed.recorder.reply({ status, text: '{"error":"no"}' });
+    const app = createFakeApp({ device: fake().device, api: bed.recorder.url });
     await onRegister(app, { token: 'tok-3' });
-    expect(server.requests).toHaveLength(1);
+    expect(bed.recorder.requests).toHaveLength(1);
     expect(app.store.get('token')).toBe('tok-3');
     expect(app.lines).toEqual(['Log: Error saving token']);
   });
@@ -319,13 +315,13 @@ describe('onRegister', () => {
 
   it('registers each hand-over again, with the user stored at that time', async () => {
     const f = fake();
-    const app = createFakeApp({ device: f.device, api: server.base });
+    const app = createFakeApp({ device: f.device, api: bed.recorder.url });
     readyStep(app);
     f.pushes.register('tok-5');
-    await server.waitFor(1);
+    await bed.recorder.waitFor(1);
     app.store.set('user', { data: { user: { uid: 9 } } });
     f.pushes.register('tok-6');
-    const requests = await server.waitFor(2);
+    const requests = await bed.recorder.waitFor(2);
     expect(requests.map((r) => r.json)).toEqual([
       { token: 'tok-5', type: 'android', uid: 0 },
       { token: 'tok-6', type: 'android', uid: 9 },
@@ -334,21 +330,21 @@ describe('onRegister', () => {
   });
 
   it('ignores a registration without a token', async () => {
-    const app = createFakeApp({ device: fake().device, api: server.base });
+    const app = createFakeApp({ device: fake().device, api: bed.recorder.url });
     await onRegister(app, { token: '' });
     expect(app.store.get('token')).toBeUndefined();
-    expect(server.requests).toEqual([]);
+    expect(bed.recorder.requests).toEqual([]);
   });
 });
 
 describe('the location hook', () => {
-  let server: RecordingServer;
+  let server: Recorder;
   beforeAll(async () => {
-    server = await startRecordingServer();
+    server = await startRecorder({ fallback: { json: [] } });
     server.reply((req) =>
       req.url.endsWith('system/connect')
-        ? { status: 200, body: JSON.stringify({ sessid: 's', user: { uid: 5, name: 'alice' } }) }
-        : { status: 200, body: JSON.stringify({ token: 't' }) },
+        ? { status: 200, text: JSON.stringify({ sessid: 's', user: { uid: 5, name: 'alice' } }) }
+        : { status: 200, text: JSON.stringify({ token: 't' }) },
     );
   });
   afterAll(async () => {
@@ -359,7 +355,7 @@ describe('the location hook', () => {
   });
 
   it('refreshes the site sign-in before each change of location, without waiting for it', async () => {
-    const app = createFakeApp({ device: fake().device, api: server.base });
+    const app = createFakeApp({ device: fake().device, api: server.url });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [
@@ -405,15 +401,15 @@ describe('addanalytics', () => {
   });
 
   it("records the signed-in user's id without a screen", async () => {
-    const server = await startRecordingServer();
+    const server = await startRecorder({ fallback: { json: [] } });
     try {
       server.reply((req) =>
         req.url.endsWith('system/connect')
-          ? { status: 200, body: JSON.stringify({ user: { uid: 5 } }) }
-          : { status: 200, body: JSON.stringify({ token: 't' }) },
+          ? { status: 200, text: JSON.stringify({ user: { uid: 5 } }) }
+          : { status: 200, text: JSON.stringify({ token: 't' }) },
       );
       const f = fake();
-      const app = createFakeApp({ device: f.device, api: server.base });
+      const app = createFakeApp({ device: f.device, api: server.url });
       await app.site.connect();
       addanalytics(app);
       expect(f.callsOf('analytics').map((c) => [c.op, ...c.args])).toEqual([

@@ -1,41 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { describe, expect, it, vi } from 'vitest';
+import { testBed, TIMEOUTS } from '@/core/testing/bed';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
 import { createAttendeeDetailCtrl, type AttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
 import { webAddress } from '@/matchmaking/weblink';
 import { SENT_STATUS } from '@/matchmaking/participant';
-import { signedIn, uidOf, type SignedIn } from '@/matchmaking/testing/signedin';
+import { signedIn, uidOf, type SignedIn } from '@/core/testing/signedin';
 
-let server: TestServer;
-let recorder: RecordingServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-const disposables: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const c of disposables.splice(0)) c.dispose();
-  vi.useRealTimers();
-});
+const bed = testBed({ fakeTimers: TIMEOUTS, recorder: { fallback: { json: [] } } });
 
 interface Visit extends SignedIn {
   ctrl: AttendeeDetailCtrl;
 }
 
 async function visit(viewer: string, shown: string, store: { tabattendees?: string } = {}): Promise<Visit> {
-  const who = await signedIn(server, viewer);
+  const who = await signedIn(bed.server, viewer);
   if (store.tabattendees) who.app.store.set('tabattendees', store.tabattendees);
-  const ctrl = createAttendeeDetailCtrl(who.app, { id: String(uidOf(server, shown)) });
-  disposables.push(ctrl);
+  const ctrl = createAttendeeDetailCtrl(who.app, { id: String(uidOf(bed.server, shown)) });
+  bed.keep(ctrl);
   expect(ctrl.state.msg).toBe('LOADING');
   await who.net.settle();
   return { ...who, ctrl };
@@ -43,14 +26,14 @@ async function visit(viewer: string, shown: string, store: { tabattendees?: stri
 
 const USER = { data: { user: { uid: 5, roles: { '3': 'organiser' } } } };
 
-/** A visit whose single reply is `body`, from the recording server. */
+/** A visit whose single reply is `body`, from the recording bed.server. */
 async function replied(body: string, status = 200, device = createFakeDevice().device): Promise<{ app: FakeApp; ctrl: AttendeeDetailCtrl }> {
-  recorder.reply({ status, body });
-  const app = createFakeApp({ api: recorder.base, storeInitial: { user: USER }, device });
-  const before = recorder.requests.length;
+  bed.recorder.reply({ status, text: body });
+  const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: USER }, device });
+  const before = bed.recorder.requests.length;
   const ctrl = createAttendeeDetailCtrl(app, { id: '77' });
-  disposables.push(ctrl);
-  await recorder.waitFor(before + 1);
+  bed.keep(ctrl);
+  await bed.recorder.waitFor(before + 1);
   await vi.waitFor(() => expect(ctrl.state.msg !== 'LOADING' || app.navs.length > 0).toBe(true));
   return { app, ctrl };
 }
@@ -60,7 +43,7 @@ describe('the participant record', () => {
     const v = await visit('alice', 'bruno');
     const sent = v.net.sentTo('type=singleparticipant');
     expect(sent).toHaveLength(1);
-    expect(JSON.parse(sent[0]?.body ?? '{}')).toMatchObject({ pid: String(uidOf(server, 'bruno')) });
+    expect(JSON.parse(sent[0]?.body ?? '{}')).toMatchObject({ pid: String(uidOf(bed.server, 'bruno')) });
     expect(v.ctrl.state.msg).toBe('');
     expect(v.ctrl.state.participant).toMatchObject({
       full_name: 'Bruno Keller',
@@ -119,14 +102,14 @@ describe('the participant record', () => {
     ['no server at all', async () => {
       const app = createFakeApp({ api: NOWHERE, storeInitial: { user: USER } });
       const ctrl = createAttendeeDetailCtrl(app, { id: '77' });
-      disposables.push(ctrl);
+      bed.keep(ctrl);
       await vi.waitFor(() => expect(app.navs.length).toBe(1));
       return { app, ctrl };
     }],
     ['no stored user', async () => {
-      const app = createFakeApp({ api: recorder.base });
+      const app = createFakeApp({ api: bed.recorder.url });
       const ctrl = createAttendeeDetailCtrl(app, { id: '77' });
-      disposables.push(ctrl);
+      bed.keep(ctrl);
       await vi.waitFor(() => expect(app.navs.length).toBe(1));
       return { app, ctrl };
     }],
@@ -144,7 +127,7 @@ describe('tabs and the web address', () => {
     v.ctrl.tabchange('organisations');
     expect(v.app.store.get('tabattendees')).toBe('organisations');
     const directory = createAttendeesCtrl(v.app);
-    disposables.push(directory as { dispose(): void });
+    bed.keep(directory as { dispose(): void });
     expect(directory.state.tab).toBe('organisations');
   });
 
@@ -190,7 +173,7 @@ describe('the meeting request from the profile', () => {
   it('a reply of 0 shows "Try Again" and still marks the record', async () => {
     const { app, ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', meetingstatus: 'invitation' }));
     ctrl.openModal();
-    recorder.reply({ status: 200, body: '0' });
+    bed.recorder.reply({ status: 200, text: '0' });
     await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
     expect(ctrl.state.participant.meetingstatus).toBe(SENT_STATUS);
     expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false });
@@ -199,7 +182,7 @@ describe('the meeting request from the profile', () => {
   it('a failed send opens the offline screen and leaves the record as it was', async () => {
     const { app, ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', meetingstatus: 'invitation' }));
     ctrl.openModal();
-    recorder.reply({ status: 500, body: '{"error":"down"}' });
+    bed.recorder.reply({ status: 500, text: '{"error":"down"}' });
     await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
     expect(ctrl.state.participant.meetingstatus).toBe('invitation');
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);

@@ -1,28 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import type { TrackedFetch } from '@/access/testing/kit';
+import { describe, expect, it, vi } from 'vitest';
+import { testBed } from '@/core/testing/bed';
+import type { TrackedFetch } from '@/services/testing/cookiefetch';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
 import { activeFilter, createAttendeesCtrl, type AttendeesCtrl } from '@/matchmaking/attendees';
 import { MEETING_MESSAGE, MEETING_SUBJECT } from '@/matchmaking/meetingform';
-import { signedIn } from '@/matchmaking/testing/signedin';
+import { signedIn } from '@/core/testing/signedin';
 import { meetingActionKey, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
-
-const visits: AttendeesCtrl[] = [];
-afterEach(() => {
-  for (const v of visits.splice(0)) v.dispose();
-  vi.useRealTimers();
-});
+const bed = testBed();
 
 interface Visit {
   app: FakeApp;
@@ -34,15 +22,14 @@ interface Visit {
 /** A signed-in app for a seed account (the site session cookie included), with `store` set before the screen opens. */
 async function signedInWith(name: string, store: Partial<Record<'pagenoattendees' | 'filter' | 'tabattendees' | 'filter_countries', Json>> = {}): Promise<Omit<Visit, 'ctrl'>> {
   const device = createFakeDevice();
-  const { app, net } = await signedIn(server, name, { device: device.device });
+  const { app, net } = await signedIn(bed.server, name, { device: device.device });
   for (const [k, v] of Object.entries(store)) app.store.set(k as 'filter', v);
   return { app, net, device };
 }
 
 async function open(name: string, store: Parameters<typeof signedInWith>[1] = {}): Promise<Visit> {
   const base = await signedInWith(name, store);
-  const ctrl = createAttendeesCtrl(base.app);
-  visits.push(ctrl);
+  const ctrl = bed.keep(createAttendeesCtrl(base.app));
   return { ...base, ctrl };
 }
 
@@ -51,7 +38,7 @@ function pagesAsked(net: TrackedFetch): number[] {
   return net.sentTo('type=getallparticipants').map((r) => Number(new URL(r.url).searchParams.get('pageno')));
 }
 
-/** One page of the directory straight from the server, for comparison. */
+/** One page of the directory straight from the bed.server, for comparison. */
 async function serverPage(v: Visit, pageno: number, filter: Json = {}): Promise<Participant[]> {
   const { body } = await v.app.api.getallattendees(filter as Record<string, unknown>, pageno);
   return (body as { queryresult: Participant[] }).queryresult;
@@ -133,7 +120,7 @@ describe('directory against the event server', () => {
     v.ctrl.tabchange('organisations');
     expect(v.app.store.get('tabattendees')).toBe('organisations');
     const next = createAttendeesCtrl(v.app);
-    visits.push(next);
+    bed.keep(next);
     expect(next.state.tab).toBe('organisations');
   });
 
@@ -175,7 +162,7 @@ describe('directory against the event server', () => {
     });
 
     it('is cleared in one tap: the sort stays, the stored page goes, and the list starts again at page 1 from the top', async () => {
-      const country = server.db.prepare('SELECT c.id_country AS id, c.name_en AS name FROM countries c JOIN participants p ON p.id_country = c.id_country LIMIT 1').get() as { id: string; name: string };
+      const country = bed.server.db.prepare('SELECT c.id_country AS id, c.name_en AS name FROM countries c JOIN participants p ON p.id_country = c.id_country LIMIT 1').get() as { id: string; name: string };
       const filter = { ...reset, sort: 'companynamesort', dateRange: '30', currentCountry: [country.id], initialCountry: [country.id] };
       const v = await open('alice', { filter, filter_countries: [{ id_country: country.id, name: country.name }], pagenoattendees: 2 });
       expect(v.ctrl.filterline()).toEqual({ text: '', countries: [country.name], range: 'LAST_MONTH' });
@@ -209,8 +196,8 @@ describe('directory against the event server', () => {
     expect(v.ctrl.state).toMatchObject({ refused: true, participants: [], msg: 'DIRECTORY_REFUSED', keepscrolling: false });
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     // Without a stored user the rule refuses too.
-    const nobody = createAttendeesCtrl(createFakeApp({ api: `${server.url}/` }));
-    visits.push(nobody);
+    const nobody = createAttendeesCtrl(createFakeApp({ api: bed.base }));
+    bed.keep(nobody);
     await nobody.loadMorePolls();
     expect(nobody.state.refused).toBe(true);
   });
@@ -219,7 +206,7 @@ describe('directory against the event server', () => {
     const user = { data: { user: { uid: 12, name: 'alice', roles: { '2': 'authenticated user', '9': 'visitor' } } } };
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user } });
     const ctrl = createAttendeesCtrl(app);
-    visits.push(ctrl);
+    bed.keep(ctrl);
     await Promise.all([ctrl.loadMorePolls(), ctrl.loadMorePolls()]);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
@@ -237,7 +224,7 @@ describe('meeting request form from the directory', () => {
   }
 
   function invitationsTo(receiverPid: number | string): number {
-    return (server.db.prepare('SELECT COUNT(*) AS n FROM invitations WHERE receiver = ?').get(Number(receiverPid)) as { n: number }).n;
+    return (bed.server.db.prepare('SELECT COUNT(*) AS n FROM invitations WHERE receiver = ?').get(Number(receiverPid)) as { n: number }).n;
   }
 
   it('opens with the prepared subject and message, on the person card; the status action shows the status and no Submit', async () => {

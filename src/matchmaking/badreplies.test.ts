@@ -3,8 +3,9 @@
  * server that can also drop the connection: what each list, each write and each detail does with
  * every fault kind.
  */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { keep } from '@/core/testing/bed';
 import { PAGE_RETRY_PAUSE_MS } from '@/core/paging';
 import type { StoreKey } from '@/services/localstore';
 import { createAttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
@@ -18,23 +19,14 @@ import { SENT_STATUS } from '@/matchmaking/participant';
 import type { ListRecord } from '@/matchmaking/records';
 import { FAULTS, matchmakingRecorder, RECORDED_USER, type Answer, type AnswerReply, type Fault } from '@/matchmaking/testing/kit';
 
-const visits: { dispose(): void }[] = [];
-const servers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  for (const v of visits.splice(0)) v.dispose();
-  for (const s of servers.splice(0)) await s.close();
-  vi.useRealTimers();
-});
-
 async function appWith(answers: Record<string, Answer>, storeInitial: Partial<Record<StoreKey, unknown>> = {}) {
   const server = await matchmakingRecorder(answers);
-  servers.push(server);
-  const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+  const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, ...storeInitial } });
   return { server, app };
 }
 
 function visit<C extends { dispose(): void }>(ctrl: C): C {
-  visits.push(ctrl);
+  keep(ctrl);
   return ctrl;
 }
 

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { TEST_PASSWORD } from '@server/testing.ts';
+import { testBed } from '@/core/testing/bed';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
@@ -8,23 +9,17 @@ import { cookieFetch } from '@/services/testing/cookiefetch';
 import { createConversationCtrl } from '@/matchmaking/conversation';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bed = testBed();
 
 async function aliceApp(): Promise<FakeApp> {
-  const app = createFakeApp({ api: `${server.url}/`, fetch: cookieFetch(), device: createFakeDevice().device });
+  const app = createFakeApp({ api: bed.base, fetch: cookieFetch(), device: createFakeDevice().device });
   const signed = await app.site.signIn({ username: 'alice', password: TEST_PASSWORD });
   if (signed === 'false') throw new Error('sign-in failed');
   app.store.set('user', signed as Json);
   return app;
 }
 
-const pidOf = (name: string): number => (server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
+const pidOf = (name: string): number => (bed.server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
 
 describe('conversation', () => {
   it('shows the stored messages between the user and the participant, oldest first, with their time, and their card', async () => {

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { trackedFetch } from '@/access/testing/kit';
+import { describe, expect, it } from 'vitest';
+import { testBed } from '@/core/testing/bed';
+import { trackedFetch } from '@/services/testing/cookiefetch';
 import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
 import type { Json } from '@/services/localstore';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
 import { createFilterCtrl, DIRECTORY_ADDRESS, MAX_COUNTRIES, type Country, type FilterCtrl } from '@/matchmaking/filter';
-import { signedIn, type SignedIn } from '@/matchmaking/testing/signedin';
+import { signedIn, type SignedIn } from '@/core/testing/signedin';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bed = testBed();
 
 const COUNTRIES: Country[] = [
   { id_country: '250', name: 'France' },
@@ -28,7 +22,7 @@ interface Visit extends SignedIn {
 }
 
 async function visit(store: Record<string, Json> = {}, name = 'alice'): Promise<Visit> {
-  const who = await signedIn(server, name);
+  const who = await signedIn(bed.server, name);
   for (const [k, v] of Object.entries(store)) who.app.store.set(k as 'filter', v);
   const ctrl = createFilterCtrl(who.app);
   await who.net.settle();

@@ -1,41 +1,27 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
 import { createInvitationDetailCtrl, type InvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createInvitationsCtrl } from '@/matchmaking/invitations';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
-
-const visits: { dispose(): void }[] = [];
-const servers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  for (const v of visits.splice(0)) v.dispose();
-  for (const s of servers.splice(0)) await s.close();
-  vi.useRealTimers();
-});
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 function visit(app: FakeApp, pid: unknown): InvitationDetailCtrl {
   const ctrl = createInvitationDetailCtrl(app, pid);
-  visits.push(ctrl);
+  keep(ctrl);
   return ctrl;
 }
 
 const popups = (app: FakeApp) => app.uis.filter((u) => u.kind === 'popup');
 
 describe('the invitation on its detail, against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it('shows both sides the subject and message; the invitee accepts from the detail and the list has it agreed, with its time', async () => {
-    const base = `${server.url}/`;
-    const alice = await signedInApp(base, 'alice');
-    const bruno = await signedInApp(base, 'bruno');
-    const uid = (name: string) => (server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
+    const alice = (await signedIn(bed.server, 'alice')).app;
+    const bruno = (await signedIn(bed.server, 'bruno')).app;
+    const uid = (name: string) => (bed.server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
     const message = 'Could we talk about gearboxes?\nOur catalogue: https://keller.example/catalogue';
     const sent = await alice.api.sendmeetinginvitation({ pid: uid('bruno'), subject: 'Gearboxes', message });
     expect(String(sent.body)).toBe('1');
@@ -58,11 +44,11 @@ describe('the invitation on its detail, against the event server', () => {
     // The profile is asked again and says that the meeting is scheduled.
     await vi.waitFor(() => expect(onBruno.statustext()).toMatch(/scheduled on/));
     const mid = onBruno.invitationstate.invitation?.mid;
-    expect(server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(mid)).toEqual({ n: 1 });
+    expect(bed.server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(mid)).toEqual({ n: 1 });
 
     // Back on the list (a new visit), the invitation is among the agreed ones with its meeting's start.
     const list = createInvitationsCtrl(bruno);
-    visits.push(list);
+    keep(list);
     await vi.waitFor(() => expect(list.state.msg).toBe(''));
     const agreed = list.state.invitationsagreed.find((r) => r.pid === uid('alice'));
     expect(agreed).toMatchObject({ status: 2, subject: 'Gearboxes' });
@@ -76,11 +62,10 @@ describe('the invitation on its detail, reply by reply', () => {
 
   async function open(answers: Record<string, Answer>, options: { stored?: unknown; network?: 'wifi' | 'none'; pid?: unknown } = {}) {
     const server = await matchmakingRecorder({ singleparticipant: { body: { pid: 31, full_name: 'Partner' } }, ...answers });
-    servers.push(server);
     const fake = createFakeDevice({ network: options.network ?? 'wifi' });
     const storeInitial: Record<string, unknown> = { user: RECORDED_USER };
     if (options.stored !== undefined) storeInitial.invitations = options.stored;
-    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial });
+    const app = createFakeApp({ api: server.url, device: fake.device, storeInitial });
     const ctrl = visit(app, options.pid ?? '31');
     return { server, app, ctrl };
   }

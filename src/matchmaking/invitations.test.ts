@@ -1,19 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
 import { createInvitationsCtrl, type InvitationsCtrl } from '@/matchmaking/invitations';
 import { createMeetingsCtrl } from '@/matchmaking/meetings';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
-
-const visits: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const v of visits.splice(0)) v.dispose();
-});
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 function visit(app: FakeApp): InvitationsCtrl {
   const ctrl = createInvitationsCtrl(app);
-  visits.push(ctrl);
+  keep(ctrl);
   return ctrl;
 }
 
@@ -22,18 +18,10 @@ const loaded = (ctrl: InvitationsCtrl) => vi.waitFor(() => expect(ctrl.state.msg
 const rec = (fields: Record<string, unknown>) => ({ pid: 30, full_name: 'Partner', organisation: 'Org', picture: '', ...fields });
 
 describe('invitations against the event server', () => {
-  let server: TestServer;
-  let base: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    base = `${server.url}/`;
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it("sorts bruno's invitations into the tabs, stores the list with its time and reads the stored tab", async () => {
-    const app = await signedInApp(base, 'bruno', { storeInitial: { tabinvitations: 'other' } });
+    const app = (await signedIn(bed.server, 'bruno', { storeInitial: { tabinvitations: 'other' } })).app;
     const before = Date.now();
     const ctrl = visit(app);
     expect(app.uis[0]).toEqual({ kind: 'showLoading' });
@@ -55,8 +43,8 @@ describe('invitations against the event server', () => {
   });
 
   it('accepting makes one meeting in both agendas; a second answer from another device is the server\'s "already answered"', async () => {
-    const phone = await signedInApp(base, 'bruno');
-    const tablet = await signedInApp(base, 'bruno');
+    const phone = (await signedIn(bed.server, 'bruno')).app;
+    const tablet = (await signedIn(bed.server, 'bruno')).app;
     const onPhone = visit(phone);
     const onTablet = visit(tablet);
     await loaded(onPhone);
@@ -81,15 +69,15 @@ describe('invitations against the event server', () => {
     // The tablet reloads and shows the invitation where it now is.
     await vi.waitFor(() => expect(onTablet.state.invitationsagreed.some((r) => r.mid === item.mid)).toBe(true));
 
-    const meetings = server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(item.mid) as { n: number };
+    const meetings = bed.server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(item.mid) as { n: number };
     expect(meetings.n).toBe(1);
     const agenda = createMeetingsCtrl(phone);
-    visits.push(agenda);
+    keep(agenda);
     await vi.waitFor(() => expect(agenda.state.meetings.some((m) => m.pid === item.pid)).toBe(true));
   });
 
   it('declining shows "Meeting invitation declined" and takes the row off the pending tab', async () => {
-    const app = await signedInApp(base, 'alice');
+    const app = (await signedIn(bed.server, 'alice')).app;
     const ctrl = visit(app);
     await loaded(ctrl);
     const item = ctrl.state.invitationspending[0];
@@ -97,7 +85,7 @@ describe('invitations against the event server', () => {
     ctrl.decline(item);
     await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_DECLINED' })));
     expect(ctrl.state.invitations).not.toContain(item);
-    const row = server.db.prepare('SELECT status FROM invitations WHERE mid = ?').get(item.mid) as { status: number };
+    const row = bed.server.db.prepare('SELECT status FROM invitations WHERE mid = ?').get(item.mid) as { status: number };
     expect(row.status).toBe(3);
   });
 });
@@ -105,16 +93,11 @@ describe('invitations against the event server', () => {
 describe('invitations, reply by reply', () => {
   async function withReplies(answers: Record<string, Answer>, storeInitial: Record<string, unknown> = {}) {
     const server = await matchmakingRecorder(answers);
-    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+    const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, ...storeInitial } });
     return { server, app };
   }
-  const servers: { close(): Promise<void> }[] = [];
-  afterEach(async () => {
-    for (const s of servers.splice(0)) await s.close();
-  });
   async function open(answers: Record<string, Answer>, storeInitial: Record<string, unknown> = {}) {
     const bed = await withReplies(answers, storeInitial);
-    servers.push(bed.server);
     const ctrl = visit(bed.app);
     await loaded(ctrl);
     return { ...bed, ctrl };
@@ -210,8 +193,7 @@ describe('invitations, reply by reply', () => {
 
   it('without a stored user the list request fails at once and the stored list shows', async () => {
     const server = await matchmakingRecorder({});
-    servers.push(server);
-    const app = createFakeApp({ api: server.base, storeInitial: { invitations: stored } });
+    const app = createFakeApp({ api: server.url, storeInitial: { invitations: stored } });
     const ctrl = visit(app);
     await loaded(ctrl);
     expect(ctrl.state.invitations).toHaveLength(2);
@@ -285,8 +267,7 @@ describe('invitations, reply by reply', () => {
   it('answering while offline opens the offline screen and sends nothing', async () => {
     const fake = createFakeDevice({ network: 'none' });
     const server = await matchmakingRecorder({ meetings: { body: { queryresult: stored } } });
-    servers.push(server);
-    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER } });
+    const app = createFakeApp({ api: server.url, device: fake.device, storeInitial: { user: RECORDED_USER } });
     const ctrl = visit(app);
     await loaded(ctrl);
     const item = ctrl.state.invitationspending[0];

@@ -1,23 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
 import { onPhone } from '@/core/testing/phonezone';
 import { createMeetingsCtrl, type MeetingsCtrl } from '@/matchmaking/meetings';
 import { createMeetingsNoshowCtrl, noshowMark, type MeetingsNoshowCtrl } from '@/matchmaking/meetingsnoshow';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
-const visits: { dispose(): void }[] = [];
-const servers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  for (const v of visits.splice(0)) v.dispose();
-  for (const s of servers.splice(0)) await s.close();
-});
-
-function keep<C extends { dispose(): void }>(ctrl: C): C {
-  visits.push(ctrl);
-  return ctrl;
-}
 const loaded = (ctrl: MeetingsCtrl | MeetingsNoshowCtrl) => vi.waitFor(() => expect(ctrl.state.msg).not.toBe('LOADING'));
 
 const meeting = (fields: Record<string, unknown>) => ({
@@ -37,16 +27,10 @@ const meeting = (fields: Record<string, unknown>) => ({
 const lecture = meeting({ mid: 2, type: 'c', pid: 0, picture: '', full_name: 'Opening', noshow: null });
 
 describe('agenda against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it("lists bruno's meetings in the server's order, sessions with the lecture picture, and stores them so", async () => {
-    const app = await signedInApp(`${server.url}/`, 'bruno', { storeInitial: { tabmeetings: 'participants' } });
+    const app = (await signedIn(bed.server, 'bruno', { storeInitial: { tabmeetings: 'participants' } })).app;
     const ctrl = keep(createMeetingsCtrl(app));
     expect(ctrl.state.tab).toBe('participants');
     await loaded(ctrl);
@@ -65,7 +49,7 @@ describe('agenda against the event server', () => {
   });
 
   it('a no-show report goes to the server and back', async () => {
-    const app = await signedInApp(`${server.url}/`, 'bruno');
+    const app = (await signedIn(bed.server, 'bruno')).app;
     const ctrl = keep(createMeetingsNoshowCtrl(app));
     await loaded(ctrl);
     const item = ctrl.state.meetings.find((m) => noshowMark(m.noshow) === 'attended');
@@ -88,8 +72,7 @@ async function open<C extends MeetingsCtrl | MeetingsNoshowCtrl>(
   device = createFakeDevice().device,
 ) {
   const server = await matchmakingRecorder(answers);
-  servers.push(server);
-  const app = createFakeApp({ api: server.base, device, storeInitial: { user: RECORDED_USER, ...storeInitial } });
+  const app = createFakeApp({ api: server.url, device, storeInitial: { user: RECORDED_USER, ...storeInitial } });
   const ctrl = keep(make(app));
   await loaded(ctrl);
   return { server, app, ctrl };

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { keep } from '@/core/testing/bed';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createAttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
@@ -8,12 +9,6 @@ import { createSearchCtrl, SEARCH_WAIT_MS } from '@/matchmaking/search';
 
 /** A user whose roles open the directory. */
 const USER = { data: { user: { uid: 12, name: 'alice', roles: { '2': 'authenticated user', '9': 'visitor' } } } };
-
-const open: { dispose(): void }[] = [];
-afterEach(() => {
-  for (const c of open.splice(0)) c.dispose();
-  vi.useRealTimers();
-});
 
 /** Opens a screen whose first request is on its way to a server that cannot be reached. */
 const SCREENS: [string, (app: FakeApp) => { dispose(): void }][] = [
@@ -43,14 +38,14 @@ const SCREENS: [string, (app: FakeApp) => { dispose(): void }][] = [
 describe('a failed request of a screen', () => {
   it.each(SCREENS)('of %s opens the offline screen while the user is still there', async (_name, start) => {
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user: USER } });
-    open.push(start(app));
+    keep(start(app));
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
   });
 
   it.each(SCREENS)('of %s leaves the app where the user went meanwhile', async (_name, start) => {
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user: USER } });
     // The screen stays in the stack (it is not disposed) while the user opens another one.
-    open.push(start(app));
+    keep(start(app));
     const shown = app.uis.length;
     app.nav.go('app.invitations');
     // The failure has come in once the screen has hidden its loading overlay.

@@ -1,34 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp } from '@/core/testing/fakeapp';
+import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
 import { onPhone } from '@/core/testing/phonezone';
 import { createInvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
 import { webAddress } from '@/matchmaking/weblink';
-import { matchmakingRecorder, RECORDED_USER, signedInApp, type Answer } from '@/matchmaking/testing/kit';
-
-const visits: { dispose(): void }[] = [];
-const servers: { close(): Promise<void> }[] = [];
-afterEach(async () => {
-  for (const v of visits.splice(0)) v.dispose();
-  for (const s of servers.splice(0)) await s.close();
-});
+import { signedIn } from '@/core/testing/signedin';
+import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 
 describe('invitation and meeting detail against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it("shows the partner of bruno's pending invitation with the meeting state as a sentence, on the stored tab", async () => {
-    const app = await signedInApp(`${server.url}/`, 'bruno', { storeInitial: { tabattendees: 'organisations' } });
-    const pid = (server.db.prepare('SELECT sender FROM invitations WHERE receiver = (SELECT uid FROM users WHERE name = ?) AND status = 1').get('bruno') as { sender: number }).sender;
+    const app = (await signedIn(bed.server, 'bruno', { storeInitial: { tabattendees: 'organisations' } })).app;
+    const pid = (bed.server.db.prepare('SELECT sender FROM invitations WHERE receiver = (SELECT uid FROM users WHERE name = ?) AND status = 1').get('bruno') as { sender: number }).sender;
     const ctrl = createInvitationDetailCtrl(app, String(pid));
-    visits.push(ctrl);
+    keep(ctrl);
     expect(ctrl.state.msg).toBe('LOADING');
     expect(ctrl.state.tab).toBe('organisations');
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
@@ -44,10 +32,9 @@ describe('invitation and meeting detail against the event server', () => {
 describe('detail, reply by reply', () => {
   async function open(answer: Answer, id: unknown = '31', device = createFakeDevice()) {
     const server = await matchmakingRecorder({ singleparticipant: answer });
-    servers.push(server);
-    const app = createFakeApp({ api: server.base, device: device.device, storeInitial: { user: RECORDED_USER } });
+    const app = createFakeApp({ api: server.url, device: device.device, storeInitial: { user: RECORDED_USER } });
     const ctrl = createMeetingDetailCtrl(app, id);
-    visits.push(ctrl);
+    keep(ctrl);
     return { server, app, ctrl, device };
   }
 
@@ -89,14 +76,13 @@ describe('detail, reply by reply', () => {
   it('offers the meetings with this partner from the stored agenda as a calendar file', async () => {
     const fake = createFakeDevice();
     const server = await matchmakingRecorder({ singleparticipant: { body: { pid: 31 } } });
-    servers.push(server);
     const meetings = [
       { mid: 8, type: 'm', pid: 31, full_name: 'Bruno', start_date: '2017-03-14T09:00:00Z' },
       { mid: 9, type: 'm', pid: 32, full_name: 'Other', start_date: '2017-03-14T10:00:00Z' },
     ];
-    const app = createFakeApp({ api: server.base, device: fake.device, storeInitial: { user: RECORDED_USER, meetings } });
+    const app = createFakeApp({ api: server.url, device: fake.device, storeInitial: { user: RECORDED_USER, meetings } });
     const ctrl = createMeetingDetailCtrl(app, '31');
-    visits.push(ctrl);
+    keep(ctrl);
     // Nothing is offered before the partner is shown.
     expect(ctrl.partnermeetings()).toEqual([]);
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
@@ -109,15 +95,14 @@ describe('detail, reply by reply', () => {
 
   it("names the fair's zone when the phone keeps another time at the meetings with this partner", async () => {
     const server = await matchmakingRecorder({ singleparticipant: { body: { pid: 31 } } });
-    servers.push(server);
     // Lagos keeps Berlin's time in March, not in July.
     const meetings = [
       { mid: 8, type: 'm', pid: 31, full_name: 'Bruno', start_date: '2017-03-14T09:00:00' },
       { mid: 9, type: 'm', pid: 32, full_name: 'Other', start_date: '2017-07-14T09:00:00' },
     ];
-    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER, meetings } });
+    const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, meetings } });
     const ctrl = createMeetingDetailCtrl(app, '31');
-    visits.push(ctrl);
+    keep(ctrl);
     expect(onPhone('Africa/Lagos', () => ctrl.zonenote())).toBe('');
     expect(onPhone('Asia/Tokyo', () => ctrl.zonenote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
   });

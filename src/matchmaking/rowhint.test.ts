@@ -1,25 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp } from '@/core/testing/fakeapp';
+import { keep } from '@/core/testing/bed';
 import { createInvitationsCtrl } from '@/matchmaking/invitations';
 import { createRowHint } from '@/matchmaking/rowhint';
 import { matchmakingRecorder, RECORDED_USER } from '@/matchmaking/testing/kit';
-
-const servers: { close(): Promise<void> }[] = [];
-const visits: { dispose(): void }[] = [];
-afterEach(async () => {
-  for (const v of visits.splice(0)) v.dispose();
-  for (const s of servers.splice(0)) await s.close();
-});
 
 describe('the swipe hint of the pending invitations', () => {
   it('shows on the first visit that lists pending rows in a run, and on no later one', async () => {
     let list: unknown[] = [];
     const server = await matchmakingRecorder({ meetings: () => ({ body: { queryresult: list } }) });
-    servers.push(server);
-    const app = createFakeApp({ api: server.base, storeInitial: { user: RECORDED_USER } });
+    const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER } });
     async function visit() {
       const ctrl = createInvitationsCtrl(app);
-      visits.push(ctrl);
+      keep(ctrl);
       await vi.waitFor(() => expect(ctrl.state.msg).not.toBe('LOADING'));
       return ctrl;
     }

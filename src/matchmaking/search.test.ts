@@ -1,41 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
-import { trackedFetch } from '@/access/testing/kit';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
+import { describe, expect, it, vi } from 'vitest';
+import { testBed, TIMEOUTS } from '@/core/testing/bed';
+import { trackedFetch } from '@/services/testing/cookiefetch';
+import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { FetchFn } from '@/services/http';
 import { SENT_STATUS } from '@/matchmaking/participant';
 import { createSearchCtrl, participantOption, SEARCH_WAIT_MS, type SearchCtrl } from '@/matchmaking/search';
-import { signedIn, uidOf, type SignedIn } from '@/matchmaking/testing/signedin';
+import { signedIn, uidOf, type SignedIn } from '@/core/testing/signedin';
 
-let server: TestServer;
-let recorder: RecordingServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  recorder = await startRecordingServer();
-});
-afterAll(async () => {
-  await server.close();
-  await recorder.close();
-});
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-});
-const ctrls: SearchCtrl[] = [];
-afterEach(() => {
-  for (const c of ctrls.splice(0)) c.dispose();
-  vi.useRealTimers();
-});
+const bed = testBed({ fakeTimers: TIMEOUTS, recorder: { fallback: { json: [] } } });
 
 interface Visit extends SignedIn {
   ctrl: SearchCtrl;
 }
 
 async function visit(searchtext?: string, name = 'alice'): Promise<Visit> {
-  const who = await signedIn(server, name);
+  const who = await signedIn(bed.server, name);
   if (searchtext !== undefined) who.app.store.set('searchtext', searchtext);
-  const ctrl = createSearchCtrl(who.app);
-  ctrls.push(ctrl);
+  const ctrl = bed.keep(createSearchCtrl(who.app));
   return { ...who, ctrl };
 }
 
@@ -102,17 +84,17 @@ describe('typing', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const who = await signedIn(server, 'alice');
+    const who = await signedIn(bed.server, 'alice');
     const inner = who.net.fetch;
     const gated: FetchFn = async (input, init) => {
       const res = await inner(input, init);
       if (typeof init?.body === 'string' && init.body.includes('"searchelement":"bru"')) await held;
       return res;
     };
-    const app = createFakeApp({ api: `${server.url}/`, fetch: gated });
+    const app = createFakeApp({ api: bed.base, fetch: gated });
     app.store.set('user', who.app.store.get('user') ?? '');
     const ctrl = createSearchCtrl(app);
-    ctrls.push(ctrl);
+    bed.keep(ctrl);
     ctrl.getsearchelement('bru');
     ctrl.getsearchelement('food');
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
@@ -188,11 +170,10 @@ describe('opening and Cancel', () => {
 });
 
 describe('replies and failures', () => {
-  function recorded(body: unknown, status = 200): FakeApp {
-    recorder.reply({ status, body: typeof body === 'string' ? body : JSON.stringify(body) });
-    const app = createFakeApp({ api: recorder.base, storeInitial: { user: { data: { user: { uid: 5, roles: { '3': 'x' } } } }, searchtext: 'abc' } });
-    ctrls.push(createSearchCtrl(app));
-    return app;
+  function recorded(body: unknown, status = 200): { app: FakeApp; ctrl: SearchCtrl } {
+    bed.recorder.reply({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: { data: { user: { uid: 5, roles: { '3': 'x' } } } }, searchtext: 'abc' } });
+    return { app, ctrl: bed.keep(createSearchCtrl(app)) };
   }
 
   it.each([
@@ -201,8 +182,7 @@ describe('replies and failures', () => {
     ['a reply of null', 'null', { attendees: 0, events: 0, article: 0 }],
     ['lists of the wrong kind', { attendees: 'x', events: [null, 4, { title: 'no id' }], article: {} }, { attendees: 0, events: 0, article: 0 }],
   ])('%s fills what it holds and leaves the rest empty', async (_label, body, counts) => {
-    const app = recorded(body);
-    const ctrl = ctrls[ctrls.length - 1] as SearchCtrl;
+    const { app, ctrl } = recorded(body);
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'hideLoading' }));
     const r = ctrl.state.searchresults;
@@ -211,7 +191,7 @@ describe('replies and failures', () => {
   });
 
   it('a failed search opens the offline screen', async () => {
-    const app = recorded('{"error":"x"}', 500);
+    const { app } = recorded('{"error":"x"}', 500);
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
   });
@@ -220,14 +200,14 @@ describe('replies and failures', () => {
     const dev = createFakeDevice({ network: 'none' });
     const net = trackedFetch();
     const app = createFakeApp({ api: NOWHERE, fetch: net.fetch, device: dev.device });
-    ctrls.push(createSearchCtrl(app));
+    bed.keep(createSearchCtrl(app));
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
   });
 
   it('a search made without a stored user fails at once and opens the offline screen', async () => {
     const net = trackedFetch();
-    const app = createFakeApp({ api: `${server.url}/`, fetch: net.fetch, storeInitial: { searchtext: 'bru' } });
-    ctrls.push(createSearchCtrl(app));
+    const app = createFakeApp({ api: bed.base, fetch: net.fetch, storeInitial: { searchtext: 'bru' } });
+    bed.keep(createSearchCtrl(app));
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
     expect(net.sent).toEqual([]);
@@ -266,7 +246,7 @@ describe('what the results open', () => {
     v.ctrl.getsearchelement('bru');
     await wait(v);
     const again = v.ctrl.state.searchresults.searchattendees[0];
-    expect(again?.pid).toBe(uidOf(server, 'bruno'));
+    expect(again?.pid).toBe(uidOf(bed.server, 'bruno'));
     expect(participantOption(again ?? { pid: 0 })).toBe('Invitation Status');
   });
 });

@@ -2,7 +2,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Server as SocketServer } from 'socket.io';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { TEST_PASSWORD } from '@server/testing.ts';
+import { testBed } from '@/core/testing/bed';
 import { createMessageTable, openLocalDatabase, sqlitedb } from '@/core/database';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import { makeServerSettings } from '@/core/settings';
@@ -24,7 +25,7 @@ async function participant(base: string, username: string, fake: FakeDevice) {
   if (reply === 'false') throw new Error('sign-in refused');
   const store = new LocalStore(memoryBackend());
   store.set('user', { data: { user: { uid: Number(reply.data.user.uid), name: username } }, picture: '' });
-  const cookie = () => [...fetchFn.jar].map(([k, v]) => `${k}=${v}`).join('; ');
+  const cookie = (): string => fetchFn.jar.header() ?? '';
   const log: string[] = [];
   const chat = new ChatLink(base, (l) => log.push(l), undefined, { extraHeaders: { Cookie: cookie() } });
   const users = new UserService(store, { site_id: 'Tamberly' });
@@ -61,19 +62,13 @@ describe('conversation id', () => {
 });
 
 describe('chat link and message store against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
   beforeEach(() => resetMessageListenersForTests());
 
   it('sends the events queued while connecting in order, and stores what arrives exactly once', async () => {
     const fake = await freshDevice();
-    const alice = await participant(server.url, 'alice', fake);
-    const bruno = await participant(server.url, 'bruno', fake);
+    const alice = await participant(bed.server.url, 'alice', fake);
+    const bruno = await participant(bed.server.url, 'bruno', fake);
     const aliceId = alice.users.getLoginUser();
     const brunoId = bruno.users.getLoginUser();
 
@@ -119,14 +114,14 @@ describe('chat link and message store against the event server', () => {
 
   it('refuses to register another participant\'s chat id', async () => {
     const fake = await freshDevice();
-    const vera = await participant(server.url, 'vera', fake);
+    const vera = await participant(bed.server.url, 'vera', fake);
     expect(await ack(vera.chat, 'new user', 'Tamberly1')).toMatchObject({ ok: false });
     vera.chat.disconnect();
   });
 
   it('disconnects and connects again, keeping what is sent in between', async () => {
     const fake = await freshDevice();
-    const bruno = await participant(server.url, 'bruno', fake);
+    const bruno = await participant(bed.server.url, 'bruno', fake);
     const id = bruno.users.getLoginUser();
     expect(await ack(bruno.chat, 'new user', id)).toMatchObject({ ok: true });
     bruno.chat.disconnect();

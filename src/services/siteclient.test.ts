@@ -1,23 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '@server/testing.ts';
+import { describe, expect, it } from 'vitest';
+import { TEST_PASSWORD } from '@server/testing.ts';
+import { testBed } from '@/core/testing/bed';
 import { makeServerSettings } from '@/core/settings';
 import { createHttp } from '@/services/http';
 import { SiteClient } from '@/services/siteclient';
 import { cookieFetch } from '@/services/testing/cookiefetch';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const bed = testBed();
 
 function client() {
   const fetchFn = cookieFetch();
   const http = createHttp(fetchFn);
-  return { site: new SiteClient(http, makeServerSettings(`${server.url}/`)), http, jar: fetchFn.jar };
+  return { site: new SiteClient(http, makeServerSettings(bed.base)), http, jar: fetchFn.jar.cookies };
 }
 
 describe('site sign-in client against the event site', () => {
@@ -50,9 +44,9 @@ describe('site sign-in client against the event site', () => {
   it('carries the session cookie on later requests with credentials, and not on those without', async () => {
     const { site, http } = client();
     await site.signIn({ username: 'bruno', password: TEST_PASSWORD });
-    const withCookie = await http({ method: 'POST', url: `${server.url}/api/rest/system/connect`, body: {} });
+    const withCookie = await http({ method: 'POST', url: `${bed.server.url}/api/rest/system/connect`, body: {} });
     expect(withCookie.body).toMatchObject({ user: { name: 'bruno' } });
-    const without = await http({ method: 'POST', url: `${server.url}/api/rest/system/connect`, body: {}, credentials: false });
+    const without = await http({ method: 'POST', url: `${bed.server.url}/api/rest/system/connect`, body: {}, credentials: false });
     expect(without.body).toMatchObject({ user: { uid: 0 } });
   });
 
@@ -69,7 +63,7 @@ describe('site sign-in client against the event site', () => {
   it('signs out even when the request token was never fetched', async () => {
     const { site, http } = client();
     await site.signIn({ username: 'alice', password: TEST_PASSWORD });
-    const fresh = new SiteClient(http, makeServerSettings(`${server.url}/`));
+    const fresh = new SiteClient(http, makeServerSettings(bed.base));
     expect(await fresh.connect()).toMatchObject({ name: 'alice' });
     await fresh.signOut();
     expect(await site.connect()).toBeNull();

@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '@server/testing.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMessageTable, openLocalDatabase } from '@/core/database';
 import { setLanguageSelected } from '@/core/language';
 import { addressOf } from '@/core/routes';
-import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type FakeAppOptions, type RecordingServer } from '@/core/testing/fakeapp';
+import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
+import { testBed } from '@/core/testing/bed';
+import { startRecorder } from '@/services/testing/recorder';
 import { createFakeDevice, type FakeServiceName } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { configureload, currentShell } from '@/shell/configureload';
@@ -61,39 +62,34 @@ function configuration(parts: ConfigParts = {}): Json {
 const ALICE = { data: { user: { uid: 12, name: 'alice', roles: { '2': 'authenticated user', '9': 'visitor-registered' } } }, picture: '' };
 const BRUNO = { data: { user: { uid: 13, name: 'bruno', roles: { '2': 'authenticated user', '8': 'application-registered' } } }, picture: '' };
 
-let rec: RecordingServer;
 let served: Json = configuration();
 
-beforeAll(async () => {
-  rec = await startRecordingServer();
-  rec.reply((req) => {
-    if (req.url.startsWith(MENU_PATH)) return { status: 200, body: JSON.stringify(served) };
-    return { status: 200, body: '[]' };
-  });
-});
-afterAll(async () => {
-  await rec.close();
+const bed = testBed({
+  eventServer: false,
+  recorder: {
+    fallback: (req) => {
+      if (req.url.startsWith(MENU_PATH)) return { status: 200, text: JSON.stringify(served) };
+      return { status: 200, text: '[]' };
+    },
+  },
 });
 
-const made: AppCtrl[] = [];
 beforeEach(() => {
   setLanguageSelected('');
-  rec.requests.length = 0;
 });
 afterEach(() => {
-  for (const c of made.splice(0)) c.dispose();
   vi.unstubAllGlobals();
 });
 
 function fakeApp(options: FakeAppOptions = {}) {
   const chat = fakeSocketFactory();
-  const app = createFakeApp({ api: rec.base, socketFactory: chat.factory, ...options });
+  const app = createFakeApp({ api: bed.recorder.url, socketFactory: chat.factory, ...options });
   return { app, chat };
 }
 
 function shell(app: FakeApp): AppCtrl {
   const ctrl = createAppCtrl(app);
-  made.push(ctrl);
+  bed.keep(ctrl);
   return ctrl;
 }
 
@@ -276,10 +272,10 @@ describe('when the configuration cannot be fetched', () => {
   it('takes a reply that is no configuration record as a failure and keeps the stored copy', async () => {
     const stored = configuration({ menu: [entry({ name: 'Stored home' })] });
     served = '<html>Server error</html>' as Json;
-    const server = await startRecordingServer();
-    server.reply({ status: 200, body: '<html>Server error</html>', contentType: 'text/html' });
+    const server = await startRecorder({ fallback: { json: [] } });
+    server.reply({ status: 200, text: '<html>Server error</html>', contentType: 'text/html' });
     try {
-      const { app } = fakeApp({ api: server.base, storeInitial: { configdata: stored } });
+      const { app } = fakeApp({ api: server.url, storeInitial: { configdata: stored } });
       const ctrl = shell(app);
       await vi.waitFor(() => expect(names(ctrl)).toEqual(['Stored home']));
       expect(app.store.get('configdata')).toEqual(stored);
@@ -307,7 +303,7 @@ describe('the frame', () => {
     const frame = createShellFrame(app);
     frame.enter('app');
     const first = frame.frame.ctrl;
-    if (first) made.push(first);
+    if (first) bed.keep(first);
     frame.enter('app');
     expect(frame.frame.ctrl).toBe(first);
     frame.enter('access');
@@ -316,7 +312,7 @@ describe('the frame', () => {
     frame.enter('app');
     expect(frame.frame.ctrl).not.toBe(first);
     expect(currentShell()).not.toBeNull();
-    if (frame.frame.ctrl) made.push(frame.frame.ctrl);
+    if (frame.frame.ctrl) bed.keep(frame.frame.ctrl);
   });
 });
 
@@ -368,8 +364,8 @@ describe('sign-out and the reset of local data', () => {
     await ctrl.logout();
 
     expect(Object.fromEntries(app.store.keys().map((k) => [k, app.store.get(k as 'token')]))).toEqual({ token: 'tok-1', language: 'fr' });
-    await vi.waitFor(() => expect(rec.requests.some((r) => r.url === PUSH)).toBe(true));
-    const pushes = rec.requests.filter((r) => r.url === PUSH);
+    await vi.waitFor(() => expect(bed.recorder.requests.some((r) => r.url === PUSH)).toBe(true));
+    const pushes = bed.recorder.requests.filter((r) => r.url === PUSH);
     expect(pushes).toHaveLength(1);
     expect(pushes[0]?.method).toBe('POST');
     expect(pushes[0]?.json).toEqual({ token: 'tok-1', type: 'ios', uid: 0 });
@@ -412,16 +408,10 @@ describe('sign-out and the reset of local data', () => {
 });
 
 describe('against the event server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    await server.close();
-  });
+  const bed = testBed();
 
   it('builds the English menu for a visitor: public and role-2 entries, dividers, no organiser entry', async () => {
-    const { app } = fakeApp({ api: `${server.url}/`, storeInitial: { user: ALICE, language: 'en' } });
+    const { app } = fakeApp({ api: bed.base, storeInitial: { user: ALICE, language: 'en' } });
     const ctrl = shell(app);
     await vi.waitFor(() => expect(ctrl.state.menudata.length).toBeGreaterThan(0));
     const items = ctrl.state.menudata;

@@ -2,10 +2,7 @@
  * The app context for controller tests: a memory-backed store, a recording navigation and
  * pop-up layer, `t` that answers the key, a collected log, and the real API and site clients over
  * real HTTP against the address a test gives (the local event server or a recording server).
- * Plus that recording server: a small node:http server on 127.0.0.1 that keeps every request.
  */
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { AppContext, Nav, NavOptions, PopupHandle, RouteParams, Ui } from '@/core/context';
 import { makeSettings } from '@/core/settings';
 import { createFakeDevice } from '@/device/fake';
@@ -158,85 +155,5 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
     lines,
     languagesUsed,
     wentTo: () => navs.flatMap((n) => (n.kind === 'go' ? [n.state] : [])),
-  };
-}
-
-export interface RecordedRequest {
-  method: string;
-  /** Path and query. */
-  url: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-  /** The body decoded from JSON, when it is JSON. */
-  json: unknown;
-}
-
-export interface RecordedReply {
-  status: number;
-  body: string;
-  contentType?: string;
-  /** Drop the connection instead of answering, as a failing network does. */
-  drop?: boolean;
-}
-
-export interface RecordingServer {
-  /** Base address, ending in "/". */
-  readonly base: string;
-  readonly requests: RecordedRequest[];
-  /** Sets the reply to every later request (default 200 with an empty JSON list). */
-  reply(answer: RecordedReply | ((req: RecordedRequest) => RecordedReply)): void;
-  /** Resolves once `count` requests have arrived. */
-  waitFor(count: number): Promise<RecordedRequest[]>;
-  close(): Promise<void>;
-}
-
-/** Starts a recording HTTP server on 127.0.0.1 at a free port. */
-export async function startRecordingServer(): Promise<RecordingServer> {
-  const requests: RecordedRequest[] = [];
-  let answer: RecordedReply | ((req: RecordedRequest) => RecordedReply) = { status: 200, body: '[]', contentType: 'application/json' };
-  const waiters: { count: number; resolve: (r: RecordedRequest[]) => void }[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      let json: unknown;
-      try {
-        json = body === '' ? undefined : JSON.parse(body);
-      } catch {
-        json = undefined;
-      }
-      const recorded: RecordedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body, json };
-      requests.push(recorded);
-      const reply = typeof answer === 'function' ? answer(recorded) : answer;
-      if (reply.drop) req.socket.destroy();
-      else {
-        res.writeHead(reply.status, { 'Content-Type': reply.contentType ?? 'application/json' });
-        res.end(reply.body);
-      }
-      for (const w of [...waiters]) {
-        if (requests.length >= w.count) {
-          waiters.splice(waiters.indexOf(w), 1);
-          w.resolve([...requests]);
-        }
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}/`,
-    requests,
-    reply(next) {
-      answer = next;
-    },
-    waitFor(count) {
-      if (requests.length >= count) return Promise.resolve([...requests]);
-      return new Promise((resolve) => waiters.push({ count, resolve }));
-    },
-    close() {
-      server.closeAllConnections();
-      return new Promise<void>((resolve, reject) => server.close((e) => (e ? reject(e) : resolve())));
-    },
   };
 }

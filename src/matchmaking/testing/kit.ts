@@ -1,15 +1,9 @@
 /**
- * Helpers for the matchmaking controller tests: an app signed in on the local event server as one
- * of its seed accounts, and a recording server that answers each matchmaking call by its "type".
- * Test code only.
+ * Helpers for the matchmaking controller tests: a recording server that answers each matchmaking
+ * call by its "type", and the faulty replies every call must survive. Test code only.
  */
-import { startRecordingServer, type FakeApp, type FakeAppOptions, type RecordedRequest, type RecordingServer } from '@/core/testing/fakeapp';
-import { signedIn } from '@/matchmaking/testing/signedin';
-
-/** An app whose store holds the sign-in record of a seed account, with that account's session. */
-export async function signedInApp(base: string, name: string, options: FakeAppOptions = {}): Promise<FakeApp> {
-  return (await signedIn({ url: base.replace(/\/$/, '') }, name, options)).app;
-}
+import { startRecorder, type RecordedRequest, type Recorder } from '@/services/testing/recorder';
+import { closeAfterTest } from '@/core/testing/bed';
 
 /** The stored user of the apps that talk to a recording server. */
 export const RECORDED_USER = { data: { user: { uid: 7, name: 'tester', roles: { '2': 'authenticated user' } } }, picture: '' };
@@ -24,21 +18,24 @@ export interface AnswerReply {
 
 export type Answer = AnswerReply | ((req: RecordedRequest) => AnswerReply);
 
-/** A recording server whose reply to a matchmaking call is chosen by its "type"; other calls get []. */
-export async function matchmakingRecorder(answers: Record<string, Answer>): Promise<RecordingServer & { answers: Record<string, Answer>; typesAsked(): string[] }> {
-  const rec = await startRecordingServer();
+/**
+ * A recording server whose reply to a matchmaking call is chosen by its "type"; other calls get [].
+ * Start it in a test: it closes when that test ends.
+ */
+export async function matchmakingRecorder(answers: Record<string, Answer>): Promise<Recorder & { answers: Record<string, Answer>; typesAsked(): string[] }> {
+  const rec = await startRecorder();
   const typeOf = (req: RecordedRequest): string => new URL(req.url, 'http://x').searchParams.get('type') ?? '';
   rec.reply((req) => {
     const a = answers[typeOf(req)];
     const r: AnswerReply = a === undefined ? { body: [] } : typeof a === 'function' ? a(req) : a;
     return {
       status: r.status ?? 200,
-      body: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
-      ...(r.contentType ? { contentType: r.contentType } : {}),
+      text: typeof r.body === 'string' ? r.body : JSON.stringify(r.body),
+      contentType: r.contentType ?? 'application/json',
       ...(r.drop ? { drop: true } : {}),
     };
   });
-  return Object.assign(rec, { answers, typesAsked: () => rec.requests.map(typeOf) });
+  return closeAfterTest(Object.assign(rec, { answers, typesAsked: () => rec.requests.map(typeOf) }));
 }
 
 /**

@@ -1,28 +1,39 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 /** One request as the recording server saw it. */
 export interface RecordedRequest {
   method: string;
+  /** The path and the query, as sent. */
+  url: string;
   /** The path without the query. */
   path: string;
   /** The raw query string, without the "?" ("" when there is none). */
   query: string;
+  headers: IncomingHttpHeaders;
+  /** The body as sent ("" when empty). */
+  text: string;
   /** The body parsed as JSON; its text when it is not JSON; undefined when empty. */
   body: unknown;
+  /** The body parsed as JSON; undefined when it is empty or not JSON. */
+  json: unknown;
   /** The Content-Type header, when sent. */
   contentType: string | undefined;
   /** The Cookie header, when sent. */
   cookie: string | undefined;
 }
 
-/** What the server answers. `json` is sent as JSON; `text` is sent exactly as given. */
+/**
+ * What the server answers. `json` is sent as JSON; `text` is sent exactly as given; `drop` closes
+ * the connection without an answer, as a failing network does.
+ */
 export interface RecorderReply {
   status?: number;
   json?: unknown;
   text?: string;
   contentType?: string;
   headers?: Record<string, string>;
+  drop?: boolean;
 }
 
 /** A fixed answer, or one made from the request. */
@@ -48,6 +59,10 @@ export interface Recorder {
   readonly cookie: string;
   /** Sets or replaces one route. */
   route(key: string, reply: Route): void;
+  /** Sets the answer to every later request that no route takes. */
+  reply(reply: Route): void;
+  /** Resolves once `count` requests have arrived in all. */
+  waitFor(count: number): Promise<RecordedRequest[]>;
   /** Forgets the requests recorded so far. */
   clear(): void;
   close(): Promise<void>;
@@ -62,12 +77,12 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function parseBody(raw: string): unknown {
+function parseJson(raw: string): unknown {
   if (raw === '') return undefined;
   try {
     return JSON.parse(raw) as unknown;
   } catch {
-    return raw;
+    return undefined;
   }
 }
 
@@ -94,30 +109,41 @@ function answer(res: ServerResponse, reply: RecorderReply, extra: Record<string,
  */
 export async function startRecorder(options: RecorderOptions = {}): Promise<Recorder> {
   const routes = new Map<string, Route>(Object.entries(options.routes ?? {}));
-  const fallback: Route = options.fallback ?? { json: { queryresult: [] } };
+  let fallback: Route = options.fallback ?? { json: { queryresult: [] } };
   const loginPath = options.loginPath ?? '/login';
   const cookie = options.cookie ?? 'SESSrecorder=s3ss10n';
   const requests: RecordedRequest[] = [];
+  const waiters: { count: number; resolve: (r: RecordedRequest[]) => void }[] = [];
 
   const server = createServer((req, res) => {
     void (async () => {
       const raw = await readBody(req).catch(() => '');
       const target = req.url ?? '/';
       const q = target.indexOf('?');
+      const json = parseJson(raw);
       const recorded: RecordedRequest = {
         method: req.method ?? '',
+        url: target,
         path: q < 0 ? target : target.slice(0, q),
         query: q < 0 ? '' : target.slice(q + 1),
-        body: parseBody(raw),
+        headers: req.headers,
+        text: raw,
+        body: json === undefined && raw !== '' ? raw : json,
+        json,
         contentType: req.headers['content-type'],
         cookie: req.headers.cookie,
       };
       requests.push(recorded);
       const route = routes.get(`${recorded.method} ${recorded.path}`) ?? routes.get(recorded.path) ?? fallback;
       const reply = typeof route === 'function' ? route(recorded) : route;
-      const extra: Record<string, string> =
-        recorded.path === loginPath ? { 'Set-Cookie': `${cookie}; Path=/; HttpOnly` } : {};
-      answer(res, reply, extra);
+      if (reply.drop) req.socket.destroy();
+      else answer(res, reply, recorded.path === loginPath ? { 'Set-Cookie': `${cookie}; Path=/; HttpOnly` } : {});
+      for (const w of [...waiters]) {
+        if (requests.length >= w.count) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve([...requests]);
+        }
+      }
     })().catch(() => {
       res.writeHead(500);
       res.end();
@@ -136,6 +162,13 @@ export async function startRecorder(options: RecorderOptions = {}): Promise<Reco
     cookie,
     route(key, reply) {
       routes.set(key, reply);
+    },
+    reply(next) {
+      fallback = next;
+    },
+    waitFor(count) {
+      if (requests.length >= count) return Promise.resolve([...requests]);
+      return new Promise((resolve) => waiters.push({ count, resolve }));
     },
     clear() {
       requests.length = 0;
