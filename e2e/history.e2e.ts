@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { ALICE, current, field, homeArticle, openMenu, SEED_PASSWORD, signIn, submitSignIn, typeInto } from './steps';
-
-function menuEntry(page: Page, name: string) {
-  return page.locator('[data-test="menu-item"]', { hasText: name });
-}
+import { ALICE, current, field, homeArticle, menuItem, openMenu, SEED_PASSWORD, signIn, submitSignIn, typeInto } from './steps';
 
 /**
  * The screen in view starts the history: it offers the menu button and no back button, and the kit
@@ -45,7 +41,7 @@ test.describe('moves that start a new history', () => {
       await signIn(page);
       if (start.entry) {
         await openMenu(page);
-        await menuEntry(page, start.entry).click();
+        await menuItem(page, start.entry).click();
       }
       await expect(page).toHaveURL(`${E2E_URL}${start.address}`);
       await saveFilter(page);
@@ -94,7 +90,7 @@ test.describe('moves that start a new history', () => {
   test('after the system back on a root screen and coming back, signing out shows a usable sign-in form', async ({ page }) => {
     await signIn(page);
     await openMenu(page);
-    await menuEntry(page, 'My Agenda').click();
+    await menuItem(page, 'My Agenda').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/meetings`);
     await saveFilter(page);
     // The directory starts the history: the system back takes the user out of the app, and the
@@ -124,7 +120,7 @@ test.describe('moves that start a new history', () => {
     test(`the offline screen's "${way.button}" button opens ${way.address} as the start of the history`, async ({ page }) => {
       await signIn(page);
       await openMenu(page);
-      await menuEntry(page, 'Events').click();
+      await menuItem(page, 'Events').click();
       await expect(page).toHaveURL(`${E2E_URL}/app/events`);
       // The event's own request fails once: its screen sends the user to the offline screen.
       await page.route('**/getSingleEvents*', (route) => route.abort(), { times: 1 });
@@ -142,7 +138,7 @@ test.describe('moves that start a new history', () => {
     await saveFilter(page);
     await expectStartOfHistory(page);
     await openMenu(page);
-    await menuEntry(page, 'Events').click();
+    await menuItem(page, 'Events').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/events`);
     await expectStartOfHistory(page);
     await openMenu(page);
