@@ -203,17 +203,22 @@ test.describe('the shell, home and articles', () => {
       await route.continue();
     });
     const early = page.locator('body > .first-slide img');
+    // The page is parsed (and its start-up script has run) while the held script waits.
+    const parsed = async (): Promise<void> => {
+      await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+      await expect(page.locator('#app .first-frame')).toBeVisible();
+    };
 
     // The sign-in screen never shows the slide, even for a signed-in user.
-    await page.goto(`${E2E_URL}/access/login`, { waitUntil: 'domcontentloaded' });
-    await expect(page.locator('#app .first-frame')).toBeVisible();
+    await page.goto(`${E2E_URL}/access/login`, { waitUntil: 'commit' });
+    await parsed();
     await expect(early).toHaveCount(0);
 
-    await page.goto(`${E2E_URL}/app/home`, { waitUntil: 'domcontentloaded' });
+    await page.goto(`${E2E_URL}/app/home`, { waitUntil: 'commit' });
+    await parsed();
     await expect(early).toHaveAttribute('src', /photo-slide-halls[^/]*\.png$/);
     await expect(early).toHaveJSProperty('complete', true);
     await expect(early).toBeInViewport();
-    await expect(page.locator('#app .first-frame')).toBeVisible();
     expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
 
     // The app's script arrives: home's own slider takes the picture's place.
@@ -233,8 +238,8 @@ test.describe('the shell, home and articles', () => {
       await releasedAgain;
       await route.continue();
     });
-    await page.goto(`${E2E_URL}/app/home`, { waitUntil: 'domcontentloaded' });
-    await expect(page.locator('#app .first-frame')).toBeVisible();
+    await page.goto(`${E2E_URL}/app/home`, { waitUntil: 'commit' });
+    await parsed();
     await expect(early).toHaveCount(0);
     releaseAgain();
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);
