@@ -26,7 +26,7 @@
     frame.appendChild(bar);
     frame.appendChild(picture);
     document.body.appendChild(frame);
-  } catch (e) {
+  } catch {
     // Without the key-value area the plain first frame stays.
   }
 })();

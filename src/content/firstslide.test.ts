@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { FIRST_SLIDE_KEY, keepFirstSlideCopy } from '@/content/firstslide';
+
+const STARTUP = readFileSync(new URL('../../public/firstslide.js', import.meta.url), 'utf8');
+
+function memoryStorage(): Storage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (i) => [...items.keys()][i] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, String(value)),
+  };
+}
+
+interface Drawn {
+  className: string;
+  src?: string;
+  children: Drawn[];
+  setAttribute(): void;
+  appendChild(child: Drawn): void;
+}
+
+/** Runs the start-up script against a page at `path` with this storage; what it drew on the body. */
+function runStartup(path: string, storage: Storage | (() => never)): Drawn[] {
+  const body: Drawn[] = [];
+  const element = (): Drawn => ({
+    className: '',
+    children: [],
+    setAttribute: () => undefined,
+    appendChild(child) {
+      this.children.push(child);
+    },
+  });
+  const doc = { createElement: element, body: { appendChild: (child: Drawn) => body.push(child) } };
+  // A web view whose key-value area throws on access.
+  const local = typeof storage === 'function' ? new Proxy({}, { get: storage }) : storage;
+  const run = new Function('location', 'document', 'localStorage', STARTUP) as (...args: unknown[]) => void;
+  run({ pathname: path }, doc, local);
+  return body;
+}
+
+describe('the kept first slide before the app\'s code', () => {
+  it.each([
+    ['home, kept slide', '/app/home', '/img/slide.png', '/img/slide.png'],
+    ['home with a trailing slash', '/app/home/', 'https://cms.example/s.png', 'https://cms.example/s.png'],
+    ['the start address', '/', '/img/slide.png', '/img/slide.png'],
+    ['the sign-in screen', '/access/login', '/img/slide.png', null],
+    ['another screen', '/app/attendees', '/img/slide.png', null],
+    ['nothing kept', '/app/home', null, null],
+    ['a script address', '/app/home', 'javascript:alert(1)', null],
+    ['another host without a scheme', '/app/home', '//evil.example/x.png', null],
+  ])('%s', (_name, path, kept, drawn) => {
+    const storage = memoryStorage();
+    if (kept) storage.setItem(FIRST_SLIDE_KEY, kept);
+    const body = runStartup(path, storage);
+    if (drawn === null) expect(body).toEqual([]);
+    else {
+      expect(body).toHaveLength(1);
+      expect(body[0]?.className).toBe('first-slide');
+      expect(body[0]?.children.find((c) => c.className === 'first-slide-picture')?.src).toBe(drawn);
+    }
+  });
+
+  it('draws nothing and throws nothing when the key-value area cannot be read', () => {
+    expect(runStartup('/app/home', () => {
+      throw new Error('denied');
+    })).toEqual([]);
+  });
+
+  it('home keeps the copy the start-up script reads, and takes it away', () => {
+    const storage = memoryStorage();
+    keepFirstSlideCopy('/img/halls.png', storage);
+    expect(runStartup('/app/home', storage)[0]?.children[1]?.src).toBe('/img/halls.png');
+    keepFirstSlideCopy(null, storage);
+    expect(storage.items.size).toBe(0);
+    // An address the script would not draw is not kept either.
+    keepFirstSlideCopy('data:image/png;base64,AAAA', storage);
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('a full key-value area is no failure', () => {
+    const full = { ...memoryStorage(), setItem: () => { throw new Error('quota'); } };
+    expect(() => keepFirstSlideCopy('/img/halls.png', full)).not.toThrow();
+  });
+});
