@@ -203,19 +203,22 @@ test.describe('the shell, home and articles', () => {
       await route.continue();
     });
     const early = page.locator('body > .first-slide img');
-    // The page is parsed (and its start-up script has run) while the held script waits.
-    const parsed = async (): Promise<void> => {
+    // The page is parsed and its start-up script has run (it runs once loaded, ahead of the held
+    // script) while the app's script waits.
+    const open = async (address: string): Promise<void> => {
+      const startup = page.waitForResponse((r) => r.url().endsWith('/firstslide.js'));
+      await page.goto(address, { waitUntil: 'commit' });
+      await startup;
       await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
       await expect(page.locator('#app .first-frame')).toBeVisible();
     };
 
     // The sign-in screen never shows the slide, even for a signed-in user.
-    await page.goto(`${E2E_URL}/access/login`, { waitUntil: 'commit' });
-    await parsed();
+    await open(`${E2E_URL}/access/login`);
     await expect(early).toHaveCount(0);
 
-    await page.goto(`${E2E_URL}/app/home`, { waitUntil: 'commit' });
-    await parsed();
+    await open(`${E2E_URL}/app/home`);
     await expect(early).toHaveAttribute('src', /photo-slide-halls[^/]*\.png$/);
     await expect(early).toHaveJSProperty('complete', true);
     await expect(early).toBeInViewport();
@@ -238,8 +241,7 @@ test.describe('the shell, home and articles', () => {
       await releasedAgain;
       await route.continue();
     });
-    await page.goto(`${E2E_URL}/app/home`, { waitUntil: 'commit' });
-    await parsed();
+    await open(`${E2E_URL}/app/home`);
     await expect(early).toHaveCount(0);
     releaseAgain();
     await expect(page).toHaveURL(`${E2E_URL}/access/login`);

@@ -1,5 +1,5 @@
 /*
- * Runs before the app's code: on a returning user's home it draws the first slide kept by the
+ * Runs before the app's code (deferred, ahead of its script): on a returning user's home it draws the first slide kept by the
  * last visit over the static first frame, under a bar in the header's place, so that the picture
  * shows while the app's code loads. Home takes the picture away once its own slide is drawn.
  * The address comes from the copy home keeps in this web view's key-value area.
@@ -10,6 +10,8 @@
   try {
     var path = location.pathname.replace(/\/+$/, '');
     if (path !== '' && path !== '/app/home') return;
+    // Once the app has drawn its own screen there is no first frame left to cover.
+    if (!document.querySelector('#app > .first-frame')) return;
     var address = localStorage.getItem(KEY);
     // Only pictures of the web or of this site are drawn.
     if (!address || !/^(https?:\/\/|\/(?!\/))/i.test(address)) return;

@@ -28,7 +28,7 @@ interface Drawn {
 }
 
 /** Runs the start-up script against a page at `path` with this storage; what it drew on the body. */
-function runStartup(path: string, storage: Storage | (() => never)): Drawn[] {
+function runStartup(path: string, storage: Storage | (() => never), framed = true): Drawn[] {
   const body: Drawn[] = [];
   const element = (): Drawn => ({
     className: '',
@@ -38,7 +38,11 @@ function runStartup(path: string, storage: Storage | (() => never)): Drawn[] {
       this.children.push(child);
     },
   });
-  const doc = { createElement: element, body: { appendChild: (child: Drawn) => body.push(child) } };
+  const doc = {
+    createElement: element,
+    querySelector: (selector: string) => (selector === '#app > .first-frame' && framed ? {} : null),
+    body: { appendChild: (child: Drawn) => body.push(child) },
+  };
   // A web view whose key-value area throws on access.
   const local = typeof storage === 'function' ? new Proxy({}, { get: storage }) : storage;
   const run = new Function('location', 'document', 'localStorage', STARTUP) as (...args: unknown[]) => void;
@@ -66,6 +70,12 @@ describe('the kept first slide before the app\'s code', () => {
       expect(body[0]?.className).toBe('first-slide');
       expect(body[0]?.children.find((c) => c.className === 'first-slide-picture')?.src).toBe(drawn);
     }
+  });
+
+  it('draws nothing once the app has replaced the first frame', () => {
+    const storage = memoryStorage();
+    storage.setItem(FIRST_SLIDE_KEY, '/img/slide.png');
+    expect(runStartup('/app/home', storage, false)).toEqual([]);
   });
 
   it('draws nothing and throws nothing when the key-value area cannot be read', () => {
