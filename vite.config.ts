@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { kitPerModule } from './build/kit.ts';
 import { firstPaint } from './build/firstpaint.ts';
+import { screenChunkGroups } from './build/chunks.ts';
 import { precompress } from './build/precompress.ts';
 import { CONTENT_POLICY_FILE } from './server/contentpolicy.ts';
 import { contentSecurityPolicy } from './src/core/contentpolicy.ts';
@@ -95,6 +96,8 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }],
         },
+        // The code the sign-in screen and home need beyond the first chunk comes in one chunk each.
+        output: { codeSplitting: { groups: screenChunkGroups() }, strictExecutionOrder: true },
       },
     },
   };

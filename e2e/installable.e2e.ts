@@ -45,7 +45,7 @@ test('loaded once online, a reload without network opens the offline screen, who
     return urls;
   });
   expect(kept).toContain('/index.html');
-  expect(kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|assets\/[^/]+|img\/[^/]+|workbox-[\w-]+\.js)$/.test(path))).toEqual([]);
+  expect(kept.filter((path) => !/^\/(index\.html|manifest\.webmanifest|firstslide\.js|assets\/[^/]+|img\/[^/]+|workbox-[\w-]+\.js)$/.test(path))).toEqual([]);
 
   await context.setOffline(true);
   await page.reload();

@@ -186,6 +186,66 @@ test.describe('the shell, home and articles', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('a returning user\'s kept first slide is painted over the first frame before the app\'s script runs; a signed-out start shows none', async ({ page, consoleErrors }) => {
+    await signIn(page);
+    await expect(current(page).locator('[data-test="home-slider"] .swiper-slide img').first()).toHaveJSProperty('complete', true);
+    const entry = await page.locator('script[type="module"]').getAttribute('src');
+    expect(entry).toBeTruthy();
+    // The app's main script is held: only the page and its start-up script run.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route((url) => url.pathname === entry, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const early = page.locator('body > .first-slide img');
+    // The page is parsed and its start-up script has run (it runs once loaded, ahead of the held
+    // script) while the app's script waits.
+    const open = async (address: string): Promise<void> => {
+      const startup = page.waitForResponse((r) => r.url().endsWith('/firstslide.js'));
+      await page.goto(address, { waitUntil: 'commit' });
+      await startup;
+      await expect.poll(() => page.evaluate(() => document.readyState)).toBe('interactive');
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+      await expect(page.locator('#app .first-frame')).toBeVisible();
+    };
+
+    // The sign-in screen never shows the slide, even for a signed-in user.
+    await open(`${E2E_URL}/access/login`);
+    await expect(early).toHaveCount(0);
+
+    await open(`${E2E_URL}/app/home`);
+    await expect(early).toHaveAttribute('src', /photo-slide-halls[^/]*\.png$/);
+    await expect(early).toHaveJSProperty('complete', true);
+    await expect(early).toBeInViewport();
+    expect(await page.evaluate(() => document.querySelector('ion-app'))).toBeNull();
+
+    // The app's script arrives: home's own slider takes the picture's place.
+    release();
+    await expect(current(page).locator('[data-test="home-slider"] .swiper-slide img').first()).toHaveJSProperty('complete', true);
+    await expect(early).toHaveCount(0);
+    await expect(homeArticle(page).locator('h2')).toHaveText('Welcome to Tamberly 2017');
+
+    // Signed out, home's address draws the plain frame before sending the visitor to sign-in.
+    await openMenu(page);
+    await page.locator('[data-test="menu-logout"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await page.unrouteAll({ behavior: 'wait' });
+    let releaseAgain: () => void = () => undefined;
+    const releasedAgain = new Promise<void>((resolve) => (releaseAgain = resolve));
+    await page.route((url) => url.pathname === entry, async (route) => {
+      await releasedAgain;
+      await route.continue();
+    });
+    await open(`${E2E_URL}/app/home`);
+    await expect(early).toHaveCount(0);
+    releaseAgain();
+    await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+    await expect(field(page, 'signin-username')).toBeVisible();
+    await expect(early).toHaveCount(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('when the sign-in check sends a visitor to sign-in with the menu open, the sign-in screen takes taps', async ({ page, consoleErrors }) => {
     // The configuration reply (the shell and home share it) is held back, so the visitor opens the
     // menu first; when it comes, home's sign-in check sends the visitor to sign-in.

@@ -21,6 +21,7 @@ import { openLocalDatabase } from '@/core/database';
 import { createTranslator } from '@/core/i18n';
 import { getlanguage } from '@/core/language';
 import { preloadFirstSlide } from '@/content/homeslides';
+import { releaseFirstSlide } from '@/content/firstslide';
 import { createNav } from '@/core/nav';
 import { createAppRouter } from '@/core/router';
 import { SCREENS } from '@/core/screens';
@@ -42,6 +43,9 @@ const log = (line: string): void => console.info(line);
 
 /** How long work kept for after the first screen waits for an idle moment at most. */
 const IDLE_WAIT_MS = 1500;
+
+/** How long the early picture of home's first slide stays after the first screen at the most. */
+const FIRST_SLIDE_HOLD_MS = 3000;
 
 async function storeBackend(native: boolean): Promise<StoreBackend> {
   if (native) {
@@ -169,6 +173,10 @@ async function boot(): Promise<void> {
   // that neither blocks the page for long.
   await new Promise((resolve) => setTimeout(resolve, 0));
   vue.mount('#app');
+  // The kept slide drawn before the app's code belongs to home, which takes it away itself once
+  // its own is drawn; any other first screen, or a home without slides, does not keep it.
+  if (router.currentRoute.value.name !== 'app.home') releaseFirstSlide();
+  else void painted.then(() => setTimeout(() => releaseFirstSlide(), FIRST_SLIDE_HOLD_MS));
   keepScrollAreasFocusable(document.body);
   mountedNow();
   void readyStep(app, { databaseAfter: painted });

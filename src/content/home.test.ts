@@ -11,6 +11,7 @@ import { messageListenersInstalled, resetMessageListenersForTests } from '@/serv
 import { cookieFetch } from '@/services/testing/cookiefetch';
 import { createArticleCtrl, BLANK_ARTICLE } from '@/content/article';
 import { createHomeCtrl, HOME_LOADING_MS, type HomeCtrl } from '@/content/home';
+import { FIRST_SLIDE_KEY } from '@/content/firstslide';
 import { createAppCtrl, type AppCtrl } from '@/shell/shell';
 import { fakeSocketFactory } from '@/core/testing/fakesocket';
 
@@ -244,6 +245,34 @@ describe('the sign-in rule on every visit', () => {
       language: 'en',
       slides: [{ image: 'http://pictures.example/a.jpg' }, { image: 'b.jpg' }],
       first: 'http://pictures.example/a.jpg',
+    });
+  });
+
+  describe('the copy the start-up script draws the first slide from', () => {
+    let area: Map<string, string>;
+    beforeEach(() => {
+      area = new Map([[FIRST_SLIDE_KEY, '/img/earlier.png']]);
+      vi.stubGlobal('localStorage', {
+        setItem: (key: string, value: string) => void area.set(key, value),
+        removeItem: (key: string) => void area.delete(key),
+      });
+    });
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    it('is the first picture of the reply for a signed-in user', async () => {
+      const app = homeApp({ storeInitial: { user: ALICE } });
+      visit(app);
+      await vi.waitFor(() => expect(area.get(FIRST_SLIDE_KEY)).toBe('http://pictures.example/a.jpg'));
+    });
+
+    it('is taken away when nobody is signed in, whichever reply comes first', async () => {
+      const app = homeApp();
+      visit(app);
+      await vi.waitFor(() => expect(app.navs).toContainEqual({ kind: 'url', address: '/access/login', options: { root: true } }));
+      await vi.waitFor(() => expect(app.store.get('homeslides')).toBeDefined());
+      expect(area.has(FIRST_SLIDE_KEY)).toBe(false);
     });
   });
 

@@ -12,6 +12,8 @@ import { LOGIN_ADDRESS } from '@/access/visit';
 import { getlanguage } from '@/core/language';
 import { goOffline } from '@/core/offlinemove';
 import { keepSlides, keptSlides } from '@/content/homeslides';
+import { keepFirstSlideCopy } from '@/content/firstslide';
+import { pictureSrcset } from '@/core/pictures';
 
 /** How long the home screen's loading overlay stays at the most. */
 export const HOME_LOADING_MS = 3000;
@@ -65,6 +67,8 @@ export function createHomeCtrl(app: AppContext) {
     if (!flag) {
       app.store.remove('user');
     } else if (!userStored(app)) {
+      // A signed-out start draws no slide before the sign-in form.
+      keepFirstSlideCopy(null);
       if (disposed) return;
       // The overlay is home's: it does not stay over the sign-in form.
       if (mark.current) app.ui.hideLoading();
@@ -92,7 +96,10 @@ export function createHomeCtrl(app: AppContext) {
   app.api.getallsliders().then((reply) => {
     // A reply is parsed JSON, so its records can be kept as they are.
     const slides = (Array.isArray(reply.body) ? reply.body.filter(isRecord) : []) as JsonRecord[];
-    keepSlides(app.store, language, slides, filters.serverimage(slides[0]?.image));
+    const first = filters.serverimage(slides[0]?.image);
+    keepSlides(app.store, language, slides, first);
+    // Only a signed-in start draws the slide before the app's code.
+    keepFirstSlideCopy(userStored(app) ? first : null, undefined, pictureSrcset(first, app.settings));
     // The kept slides already shown stay as they are when the reply brings the same.
     if (kept && JSON.stringify(kept) === JSON.stringify(slides)) return;
     state.slides = slides;
