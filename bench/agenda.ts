@@ -8,7 +8,8 @@
  *
  * Settings: BENCH_RUNS (3) visits of each screen; CHROMIUM_PATH as for the browser tests;
  * BENCH_PROFILE="My Agenda" (a side-menu entry) prints instead where the page's time goes while that
- * screen opens (CPU profile, self time per function).
+ * screen opens (CPU profile, self time per function); BENCH_TRACE=FILE writes the browser's timeline of the
+ * measured visits to FILE, for the devtools' performance panel.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -130,6 +131,7 @@ try {
       process.exit(0);
     }
     const figures: Figure[] = [];
+    if (process.env.BENCH_TRACE) await browser.startTracing(page, { path: process.env.BENCH_TRACE, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
     for (let run = 0; run < RUNS; run++) {
       figures.push(await measure(page, 'agenda, schedule', () => openEntry('My Agenda'), rows('[data-test="schedule-row"]', totals.meetings)));
       figures.push(await measure(page, 'agenda, partners', () => shownPage().locator('[data-test="tab-participants"]').click(), rows('[data-test="partner-row"]', totals.meetings)));
@@ -139,6 +141,7 @@ try {
       figures.push(await measure(page, 'invitations, other', () => shownPage().locator('[data-test="tab-other"]').click(), rows('[data-test="agreed-row"]', added.meetings)));
       await shownPage().locator('[data-test="tab-pending"]').click();
     }
+    if (process.env.BENCH_TRACE) await browser.stopTracing();
     console.log('screen                  shown (ms)  long tasks  longest (ms)   per run');
     for (const name of [...new Set(figures.map((f) => f.screen))]) {
       const mine = figures.filter((f) => f.screen === name);

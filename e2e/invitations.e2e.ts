@@ -11,7 +11,7 @@ test('alice declines a received invitation from its row; on the next visit it is
   await expect(pending.first()).toBeVisible();
   const before = await pending.count();
   const row = pending.first();
-  const partner = (await row.locator('ion-label').first().innerText()).split('\n')[0]?.trim() ?? '';
+  const partner = (await row.locator('[data-test="card-heading"]').innerText()).split('\n')[0]?.trim() ?? '';
   expect(partner).not.toBe('');
 
   await swipeOpen(page, row.locator('ion-item').first());

@@ -80,6 +80,13 @@ describe('the phone against the fair', () => {
     expect(onPhone('Africa/Lagos', () => fairTimeNote(t, BERLIN, times.slice(0, 1)))).toBe('');
   });
 
+  it('in an agenda of many meetings at the same slots, finds the one time that differs and ignores the unreadable ones', () => {
+    const march = Array.from({ length: 40 }, (_, i) => `2017-03-14T${String(9 + (i % 4)).padStart(2, '0')}:00:00`);
+    expect(onPhone('Africa/Lagos', () => fairTimeNote(t, BERLIN, [...march, 'soon', null, '2017-07-14 09:00:00', ...march]))).toBe('[FAIR_LOCAL_TIME] Europe/Berlin (UTC+02:00)');
+    // Readable times that agree decide, even beside unreadable ones and at a "now" that differs.
+    expect(onPhone('Africa/Lagos', () => fairTimeNote(t, BERLIN, ['soon', ...march, null], JULY))).toBe('');
+  });
+
   it('without a time it can read, compares the clocks now', () => {
     expect(onPhone('Africa/Lagos', () => fairTimeNote(t, BERLIN, ['soon', null], MARCH))).toBe('');
     expect(onPhone('Africa/Lagos', () => fairTimeNote(t, BERLIN, [], JULY))).toBe('[FAIR_LOCAL_TIME] Europe/Berlin (UTC+02:00)');

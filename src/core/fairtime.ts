@@ -70,12 +70,18 @@ export function fairZoneName(zone: string, at: Date = new Date()): string {
 /**
  * The zone's name for a screen that shows fair times, when the phone's clock differs from the fair's
  * at any of those times (at now when none can be read); undefined when the phone keeps the fair's
- * time, so the screen says nothing.
+ * time, so the screen says nothing. Reading a time in the zone is slow and an agenda holds hundreds,
+ * many at the same slot: each time is read once, and the first that differs ends the search.
  */
 export function fairZoneWhereDiffers(zone: string, times: readonly unknown[], now: Date = new Date()): string | undefined {
-  const instants = times.map((t) => fairInstant(t, zone)).filter((d): d is Date => d !== null);
-  const at = instants.length > 0 ? instants.find((d) => phoneDiffersFromFair(zone, d)) : phoneDiffersFromFair(zone, now) ? now : undefined;
-  return at === undefined ? undefined : fairZoneName(zone, at);
+  let readable = false;
+  for (const time of new Set(times)) {
+    const instant = fairInstant(time, zone);
+    if (instant === null) continue;
+    readable = true;
+    if (phoneDiffersFromFair(zone, instant)) return fairZoneName(zone, instant);
+  }
+  return !readable && phoneDiffersFromFair(zone, now) ? fairZoneName(zone, now) : undefined;
 }
 
 /**
