@@ -114,7 +114,7 @@ export function createAccountCtrl(app: AppContext) {
   let disposed = false;
   let offline = false;
   /** The id the back-office gives the preferences record (the user's id). */
-  let settingId: number | string = stored?.data?.user?.uid ?? '';
+  let settingId: number | string = app.api.currentUser()?.uid ?? '';
   /** The switches as the server holds them, and whether the screen holds a change not sent yet. */
   let saved: Preferences | null = null;
   let pending = false;

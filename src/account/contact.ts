@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { formvalidation, type RequiredField } from '@/core/rules';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
 import { replyIs, type Reply } from '@/services/http';
@@ -67,8 +67,8 @@ export function createContactCtrl(app: AppContext) {
   const popups = timedPopups(app.ui);
   let disposed = false;
 
-  const account = app.api.getuser()?.data?.user;
-  if (isRecord(account)) {
+  const account = app.api.currentUser();
+  if (account) {
     state.enquiry.name = fieldText(account.realname);
     state.enquiry.email = fieldText(account.mail);
     app.ui.hideLoading();

@@ -1,11 +1,24 @@
 import { dayText, isDate } from '@/core/daytext';
 import { default_search, getlanguage } from '@/core/language';
 import type { AppSettings } from '@/core/settings';
-import { isRecord } from '@/core/values';
+import { fieldText, isRecord } from '@/core/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
 import type { SiteClient } from '@/services/siteclient';
-import { isConfiguration, replaceStoredCopy } from '@/services/storedcopy';
+import { currentUser, type CurrentUser } from '@/services/currentuser';
+import { isParticipant, isInvitationRow, isMeetingRow, type ListRecord, type Participant } from '@/services/records';
+import {
+  checkedRows,
+  keptRows,
+  MALFORMED,
+  numberReply,
+  readReply,
+  replyFailure,
+  type AnswerOutcome,
+  type BodyReader,
+  type ReportOutcome,
+} from '@/services/replies';
+import { isConfiguration, replaceStoredCopy, type JsonRecord } from '@/services/storedcopy';
 
 /** The stored user record: the server's sign-in reply (and `picture`). */
 export interface StoredUser {
@@ -93,13 +106,23 @@ export interface EditProfileRecord {
   [key: string]: unknown;
 }
 
-/** The acting user as requests name it: U (the id) and R (the roles). */
-interface ActingUser {
-  uid: number | string;
-  roles: Record<string, string> | undefined;
+/** What a single-record reply says when nothing was found: the empty text, null or an empty list. */
+function nothingFound(body: unknown): boolean {
+  return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
 }
 
-const NO_USER: Reply = { body: '', status: 0 };
+/** A participant record, or null when nothing was found. */
+const participantReply: BodyReader<Participant | null> = (body) => {
+  if (isParticipant(body)) return body;
+  return nothingFound(body) ? null : MALFORMED;
+};
+
+/** The rows of a content list (events, galleries, posts, notifications): its records. */
+const contentRows = keptRows((row): row is JsonRecord => isRecord(row));
+
+const answerOutcome = numberReply((n): AnswerOutcome => (n > 0 ? 'done' : n === 0 ? 'already' : 'refused'));
+const reportOutcome = numberReply((n): ReportOutcome => (n < 0 ? 'refused' : 'done'));
+const requestOutcome = numberReply((n): ReportOutcome => (n > 0 ? 'done' : 'refused'));
 
 /** A query in the order given: "?k=v&k=v". Values go in as they stand (numbers as decimal text). */
 function query(pairs: ReadonlyArray<readonly [string, string | number]>): string {
@@ -143,9 +166,12 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
  * The one service through which screens talk to the event's servers. It keeps nothing between
  * calls: what it adds to a request it reads from the settings and the store at the time of the call.
  *
- * Every operation resolves to `{ body, status }` for a reply with a success status and rejects with
+ * The matchmaking and content-list operations read their reply and resolve with its records or
+ * outcome (`services/replies.ts`); they reject with a `ReplyFailure` when no reply came, the
+ * server answered with an error status, or the body is not what the operation reads. The other
+ * operations still resolve to `{ body, status }` for a reply with a success status and reject with
  * `{ body, status }` otherwise (an empty body and status 0 when no reply came). An operation that
- * needs the stored user while none is stored sends nothing and rejects with `{ body: '', status: 0 }`.
+ * needs the stored user while none is stored sends nothing and rejects (status 0).
  */
 /** How long a configuration reply that just came in is shared with the next ask. */
 export const CONFIG_SHARE_MS = 2000;
@@ -161,6 +187,8 @@ export class MyServices {
     private readonly settings: AppSettings,
     private readonly store: LocalStore,
     private readonly site: SiteClient,
+    /** Where the operations note the replies they could read only in part, or not at all. */
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   get #restBase(): string {
@@ -228,38 +256,39 @@ export class MyServices {
     return this.#adminPost('getAllSliders', { language: this.#language() });
   }
 
-  getallevents(pageno: number): Promise<Reply> {
-    return this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() });
+  getallevents(pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
   getsingleevent(id: number | string): Promise<Reply> {
     return this.#adminPost('getSingleEvents', { id });
   }
 
-  getallblog(pageno: number): Promise<Reply> {
-    return this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]]));
+  getallblog(pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
   getsingleblog(id: number | string): Promise<Reply> {
     return this.#adminPost('getSingleBlog', { id });
   }
 
-  getallgallery(pageno: number): Promise<Reply> {
-    return this.#adminPost('getAllGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() });
+  getallgallery(pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminPost('getAllGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
-  getallgalleryimage(id: number | string, pageno: number): Promise<Reply> {
-    return this.#adminGet('getAllGalleryImage' + query([['id', id], ['pageno', pageno], ['maxrow', 5]]));
+  getallgalleryimage(id: number | string, pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminGet('getAllGalleryImage' + query([['id', id], ['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
-  getallvideogallery(pageno: number): Promise<Reply> {
-    return this.#adminPost('getAllVideoGallery' + query([['pageno', pageno], ['maxrow', 5]]), {
-      language: this.#language(),
-    });
+  getallvideogallery(pageno: number): Promise<JsonRecord[]> {
+    return readReply(
+      this.#adminPost('getAllVideoGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }),
+      contentRows,
+    );
   }
 
-  getallvideogalleryvideo(id: number | string, pageno: number): Promise<Reply> {
-    return this.#adminGet('getAllVideoGalleryVideo' + query([['id', id], ['pageno', pageno], ['maxrow', 5]]));
+  getallvideogalleryvideo(id: number | string, pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminGet('getAllVideoGalleryVideo' + query([['id', id], ['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
   /**
@@ -267,18 +296,19 @@ export class MyServices {
    * nobody is stored). With a stored user the preferences are fetched first; a failure of either
    * request, or a first reply that is not a record, rejects.
    */
-  async getNotification(pageno: number): Promise<Reply> {
-    const user = this.#actingUser();
+  async getNotification(pageno: number): Promise<JsonRecord[]> {
+    const user = this.currentUser();
     if (!user) {
-      return this.#adminGet(
-        'getAllNotification' +
-          query([['event', 'true'], ['blog', 'true'], ['video', 'true'], ['photo', 'true'], ['pageno', pageno]]),
+      return readReply(
+        this.#adminGet(
+          'getAllNotification' +
+            query([['event', 'true'], ['blog', 'true'], ['video', 'true'], ['photo', 'true'], ['pageno', pageno]]),
+        ),
+        contentRows,
       );
     }
-    const detail = await this.getsingleuserdetail();
-    const prefs = detail.body;
-    if (!isRecord(prefs)) throw detail;
-    return this.#adminGet(
+    const prefs = await readReply(this.getsingleuserdetail(), (body) => (isRecord(body) ? body : MALFORMED));
+    const page = this.#adminGet(
       'getAllNotification' +
         query([
           ['event', replyText(prefs.eventnotification)],
@@ -288,11 +318,12 @@ export class MyServices {
           ['pageno', pageno],
         ]),
     );
+    return readReply(page, contentRows);
   }
 
   /** The stored user's details on the back-office, with their four notification preferences. */
   getsingleuserdetail(): Promise<Reply> {
-    const user = this.#actingUser();
+    const user = this.currentUser();
     if (!user) return noUser();
     return this.#adminGet('getSingleUserDetail' + query([['id', user.uid]]));
   }
@@ -315,7 +346,7 @@ export class MyServices {
   }
 
   profilesubmit(profile: ProfileForm): Promise<Reply> {
-    const user = this.#actingUser();
+    const user = this.currentUser();
     if (!user) return noUser();
     return this.#adminPost('profileSubmit', {
       uid: user.uid,
@@ -324,7 +355,7 @@ export class MyServices {
   }
 
   createenquiry(enquiry: EnquiryForm): Promise<Reply> {
-    const user = this.#actingUser();
+    const user = this.currentUser();
     if (!user) return noUser();
     return this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) });
   }
@@ -353,70 +384,89 @@ export class MyServices {
 
   // ---- matchmaking endpoint -------------------------------------------------------------------
 
-  getallattendees(filter: AttendeeFilter, pageno: number): Promise<Reply> {
-    return this.#participants([['pageno', pageno], ['maxrow', 5]], { filter });
+  /** One page of the directory: its participant records (entries that are none are left out). */
+  getallattendees(filter: AttendeeFilter, pageno: number): Promise<Participant[]> {
+    return readReply(this.#participants([['pageno', pageno], ['maxrow', 5]], { filter }), keptRows(isParticipant));
   }
 
-  /** The quick search: always the first page of 25 rows. */
-  searchelement(searchelement: string): Promise<Reply> {
-    return this.#participants([['pageno', 1], ['maxrow', 25]], { searchelement });
+  /**
+   * The quick search, always the first page of 25 rows: a record of the lists found (attendees,
+   * events, ...); a reply that is no record finds nothing.
+   */
+  searchelement(searchelement: string): Promise<Record<string, unknown>> {
+    return readReply(this.#participants([['pageno', 1], ['maxrow', 25]], { searchelement }), (body) => (isRecord(body) ? body : {}));
   }
 
-  getsingleparticipant(pid: number | string): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#matchmaking([['type', 'singleparticipant'], ['uid', user.uid]], {
+  /** A participant's record, or null when the server found nobody. */
+  getsingleparticipant(pid: number | string): Promise<Participant | null> {
+    return readReply(this.#singleParticipant(pid), this.#noted(participantReply, 'participant reply of an unknown shape'));
+  }
+
+  /**
+   * The signed-in user's own participant record, or null when the server found nothing: any record
+   * with fields is the profile, and one without an id takes the user's.
+   */
+  getownprofile(): Promise<Participant | null> {
+    const uid = this.currentUser()?.uid ?? '';
+    return readReply(this.#singleParticipant(uid), (body) =>
+      isRecord(body) && Object.keys(body).length > 0 ? { ...body, pid: typeof body.pid === 'number' || typeof body.pid === 'string' ? body.pid : fieldText(uid) } : null,
+    );
+  }
+
+  getsingleparticipantchat(pid: number | string): Promise<Participant | null> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    const request = this.#matchmaking([['type', 'singleparticipantchat'], ['uid', pid]], {
       default_search,
       language: this.#language(),
       role: user.roles,
       pid,
     });
+    return readReply(request, participantReply);
   }
 
-  getsingleparticipantchat(pid: number | string): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#matchmaking([['type', 'singleparticipantchat'], ['uid', pid]], {
-      default_search,
-      language: this.#language(),
-      role: user.roles,
-      pid,
+  /** The entries of a classification (the countries, ...): a list of records. */
+  getclassification(classification: number | string): Promise<JsonRecord[]> {
+    const request = this.#matchmaking([['type', 'getclassification']], { language: this.#language(), classification });
+    return readReply(request, (body) => {
+      if (Array.isArray(body)) return body.filter((e): e is JsonRecord => isRecord(e));
+      this.log('Log: country list reply is no list');
+      return MALFORMED;
     });
   }
 
-  getclassification(classification: number | string): Promise<Reply> {
-    return this.#matchmaking([['type', 'getclassification']], { language: this.#language(), classification });
+  /** The whole invitation list, its readable rows; the page number is not sent (the list comes in one piece). */
+  getallinvitations(_pageno?: number): Promise<ListRecord[]> {
+    return readReply(this.#userList('meetings'), checkedRows(isInvitationRow, this.log, 'invitation list'));
   }
 
-  /** The whole invitation list; the page number is not sent (the list comes in one piece). */
-  getallinvitations(_pageno?: number): Promise<Reply> {
-    return this.#userList('meetings');
+  /** The whole meeting list, its readable rows; the page number is not sent (the list comes in one piece). */
+  getallmeetings(_pageno?: number): Promise<ListRecord[]> {
+    return readReply(this.#userList('getallmeetings'), checkedRows(isMeetingRow, this.log, 'meeting list'));
   }
 
-  /** The whole meeting list; the page number is not sent (the list comes in one piece). */
-  getallmeetings(_pageno?: number): Promise<Reply> {
-    return this.#userList('getallmeetings');
-  }
-
-  sendmeetinginvitation(enquiry: MeetingRequest): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#matchmaking([['type', 'sendmeetinginvitation']], {
+  /** A meeting request: `done` when it was recorded, `refused` when the server said no. */
+  sendmeetinginvitation(enquiry: MeetingRequest): Promise<ReportOutcome> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    const request = this.#matchmaking([['type', 'sendmeetinginvitation']], {
       uid: user.uid,
       ...pick(enquiry, ['pid', 'subject', 'message']),
     });
+    return readReply(request, this.#noted(requestOutcome, 'meeting request answered with no number'));
   }
 
-  acceptinvitation(mid: number | string): Promise<Reply> {
-    return this.#meetingWrite('acceptmeetinginvitation', mid);
+  acceptinvitation(mid: number | string): Promise<AnswerOutcome> {
+    return readReply(this.#meetingWrite('acceptmeetinginvitation', mid), this.#noted(answerOutcome, 'invitation answer with no number'));
   }
 
-  declineinvitation(mid: number | string): Promise<Reply> {
-    return this.#meetingWrite('declinemeetinginvitation', mid);
+  declineinvitation(mid: number | string): Promise<AnswerOutcome> {
+    return readReply(this.#meetingWrite('declinemeetinginvitation', mid), this.#noted(answerOutcome, 'invitation answer with no number'));
   }
 
-  noshow(mid: number | string): Promise<Reply> {
-    return this.#meetingWrite('noshowmeeting', mid);
+  /** A no-show report (or its withdrawal). */
+  noshow(mid: number | string): Promise<ReportOutcome> {
+    return readReply(this.#meetingWrite('noshowmeeting', mid), this.#noted(reportOutcome, 'no-show report answered with no number'));
   }
 
   // ---- public blog services (no cookies) ------------------------------------------------------
@@ -462,6 +512,11 @@ export class MyServices {
     return this.store.get<StoredUser>('user');
   }
 
+  /** The signed-in user, or null when no user with an id is stored. */
+  currentUser(): CurrentUser | null {
+    return currentUser(this.store);
+  }
+
   getconfigdata(): Json | undefined {
     return this.store.get('configdata');
   }
@@ -480,12 +535,24 @@ export class MyServices {
     return getlanguage(this.store);
   }
 
-  /** U and R of the stored user, or null when no user (with an id) is stored. */
-  #actingUser(): ActingUser | null {
-    const user = this.getuser()?.data?.user;
-    const uid = user?.uid;
-    if ((typeof uid !== 'number' && typeof uid !== 'string') || String(uid).trim() === '') return null;
-    return { uid, roles: isRecord(user?.roles) ? user.roles : undefined };
+  /** A reader that notes in the log when the body could not be read. */
+  #noted<T>(read: BodyReader<T>, line: string): BodyReader<T> {
+    return (body) => {
+      const result = read(body);
+      if (result === MALFORMED) this.log(`Log: ${line}`);
+      return result;
+    };
+  }
+
+  #singleParticipant(pid: number | string): Promise<Reply> {
+    const user = this.currentUser();
+    if (!user) return noUser();
+    return this.#matchmaking([['type', 'singleparticipant'], ['uid', user.uid]], {
+      default_search,
+      language: this.#language(),
+      role: user.roles,
+      pid,
+    });
   }
 
   #adminGet(pathAndQuery: string): Promise<Reply> {
@@ -511,7 +578,7 @@ export class MyServices {
     paging: ReadonlyArray<readonly [string, number]>,
     extra: Record<string, unknown>,
   ): Promise<Reply> {
-    const user = this.#actingUser();
+    const user = this.currentUser();
     if (!user) return noUser();
     return this.#matchmaking([['type', 'getallparticipants'], ['uid', user.uid], ...paging], {
       default_search,
@@ -522,13 +589,13 @@ export class MyServices {
   }
 
   #userList(type: string): Promise<Reply> {
-    const user = this.#actingUser();
+    const user = this.currentUser();
     if (!user) return noUser();
     return this.#matchmaking([['type', type], ['uid', user.uid]], { language: this.#language() });
   }
 
   #meetingWrite(type: string, mid: number | string): Promise<Reply> {
-    const user = this.#actingUser();
+    const user = this.currentUser();
     if (!user) return noUser();
     return this.#matchmaking([['type', type]], { uid: user.uid, mid });
   }
@@ -548,6 +615,11 @@ export function homeArticleId(language: string): number {
   }
 }
 
+/** The rejection of an operation that needs the stored user while none is stored: nothing was sent. */
 function noUser(): Promise<Reply> {
-  return Promise.reject<Reply>({ ...NO_USER });
+  return Promise.reject({ body: '', ...replyFailure('signedout') });
+}
+
+function signedOut<T>(): Promise<T> {
+  return Promise.reject<T>(replyFailure('signedout'));
 }
