@@ -339,11 +339,8 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   if (token !== undefined) app.store.set('token', token);
   if (!internetaccess(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
   const started: Promise<void> = app.api.getallfrontmenu().then(
-    (reply) => {
-      // A reply without the configuration's shape is a failure like no reply.
-      if (app.api.setconfigdata(reply.body)) setup();
-      else offline();
-    },
+    // A reply without the configuration's shape is a failure like no reply.
+    () => setup(),
     () => offline(),
   );
 

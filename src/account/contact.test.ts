@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '@server/testing.ts';
 import { createFakeApp, NOWHERE, startRecordingServer, type FakeApp, type RecordingServer } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
-import type { Json } from '@/services/localstore';
 import { CONTACT_LOADING_MS, createContactCtrl, type ContactCtrl, type EnquiryFormState } from '@/account/contact';
 import { passwordSignIn } from '@/account/testing';
 
@@ -34,7 +33,7 @@ function visitOn(app: FakeApp): ContactCtrl {
 /** Alice signed in, with the configuration the shell has stored. */
 async function alice(device = createFakeDevice().device) {
   const who = await passwordSignIn(server, 'alice', { device });
-  who.app.store.set('configdata', (await who.app.api.getallfrontmenu()).body as Json);
+  who.app.store.set('configdata', await who.app.api.getallfrontmenu());
   who.net.sent.length = 0;
   return who;
 }

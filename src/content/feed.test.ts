@@ -46,7 +46,7 @@ describe('social links and the news feed against the event server', () => {
   let config: Json;
   beforeAll(async () => {
     server = await startTestServer();
-    config = (await createFakeApp({ api: `${server.url}/` }).api.getallfrontmenu()).body as Json;
+    config = await createFakeApp({ api: `${server.url}/` }).api.getallfrontmenu();
   });
   afterAll(async () => {
     await server.close();

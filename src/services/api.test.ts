@@ -219,6 +219,7 @@ function matchmakingAnswer(req: { query: string }): RecorderReply {
 /** The routes that the two-step operations need, and answers the matchmaking operations read. */
 function twoStepRoutes(rec: Recorder): void {
   rec.route(EVENT, matchmakingAnswer);
+  rec.route(ADMIN + 'getAllFrontmenu', { json: { menu: [], config: [{ text: '[]' }] } });
   rec.route(ADMIN + 'getSingleUserDetail', {
     json: { uid: '42', eventnotification: true, blognotification: 'false', videonotification: 1, photonotification: '0' },
   });
@@ -418,7 +419,7 @@ describe('replies', () => {
     ['an empty error', { status: 404 }, false, ''],
   ])('%s is handed over without throwing', async (_label, answer, resolves, body) => {
     ctx.rec.route(PATH, answer);
-    const { ok, reply } = await settle(ctx.api.getallfrontmenu());
+    const { ok, reply } = await settle(ctx.http({ method: 'GET', url: ctx.rec.url + PATH.slice(1) }));
     expect(ok).toBe(resolves);
     expect(reply.body).toEqual(body);
     expect(() => [replyText(reply.body), replyIs(reply.body, 1), replyAboveZero(reply.body)]).not.toThrow();
@@ -445,15 +446,20 @@ describe('replies', () => {
 
     it.each<[string, RecorderReply, boolean]>([
       ['a failed request', { status: 500, text: 'Fatal error' }, false],
-      ['an error record sent with status 200', { json: { error: 'No records found' } }, true],
+      ['an error record sent with status 200', { json: { error: 'No records found' } }, false],
     ])('%s is shared only while it is on its way: the next ask tries again', async (_label, answer, resolves) => {
+      const config = { menu: [{ name: 'Home' }], config: [{ text: '[]' }] };
+      ctx.store.set('configdata', config);
       ctx.rec.route(PATH, answer);
       const both = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
       expect(both.map((r) => r.ok)).toEqual([resolves, resolves]);
       expect(ctx.rec.requests).toHaveLength(1);
+      // A reply that is no configuration leaves the stored one as it was.
+      expect(ctx.api.getconfigdata()).toEqual(config);
       ctx.rec.route(PATH, { json: { menu: [], config: [{ id: 0 }] } });
-      expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { body: { menu: [] } } });
+      expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { menu: [] } });
       expect(ctx.rec.requests).toHaveLength(2);
+      expect(ctx.api.getconfigdata()).toEqual({ menu: [], config: [{ id: 0 }] });
     });
   });
 
@@ -473,7 +479,6 @@ describe('replies', () => {
   });
 
   it.each<[string, (a: MyServices) => Promise<Reply>]>([
-    ['getallfrontmenu', (a) => a.getallfrontmenu()],
     ['getWordpressPosts', (a) => a.getWordpressPosts('venlora.wordpress.com')],
     ['settoken', (a) => a.settoken('t', 'android', 0)],
   ])('%s rejects with status 0 and an empty body when nothing listens', async (_op, call) => {
@@ -527,10 +532,16 @@ describe('typed results', () => {
     ['meeting request: 1 is sent', (a) => a.sendmeetinginvitation({ pid: 3 }), { json: 1 }, { result: 'done' }],
     ['meeting request: 0 is refused', (a) => a.sendmeetinginvitation({ pid: 3 }), { json: 0 }, { result: 'refused' }],
     ['meeting request: an HTML page is no answer', (a) => a.sendmeetinginvitation({ pid: 3 }), { text: '<p>1</p>' }, { reason: 'malformed' }],
+    ['article: a reply that is no record is an empty article', (a) => a.getarticle(3), { text: 'false' }, { result: {} }],
+    ['event: the record', (a) => a.getsingleevent(8), { json: { id: 8, title: 'Opening' } }, { result: { id: 8, title: 'Opening' } }],
+    ['event: JSON null is nothing found', (a) => a.getsingleevent(8), { text: 'null', contentType: 'application/json' }, { result: {} }],
+    ['event: a text is no event', (a) => a.getsingleevent(8), { text: 'Fatal error' }, { reason: 'malformed' }],
+    ['slides: a reply that is no list has none', (a) => a.getallsliders(), { json: { error: 'none' } }, { result: [] }],
+    ['configuration: an error record sent with status 200', (a) => a.getallfrontmenu(), { json: { error: 'No records found' } }, { reason: 'malformed' }],
     ['any list: an error status', (a) => a.getallinvitations(), { status: 500, json: { queryresult: [INVITATION] } }, { reason: 'status' }],
   ])('%s', async (_label, call, reply, expected) => {
     ctx.rec.route(EVENT, reply);
-    ctx.rec.route(ADMIN + 'getAllEvents', reply);
+    for (const op of ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu']) ctx.rec.route(ADMIN + op, reply);
     const settled = await settle<unknown>(call(ctx.api));
     if ('result' in expected) expect(settled).toEqual({ ok: true, reply: expected.result });
     else expect(settled).toEqual({ ok: false, reply: { reason: expected.reason, status: reply.status ?? 200 } });
@@ -538,7 +549,7 @@ describe('typed results', () => {
 
   it('a failure when nothing listens is unreachable, with status 0', async () => {
     const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
-    for (const call of [() => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
+    for (const call of [() => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
       expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
     }
   });

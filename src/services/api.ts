@@ -18,7 +18,7 @@ import {
   type BodyReader,
   type ReportOutcome,
 } from '@/services/replies';
-import { isConfiguration, replaceStoredCopy, type JsonRecord } from '@/services/storedcopy';
+import { isConfiguration, replaceStoredCopy, type ConfigurationRecord, type JsonRecord } from '@/services/storedcopy';
 
 /** The stored user record: the server's sign-in reply (and `picture`). */
 export interface StoredUser {
@@ -116,6 +116,9 @@ const participantReply: BodyReader<Participant | null> = (body) => {
   if (isParticipant(body)) return body;
   return nothingFound(body) ? null : MALFORMED;
 };
+
+/** A published record (an article, a post): a reply that is no record shows as an empty one. */
+const recordOrEmpty: BodyReader<JsonRecord> = (body) => (isRecord(body) ? (body as JsonRecord) : {});
 
 /** The rows of a content list (events, galleries, posts, notifications): its records. */
 const contentRows = keptRows((row): row is JsonRecord => isRecord(row));
@@ -222,9 +225,15 @@ export class MyServices {
    * and the screen it frames as they are created; home, then the sign-in screen it sends a visitor
    * to): an ask made while a request is on its way, or within `CONFIG_SHARE_MS` of a reply that
    * came in, gets that reply instead of sending another. After that, or after a reply that is not
-   * a configuration, the next ask sends again.
+   * a configuration, the next ask sends again. A configuration that comes in is stored as the
+   * copy the screens read (`configdata`); a reply of another shape leaves the stored copy as it is
+   * and rejects as malformed.
    */
-  getallfrontmenu(): Promise<Reply> {
+  getallfrontmenu(): Promise<ConfigurationRecord> {
+    return readReply(this.#configRequest(), (body) => (isConfiguration(body) ? body : MALFORMED));
+  }
+
+  #configRequest(): Promise<Reply> {
     const shared = this.#config;
     if (shared && (shared.at === null || clock() - shared.at < CONFIG_SHARE_MS)) return shared.request;
     const request = this.#adminGet('getAllFrontmenu');
@@ -233,7 +242,7 @@ export class MyServices {
     request.then(
       (reply) => {
         // Only a reply with the configuration's shape is shared: the next ask after a bad one asks again.
-        if (isConfiguration(reply.body)) entry.at = clock();
+        if (this.setconfigdata(reply.body)) entry.at = clock();
         else if (this.#config === entry) this.#config = null;
       },
       () => {
@@ -243,33 +252,47 @@ export class MyServices {
     return request;
   }
 
-  getarticle(id: number | string): Promise<Reply> {
-    return this.#adminGet('getSingleArticles' + query([['id', id]]));
+  /** An article; a reply that is no record is an empty one. */
+  getarticle(id: number | string): Promise<JsonRecord> {
+    return readReply(this.#adminGet('getSingleArticles' + query([['id', id]])), recordOrEmpty);
   }
 
   /** The welcome article of the language in use. */
-  gethomecontent(): Promise<Reply> {
+  gethomecontent(): Promise<JsonRecord> {
     return this.getarticle(homeArticleId(this.#language()));
   }
 
-  getallsliders(): Promise<Reply> {
-    return this.#adminPost('getAllSliders', { language: this.#language() });
+  /** The home slides: the records of the reply's list (none when it is no list). */
+  getallsliders(): Promise<JsonRecord[]> {
+    return readReply(this.#adminPost('getAllSliders', { language: this.#language() }), (body) =>
+      Array.isArray(body) ? body.filter((e): e is JsonRecord => isRecord(e)) : [],
+    );
   }
 
   getallevents(pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
-  getsingleevent(id: number | string): Promise<Reply> {
-    return this.#adminPost('getSingleEvents', { id });
+  /** An event; nothing found (an empty reply, null, an empty list) is an empty record. */
+  getsingleevent(id: number | string): Promise<JsonRecord> {
+    return readReply(
+      this.#adminPost('getSingleEvents', { id }),
+      this.#noted((body) => {
+        if (isRecord(body)) return body as JsonRecord;
+        if (body === null || body === undefined || (Array.isArray(body) && body.length === 0)) return {};
+        if (typeof body === 'string' && (body.trim() === '' || body.trim() === 'null')) return {};
+        return MALFORMED;
+      }, 'event reply is not a record'),
+    );
   }
 
   getallblog(pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
-  getsingleblog(id: number | string): Promise<Reply> {
-    return this.#adminPost('getSingleBlog', { id });
+  /** A news post; a reply that is no record is an empty one. */
+  getsingleblog(id: number | string): Promise<JsonRecord> {
+    return readReply(this.#adminPost('getSingleBlog', { id }), recordOrEmpty);
   }
 
   getallgallery(pageno: number): Promise<JsonRecord[]> {

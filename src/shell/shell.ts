@@ -197,10 +197,7 @@ export function createAppCtrl(app: AppContext) {
   putLanguageInUse(app, getlanguage(app.store));
   publishShell(host);
   app.api.getallfrontmenu().then(
-    (reply) => {
-      if (app.api.setconfigdata(reply.body)) func();
-      else fallBack();
-    },
+    () => func(),
     () => fallBack(),
   );
   function fallBack(): void {
