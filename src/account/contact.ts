@@ -6,7 +6,7 @@ import { formvalidation, type RequiredField } from '@/core/rules';
 import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
-import { replyIs, type Reply } from '@/services/http';
+import type { WriteOutcome } from '@/services/replies';
 import { configBlock, CONTACT_BLOCK } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { emailValue, requiredFields, textValue } from '@/access/fields';
@@ -92,9 +92,9 @@ export function createContactCtrl(app: AppContext) {
       app.ui.hideLoading();
       return;
     }
-    let reply: Reply;
+    let outcome: WriteOutcome;
     try {
-      reply = await app.api.createenquiry(record);
+      outcome = await app.api.createenquiry(record);
     } catch (failure) {
       app.ui.hideLoading();
       if (disposed) return;
@@ -104,7 +104,7 @@ export function createContactCtrl(app: AppContext) {
     }
     app.ui.hideLoading();
     if (disposed) return;
-    if (replyIs(reply.body, 1)) {
+    if (outcome === 'done') {
       popups.show('SUBMITED_REQUEST', 'SUBMITED_OK');
       state.enquiry = emptyEnquiry();
       state.allvalidation = [];

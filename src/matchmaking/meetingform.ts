@@ -9,7 +9,7 @@ import type { AppContext } from '@/core/context';
 import { formvalidation, INVALID_MARK, internetaccess, type RequiredField } from '@/core/rules';
 import { timedPopups } from '@/access/timedpopups';
 import type { MeetingRequest } from '@/services/api';
-import { isMalformed, type ReportOutcome } from '@/services/replies';
+import { isMalformed, type WriteOutcome } from '@/services/replies';
 import { INVITATION, SENT_STATUS, statusText, type Participant } from '@/matchmaking/participant';
 
 export const MEETING_SUBJECT = 'Meeting invitation';
@@ -113,7 +113,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     const participant = state.participant;
     state.sending = true;
     app.ui.showLoading();
-    let outcome: ReportOutcome;
+    let outcome: WriteOutcome;
     try {
       outcome = await app.api.sendmeetinginvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message });
     } catch (failure) {

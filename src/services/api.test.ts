@@ -538,10 +538,19 @@ describe('typed results', () => {
     ['event: a text is no event', (a) => a.getsingleevent(8), { text: 'Fatal error' }, { reason: 'malformed' }],
     ['slides: a reply that is no list has none', (a) => a.getallsliders(), { json: { error: 'none' } }, { result: [] }],
     ['configuration: an error record sent with status 200', (a) => a.getallfrontmenu(), { json: { error: 'No records found' } }, { reason: 'malformed' }],
+    ['profile form: 1 is saved', (a) => a.profilesubmit({ name: 'Ana' }), { text: '1' }, { result: 'done' }],
+    ['profile form: anything else is refused', (a) => a.profilesubmit({ name: 'Ana' }), { json: { error: 'no' } }, { result: 'refused' }],
+    ['reset mail: "true" is sent', (a) => a.forgotpassword('ana@example.org'), { json: true }, { result: 'done' }],
+    ['reset mail: "false" is refused', (a) => a.forgotpassword('ana@example.org'), { text: 'false' }, { result: 'refused' }],
+    ['password: -1 is a wrong current password', (a) => a.changepassword({}), { json: -1 }, { result: 'wrongpassword' }],
+    ['password: 0 failed', (a) => a.changepassword({}), { text: '0' }, { result: 'failed' }],
+    ['password: another answer is unknown', (a) => a.changepassword({}), { text: '<html>' }, { result: 'unknown' }],
+    ['user details: no record', (a) => a.getsingleuserdetail(), { text: 'false' }, { reason: 'malformed' }],
     ['any list: an error status', (a) => a.getallinvitations(), { status: 500, json: { queryresult: [INVITATION] } }, { reason: 'status' }],
   ])('%s', async (_label, call, reply, expected) => {
     ctx.rec.route(EVENT, reply);
-    for (const op of ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu']) ctx.rec.route(ADMIN + op, reply);
+    const admin = ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu', 'profileSubmit', 'forgotPassword', 'changePassword', 'getSingleUserDetail'];
+    for (const op of admin) ctx.rec.route(ADMIN + op, reply);
     const settled = await settle<unknown>(call(ctx.api));
     if ('result' in expected) expect(settled).toEqual({ ok: true, reply: expected.result });
     else expect(settled).toEqual({ ok: false, reply: { reason: expected.reason, status: reply.status ?? 200 } });

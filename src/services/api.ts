@@ -16,7 +16,8 @@ import {
   replyFailure,
   type AnswerOutcome,
   type BodyReader,
-  type ReportOutcome,
+  type PasswordOutcome,
+  type WriteOutcome,
 } from '@/services/replies';
 import { isConfiguration, replaceStoredCopy, type ConfigurationRecord, type JsonRecord } from '@/services/storedcopy';
 
@@ -124,8 +125,14 @@ const recordOrEmpty: BodyReader<JsonRecord> = (body) => (isRecord(body) ? (body 
 const contentRows = keptRows((row): row is JsonRecord => isRecord(row));
 
 const answerOutcome = numberReply((n): AnswerOutcome => (n > 0 ? 'done' : n === 0 ? 'already' : 'refused'));
-const reportOutcome = numberReply((n): ReportOutcome => (n < 0 ? 'refused' : 'done'));
-const requestOutcome = numberReply((n): ReportOutcome => (n > 0 ? 'done' : 'refused'));
+const reportOutcome = numberReply((n): WriteOutcome => (n < 0 ? 'refused' : 'done'));
+const requestOutcome = numberReply((n): WriteOutcome => (n > 0 ? 'done' : 'refused'));
+
+/** A form the back-office answers with 1 when it took it; any other answer is a refusal. */
+const formOutcome: BodyReader<WriteOutcome> = (body) => (replyText(body) === '1' ? 'done' : 'refused');
+
+const PASSWORD_OUTCOMES: Record<string, PasswordOutcome> = { '1': 'done', '0': 'failed', '-1': 'wrongpassword' };
+const passwordOutcome: BodyReader<PasswordOutcome> = (body) => PASSWORD_OUTCOMES[replyText(body)] ?? 'unknown';
 
 /** A query in the order given: "?k=v&k=v". Values go in as they stand (numbers as decimal text). */
 function query(pairs: ReadonlyArray<readonly [string, string | number]>): string {
@@ -330,7 +337,7 @@ export class MyServices {
         contentRows,
       );
     }
-    const prefs = await readReply(this.getsingleuserdetail(), (body) => (isRecord(body) ? body : MALFORMED));
+    const prefs = await this.getsingleuserdetail();
     const page = this.#adminGet(
       'getAllNotification' +
         query([
@@ -345,10 +352,12 @@ export class MyServices {
   }
 
   /** The stored user's details on the back-office, with their four notification preferences. */
-  getsingleuserdetail(): Promise<Reply> {
+  getsingleuserdetail(): Promise<JsonRecord> {
     const user = this.currentUser();
-    if (!user) return noUser();
-    return this.#adminGet('getSingleUserDetail' + query([['id', user.uid]]));
+    if (!user) return signedOut();
+    return readReply(this.#adminGet('getSingleUserDetail' + query([['id', user.uid]])), (body) =>
+      isRecord(body) ? (body as JsonRecord) : MALFORMED,
+    );
   }
 
   signup(signup: SignupForm): Promise<Reply> {
@@ -360,27 +369,31 @@ export class MyServices {
     return this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' });
   }
 
-  forgotpassword(email: string): Promise<Reply> {
-    return this.#adminGet('forgotPassword' + query([['email', encodeURIComponent(email)]]));
+  /** A reset mail: `done` when the back-office sent it ("true"), `refused` for an address it does not know. */
+  forgotpassword(email: string): Promise<WriteOutcome> {
+    return readReply(this.#adminGet('forgotPassword' + query([['email', encodeURIComponent(email)]])), (body) =>
+      replyText(body) === 'true' ? 'done' : 'refused',
+    );
   }
 
-  changepassword(password: PasswordForm): Promise<Reply> {
-    return this.#adminPost('changePassword', { ...password });
+  changepassword(password: PasswordForm): Promise<PasswordOutcome> {
+    return readReply(this.#adminPost('changePassword', { ...password }), passwordOutcome);
   }
 
-  profilesubmit(profile: ProfileForm): Promise<Reply> {
+  profilesubmit(profile: ProfileForm): Promise<WriteOutcome> {
     const user = this.currentUser();
-    if (!user) return noUser();
-    return this.#adminPost('profileSubmit', {
+    if (!user) return signedOut();
+    const request = this.#adminPost('profileSubmit', {
       uid: user.uid,
       ...pick(profile, ['name', 'email', 'password', 'dob', 'contact']),
     });
+    return readReply(request, formOutcome);
   }
 
-  createenquiry(enquiry: EnquiryForm): Promise<Reply> {
+  createenquiry(enquiry: EnquiryForm): Promise<WriteOutcome> {
     const user = this.currentUser();
-    if (!user) return noUser();
-    return this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) });
+    if (!user) return signedOut();
+    return readReply(this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) }), formOutcome);
   }
 
   getappconfig(): Promise<Reply> {
@@ -388,14 +401,15 @@ export class MyServices {
   }
 
   /** Sends the four notification preferences, each as the text "true" or "false". */
-  changesetting(setting: SettingRecord): Promise<Reply> {
-    return this.#adminPost('changeSetting', {
+  changesetting(setting: SettingRecord): Promise<WriteOutcome> {
+    const request = this.#adminPost('changeSetting', {
       id: setting.id,
       videonotification: yesNoText(setting.videonotification),
       eventnotification: yesNoText(setting.eventnotification),
       blognotification: yesNoText(setting.blognotification),
       photonotification: yesNoText(setting.photonotification),
     });
+    return readReply(request, formOutcome);
   }
 
   /** Sends a copy of the profile with its "dob" as "yyyy-MM-dd"; the caller's record is unchanged. */
@@ -469,7 +483,7 @@ export class MyServices {
   }
 
   /** A meeting request: `done` when it was recorded, `refused` when the server said no. */
-  sendmeetinginvitation(enquiry: MeetingRequest): Promise<ReportOutcome> {
+  sendmeetinginvitation(enquiry: MeetingRequest): Promise<WriteOutcome> {
     const user = this.currentUser();
     if (!user) return signedOut();
     const request = this.#matchmaking([['type', 'sendmeetinginvitation']], {
@@ -488,7 +502,7 @@ export class MyServices {
   }
 
   /** A no-show report (or its withdrawal). */
-  noshow(mid: number | string): Promise<ReportOutcome> {
+  noshow(mid: number | string): Promise<WriteOutcome> {
     return readReply(this.#meetingWrite('noshowmeeting', mid), this.#noted(reportOutcome, 'no-show report answered with no number'));
   }
 

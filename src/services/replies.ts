@@ -41,8 +41,11 @@ export function isMalformed(failure: unknown): boolean {
 /** What the server said to an answer on an invitation: taken, answered before, or refused. */
 export type AnswerOutcome = 'done' | 'already' | 'refused';
 
-/** What the server said to a no-show report: taken or refused. */
-export type ReportOutcome = 'done' | 'refused';
+/** What the server said to a write (a no-show report, a meeting request, a form): taken or refused. */
+export type WriteOutcome = 'done' | 'refused';
+
+/** What the server said to a password change: changed, failed, the current password wrong, or something else. */
+export type PasswordOutcome = 'done' | 'failed' | 'wrongpassword' | 'unknown';
 
 /**
  * The number a reply says (JSON 1 and text "1" alike), or null when it says no number: an HTML
