@@ -480,7 +480,6 @@ describe('replies', () => {
 
   it.each<[string, (a: MyServices) => Promise<Reply>]>([
     ['getWordpressPosts', (a) => a.getWordpressPosts('venlora.wordpress.com')],
-    ['settoken', (a) => a.settoken('t', 'android', 0)],
   ])('%s rejects with status 0 and an empty body when nothing listens', async (_op, call) => {
     const address = await closedAddress();
     const api = servicesFor(address, ctx.store, ctx.http);
@@ -542,6 +541,8 @@ describe('typed results', () => {
     ['profile form: anything else is refused', (a) => a.profilesubmit({ name: 'Ana' }), { json: { error: 'no' } }, { result: 'refused' }],
     ['reset mail: "true" is sent', (a) => a.forgotpassword('ana@example.org'), { json: true }, { result: 'done' }],
     ['reset mail: "false" is refused', (a) => a.forgotpassword('ana@example.org'), { text: 'false' }, { result: 'refused' }],
+    ['sign-up: "false" is a refusal', (a) => a.signup({ username: 'Ana' }), { text: 'false' }, { result: null }],
+    ['sign-up: the user record', (a) => a.signup({ username: 'Ana' }), { json: { data: { user: { uid: 9 } } } }, { result: { data: { user: { uid: 9 } } } }],
     ['password: -1 is a wrong current password', (a) => a.changepassword({}), { json: -1 }, { result: 'wrongpassword' }],
     ['password: 0 failed', (a) => a.changepassword({}), { text: '0' }, { result: 'failed' }],
     ['password: another answer is unknown', (a) => a.changepassword({}), { text: '<html>' }, { result: 'unknown' }],
@@ -549,7 +550,7 @@ describe('typed results', () => {
     ['any list: an error status', (a) => a.getallinvitations(), { status: 500, json: { queryresult: [INVITATION] } }, { reason: 'status' }],
   ])('%s', async (_label, call, reply, expected) => {
     ctx.rec.route(EVENT, reply);
-    const admin = ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu', 'profileSubmit', 'forgotPassword', 'changePassword', 'getSingleUserDetail'];
+    const admin = ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu', 'profileSubmit', 'forgotPassword', 'changePassword', 'getSingleUserDetail', 'signUp'];
     for (const op of admin) ctx.rec.route(ADMIN + op, reply);
     const settled = await settle<unknown>(call(ctx.api));
     if ('result' in expected) expect(settled).toEqual({ ok: true, reply: expected.result });
@@ -558,7 +559,7 @@ describe('typed results', () => {
 
   it('a failure when nothing listens is unreachable, with status 0', async () => {
     const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
-    for (const call of [() => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
+    for (const call of [() => api.settoken('t', 'android', 0), () => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
       expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
     }
   });

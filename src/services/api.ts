@@ -118,6 +118,9 @@ const participantReply: BodyReader<Participant | null> = (body) => {
   return nothingFound(body) ? null : MALFORMED;
 };
 
+/** A sign-in or sign-up answer: the user record as the back-office sent it, or null for "false". */
+const userRecordReply: BodyReader<Json | null> = (body) => (replyText(body) === 'false' ? null : (body as Json));
+
 /** A published record (an article, a post): a reply that is no record shows as an empty one. */
 const recordOrEmpty: BodyReader<JsonRecord> = (body) => (isRecord(body) ? (body as JsonRecord) : {});
 
@@ -207,22 +210,25 @@ export class MyServices {
 
   // ---- site: push-token registration --------------------------------------------------------
 
-  /** Registers the device's push token with the site for a user (0 for nobody). */
-  settoken(token: string, type: string, uid: number | string): Promise<Reply> {
-    return this.http({
+  /** Registers the device's push token with the site for a user (0 for nobody); resolves once the site took it. */
+  settoken(token: string, type: string, uid: number | string): Promise<void> {
+    const request = this.http({
       method: 'POST',
       url: this.#restBase + 'push_notifications',
       body: { token, type, uid },
       headers: this.site.tokenHeaders(),
     });
+    return readReply(request, () => undefined);
   }
 
-  deletetoken(token: string): Promise<Reply> {
-    return this.http({
+  /** Takes the device's push token off the site; resolves once the site took it off. */
+  deletetoken(token: string): Promise<void> {
+    const request = this.http({
       method: 'DELETE',
       url: this.#restBase + 'push_notifications/' + encodeURIComponent(token),
       headers: this.site.tokenHeaders(),
     });
+    return readReply(request, () => undefined);
   }
 
   // ---- back-office ----------------------------------------------------------------------------
@@ -360,13 +366,17 @@ export class MyServices {
     );
   }
 
-  signup(signup: SignupForm): Promise<Reply> {
-    return this.#adminPost('signUp', pick(signup, ['username', 'email', 'password', 'dob']));
+  /** A new account: the user record to store, or null when the back-office refused it (the user exists). */
+  signup(signup: SignupForm): Promise<Json | null> {
+    return readReply(this.#adminPost('signUp', pick(signup, ['username', 'email', 'password', 'dob'])), userRecordReply);
   }
 
-  /** The social sign-in poll: the pending request itself. */
-  authenticate(): Promise<Reply> {
-    return this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' });
+  /**
+   * The social sign-in poll: the user record of whoever signed in, or null while nobody has
+   * (the back-office says "false").
+   */
+  authenticate(): Promise<Json | null> {
+    return readReply(this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' }), userRecordReply);
   }
 
   /** A reset mail: `done` when the back-office sent it ("true"), `refused` for an address it does not know. */
