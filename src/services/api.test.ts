@@ -220,6 +220,10 @@ function matchmakingAnswer(req: { query: string }): RecorderReply {
 function twoStepRoutes(rec: Recorder): void {
   rec.route(EVENT, matchmakingAnswer);
   rec.route(ADMIN + 'getAllFrontmenu', { json: { menu: [], config: [{ text: '[]' }] } });
+  rec.route('/' + WPCOM + 'sites/123/posts/', { json: { found: 0, posts: [] } });
+  rec.route('/blog/wp-json/wp/v2/posts', { json: [] });
+  rec.route('/' + TUMBLR + 'v2/blog/venlora.tumblr.com/posts', { json: { response: { posts: [] } } });
+  rec.route('/stand-in/feed/load', { text: 'feedcb7({"responseData":{"feed":{"entries":[]}}});' });
   rec.route(ADMIN + 'getSingleUserDetail', {
     json: { uid: '42', eventnotification: true, blognotification: 'false', videonotification: 1, photonotification: '0' },
   });
@@ -377,8 +381,7 @@ describe('getWordpressPosts', () => {
   it('follows meta.links.posts and hands over the posts', async () => {
     twoStepRoutes(ctx.rec);
     ctx.rec.route('/' + WPCOM + 'sites/123/posts/', { json: { found: 1, posts: [{ ID: 9, title: 'Hello' }] } });
-    const reply = await ctx.api.getWordpressPosts('venlora.wordpress.com');
-    expect(reply.body).toEqual({ found: 1, posts: [{ ID: 9, title: 'Hello' }] });
+    expect(await ctx.api.getWordpressPosts('venlora.wordpress.com')).toEqual([{ ID: 9, title: 'Hello' }]);
   });
 
   it.each<[string, RecorderReply]>([
@@ -394,13 +397,13 @@ describe('getWordpressPosts', () => {
     expect(ctx.rec.requests).toHaveLength(1);
   });
 
-  it.each<[string, (a: MyServices) => Promise<Reply>, string]>([
+  it.each<[string, (a: MyServices) => Promise<unknown>, string]>([
     ['getWordpressSelfPosts', (a) => a.getWordpressSelfPosts(ctx.rec.url + 'blog/'), '/blog/wp-json/wp/v2/posts'],
     ['getTumblrPosts', (a) => a.getTumblrPosts('t'), '/' + TUMBLR + 'v2/blog/t/posts'],
   ])('%s rejects on an error status, so the screen can end its wait', async (_op, call, path) => {
     ctx.rec.route(path, { status: 502, text: 'Bad gateway' });
     const { ok, reply } = await settle(call(ctx.api));
-    expect({ ok, reply }).toEqual({ ok: false, reply: { body: 'Bad gateway', status: 502 } });
+    expect({ ok, reply }).toEqual({ ok: false, reply: { reason: 'status', status: 502 } });
   });
 });
 
@@ -478,13 +481,6 @@ describe('replies', () => {
     }
   });
 
-  it.each<[string, (a: MyServices) => Promise<Reply>]>([
-    ['getWordpressPosts', (a) => a.getWordpressPosts('venlora.wordpress.com')],
-  ])('%s rejects with status 0 and an empty body when nothing listens', async (_op, call) => {
-    const address = await closedAddress();
-    const api = servicesFor(address, ctx.store, ctx.http);
-    expect(await settle(call(api))).toEqual({ ok: false, reply: { body: '', status: 0 } });
-  });
 });
 
 describe('typed results', () => {
@@ -559,7 +555,7 @@ describe('typed results', () => {
 
   it('a failure when nothing listens is unreachable, with status 0', async () => {
     const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
-    for (const call of [() => api.settoken('t', 'android', 0), () => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
+    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.settoken('t', 'android', 0), () => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
       expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
     }
   });

@@ -4,6 +4,7 @@ import type { AppSettings } from '@/core/settings';
 import { fieldText, isRecord } from '@/core/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
+import { jsonpPayload } from '@/services/jsonp';
 import type { SiteClient } from '@/services/siteclient';
 import { currentUser, type CurrentUser } from '@/services/currentuser';
 import { isParticipant, isInvitationRow, isMeetingRow, type ListRecord, type Participant } from '@/services/records';
@@ -121,6 +122,11 @@ const participantReply: BodyReader<Participant | null> = (body) => {
 /** A sign-in or sign-up answer: the user record as the back-office sent it, or null for "false". */
 const userRecordReply: BodyReader<Json | null> = (body) => (replyText(body) === 'false' ? null : (body as Json));
 
+/** The records of a list; anything that is no list cannot be read. */
+function recordsOf(list: unknown): JsonRecord[] | typeof MALFORMED {
+  return Array.isArray(list) ? list.filter((e): e is JsonRecord => isRecord(e)) : MALFORMED;
+}
+
 /** A published record (an article, a post): a reply that is no record shows as an empty one. */
 const recordOrEmpty: BodyReader<JsonRecord> = (body) => (isRecord(body) ? (body as JsonRecord) : {});
 
@@ -175,22 +181,20 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
   return isDate(dob) ? dayText(dob) : null;
 }
 
-/**
- * The one service through which screens talk to the event's servers. It keeps nothing between
- * calls: what it adds to a request it reads from the settings and the store at the time of the call.
- *
- * The matchmaking and content-list operations read their reply and resolve with its records or
- * outcome (`services/replies.ts`); they reject with a `ReplyFailure` when no reply came, the
- * server answered with an error status, or the body is not what the operation reads. The other
- * operations still resolve to `{ body, status }` for a reply with a success status and reject with
- * `{ body, status }` otherwise (an empty body and status 0 when no reply came). An operation that
- * needs the stored user while none is stored sends nothing and rejects (status 0).
- */
 /** How long a configuration reply that just came in is shared with the next ask. */
 export const CONFIG_SHARE_MS = 2000;
 
 const clock = (): number => performance.now();
 
+/**
+ * The one service through which screens talk to the event's servers. It keeps nothing between
+ * calls: what it adds to a request it reads from the settings and the store at the time of the call.
+ *
+ * Every operation reads its own reply and resolves with what the screens use: records, a record,
+ * or an outcome (`services/replies.ts`). It rejects with a `ReplyFailure` when no reply came, the
+ * server answered with an error status, or the body is not what the operation reads; an
+ * operation that needs the stored user while none is stored sends nothing and rejects as signed out.
+ */
 export class MyServices {
   /** The last configuration request, and when its reply came in (null while it is on its way). */
   #config: { request: Promise<Reply>; at: number | null } | null = null;
@@ -406,8 +410,9 @@ export class MyServices {
     return readReply(this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) }), formOutcome);
   }
 
-  getappconfig(): Promise<Reply> {
-    return this.#adminGet('getAppConfig');
+  /** The app's settings record on the back-office. */
+  getappconfig(): Promise<JsonRecord> {
+    return readReply(this.#adminGet('getAppConfig'), (body) => (isRecord(body) ? (body as JsonRecord) : MALFORMED));
   }
 
   /** Sends the four notification preferences, each as the text "true" or "false". */
@@ -423,10 +428,10 @@ export class MyServices {
   }
 
   /** Sends a copy of the profile with its "dob" as "yyyy-MM-dd"; the caller's record is unchanged. */
-  editprofile(profile: EditProfileRecord): Promise<Reply> {
+  editprofile(profile: EditProfileRecord): Promise<WriteOutcome> {
     const body: Record<string, unknown> = { ...profile };
     if ('dob' in body) body.dob = dobText(profile.dob);
-    return this.#adminPost('editProfile', body);
+    return readReply(this.#adminPost('editProfile', body), formOutcome);
   }
 
   // ---- matchmaking endpoint -------------------------------------------------------------------
@@ -520,37 +525,48 @@ export class MyServices {
 
   /**
    * Posts of a WordPress.com site: the site's record first, then the posts list that its
-   * `meta.links.posts` names. Rejects with the first reply when it names no posts list.
+   * `meta.links.posts` names (the records of its `posts`). A site record that names no posts
+   * list rejects as malformed, with no second request.
    */
-  async getWordpressPosts(wdp: string): Promise<Reply> {
-    const site = await this.#outsideGet(this.settings.outside.wordpressApi + 'sites/' + wdp);
-    const body = site.body;
-    const meta = isRecord(body) ? body.meta : undefined;
-    const links = isRecord(meta) ? meta.links : undefined;
-    const posts = isRecord(links) ? links.posts : undefined;
-    if (typeof posts !== 'string' || posts === '') throw site;
-    return this.#outsideGet(posts);
+  async getWordpressPosts(wdp: string): Promise<JsonRecord[]> {
+    const postsAddress = await readReply(this.#outsideGet(this.settings.outside.wordpressApi + 'sites/' + wdp), (body) => {
+      const meta = isRecord(body) ? body.meta : undefined;
+      const links = isRecord(meta) ? meta.links : undefined;
+      const posts = isRecord(links) ? links.posts : undefined;
+      return typeof posts !== 'string' || posts === '' ? MALFORMED : posts;
+    });
+    return readReply(this.#outsideGet(postsAddress), (body) => recordsOf(isRecord(body) ? body.posts : undefined));
   }
 
-  /** Posts of a self-hosted WordPress site; `wdp` is the site's address ending in "/". */
-  getWordpressSelfPosts(wdp: string): Promise<Reply> {
-    return this.#outsideGet(wdp + 'wp-json/wp/v2/posts');
+  /** Posts of a self-hosted WordPress site (`wdp` is the site's address ending in "/"): the records of its list. */
+  getWordpressSelfPosts(wdp: string): Promise<JsonRecord[]> {
+    return readReply(this.#outsideGet(wdp + 'wp-json/wp/v2/posts'), recordsOf);
   }
 
-  getTumblrPosts(tmb: string): Promise<Reply> {
-    return this.#outsideGet(this.settings.outside.tumblrApi + 'v2/blog/' + tmb + '/posts');
+  /** Posts of a Tumblr blog: the records of its `response.posts`. */
+  getTumblrPosts(tmb: string): Promise<JsonRecord[]> {
+    return readReply(this.#outsideGet(this.settings.outside.tumblrApi + 'v2/blog/' + tmb + '/posts'), (body) =>
+      recordsOf(isRecord(body) && isRecord(body.response) ? body.response.posts : undefined),
+    );
   }
 
   /**
-   * The feed "load" service's reply for one feed address: at most 50 entries, asked in the
-   * service's script form with the callback name given. The reply is read as data, never run:
-   * the caller takes the JSON out of the callback's call with `jsonpPayload` (`services/jsonp.ts`).
+   * The entries of one feed address as the feed "load" service gives them (its
+   * `responseData.feed.entries`, at most 50), asked in the service's script form with the callback
+   * name given. The reply is read as data, never run: the JSON is taken out of the callback's call
+   * (`services/jsonp.ts`); a reply that is not one call with such data rejects as malformed.
    */
-  loadfeed(address: string, callback: string): Promise<Reply> {
-    return this.#outsideGet(
+  loadfeed(address: string, callback: string): Promise<JsonRecord[]> {
+    const request = this.#outsideGet(
       this.settings.outside.feedApi +
         query([['v', '1.0'], ['num', 50], ['callback', encodeURIComponent(callback)], ['q', encodeURIComponent(address)]]),
     );
+    return readReply(request, (body) => {
+      const data = jsonpPayload(body, callback);
+      const responseData = isRecord(data) ? data.responseData : undefined;
+      const feed = isRecord(responseData) ? responseData.feed : undefined;
+      return recordsOf(isRecord(feed) ? feed.entries : undefined);
+    });
   }
 
   // ---- store wrappers -------------------------------------------------------------------------
@@ -593,7 +609,7 @@ export class MyServices {
 
   #singleParticipant(pid: number | string): Promise<Reply> {
     const user = this.currentUser();
-    if (!user) return noUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', 'singleparticipant'], ['uid', user.uid]], {
       default_search,
       language: this.#language(),
@@ -626,7 +642,7 @@ export class MyServices {
     extra: Record<string, unknown>,
   ): Promise<Reply> {
     const user = this.currentUser();
-    if (!user) return noUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', 'getallparticipants'], ['uid', user.uid], ...paging], {
       default_search,
       language: this.#language(),
@@ -637,13 +653,13 @@ export class MyServices {
 
   #userList(type: string): Promise<Reply> {
     const user = this.currentUser();
-    if (!user) return noUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', type], ['uid', user.uid]], { language: this.#language() });
   }
 
   #meetingWrite(type: string, mid: number | string): Promise<Reply> {
     const user = this.currentUser();
-    if (!user) return noUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', type]], { uid: user.uid, mid });
   }
 }
@@ -663,10 +679,6 @@ export function homeArticleId(language: string): number {
 }
 
 /** The rejection of an operation that needs the stored user while none is stored: nothing was sent. */
-function noUser(): Promise<Reply> {
-  return Promise.reject({ body: '', ...replyFailure('signedout') });
-}
-
 function signedOut<T>(): Promise<T> {
   return Promise.reject<T>(replyFailure('signedout'));
 }

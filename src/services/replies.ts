@@ -89,7 +89,7 @@ export async function readReply<T>(request: Promise<Reply>, read: BodyReader<T>)
 
 /** A rejection of the HTTP client, or one already read, as a `ReplyFailure`. */
 export function asFailure(e: unknown): ReplyFailure {
-  if (isReplyFailure(e)) return e;
+  if (isReplyFailure(e)) return replyFailure(e.reason, e.status);
   const status = isRecord(e) && typeof e.status === 'number' ? e.status : 0;
   return replyFailure(status === 0 ? 'unreachable' : 'status', status);
 }
