@@ -447,6 +447,16 @@ describe('replies', () => {
       expect(ctx.rec.requests).toHaveLength(2);
     });
 
+    it('an ask that shares the reply stores the configuration again, after the store was emptied meanwhile', async () => {
+      const config = { menu: [{ id: 1 }], config: [{ text: '[]' }] };
+      ctx.rec.route(PATH, { json: config });
+      await ctx.api.getallfrontmenu();
+      ctx.store.flush();
+      expect(await ctx.api.getallfrontmenu()).toEqual(config);
+      expect(ctx.rec.requests).toHaveLength(1);
+      expect(ctx.api.getconfigdata()).toEqual(config);
+    });
+
     it.each<[string, RecorderReply, boolean]>([
       ['a failed request', { status: 500, text: 'Fatal error' }, false],
       ['an error record sent with status 200', { json: { error: 'No records found' } }, false],

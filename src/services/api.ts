@@ -242,12 +242,13 @@ export class MyServices {
    * and the screen it frames as they are created; home, then the sign-in screen it sends a visitor
    * to): an ask made while a request is on its way, or within `CONFIG_SHARE_MS` of a reply that
    * came in, gets that reply instead of sending another. After that, or after a reply that is not
-   * a configuration, the next ask sends again. A configuration that comes in is stored as the
-   * copy the screens read (`configdata`); a reply of another shape leaves the stored copy as it is
-   * and rejects as malformed.
+   * a configuration, the next ask sends again. Each ask stores the configuration it gets as the
+   * copy the screens read (`configdata`), also when it shares the reply: a screen may have emptied
+   * the store since the reply came in (the sign-in screen does). A reply of another shape leaves
+   * the stored copy as it is and rejects as malformed.
    */
   getallfrontmenu(): Promise<ConfigurationRecord> {
-    return readReply(this.#configRequest(), (body) => (isConfiguration(body) ? body : MALFORMED));
+    return readReply(this.#configRequest(), (body) => (this.setconfigdata(body) ? body : MALFORMED));
   }
 
   #configRequest(): Promise<Reply> {
@@ -259,7 +260,7 @@ export class MyServices {
     request.then(
       (reply) => {
         // Only a reply with the configuration's shape is shared: the next ask after a bad one asks again.
-        if (this.setconfigdata(reply.body)) entry.at = clock();
+        if (isConfiguration(reply.body)) entry.at = clock();
         else if (this.#config === entry) this.#config = null;
       },
       () => {
