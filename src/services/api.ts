@@ -589,7 +589,7 @@ export class MyServices {
    * Stores a reply of `getallfrontmenu` as the configuration when it has the configuration's shape;
    * anything else leaves the stored copy as it is. Answers whether it was stored.
    */
-  setconfigdata(reply: unknown): boolean {
+  setconfigdata(reply: unknown): reply is ConfigurationRecord {
     return replaceStoredCopy(this.store, 'configdata', reply, isConfiguration);
   }
 
