@@ -143,7 +143,7 @@ async function boot(): Promise<void> {
   const app: AppContext = {
     settings,
     store,
-    api: new MyServices(http, settings, store, site),
+    api: new MyServices(http, settings, store, site, log),
     site,
     chat: new ChatLink(settings.outside.chatUrl, log),
     users: new UserService(store, settings),

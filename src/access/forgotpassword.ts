@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { replyIs } from '@/services/http';
 import { textValue } from '@/access/fields';
 import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
@@ -17,9 +16,9 @@ export function createForgotPasswordCtrl(app: AppContext) {
   async function forgotpassword(username: string = state.username): Promise<void> {
     app.ui.showLoading();
     // An empty field is sent all the same: the back-office's answer decides.
-    const reply = await visit.reply(() => app.api.forgotpassword(textValue(username)));
-    if (!reply) return;
-    if (replyIs(reply.body, 'true')) {
+    const outcome = await visit.reply(() => app.api.forgotpassword(textValue(username)));
+    if (!outcome) return;
+    if (outcome === 'done') {
       visit.popups.show('EMAIL_SENT', 'CHECK_MAIL_SENT', () => visit.leave(LOGIN_ADDRESS));
     } else {
       visit.popups.show('WARNING', 'MAIL_INVALID');

@@ -6,7 +6,7 @@ import { platformType } from '@/core/startup';
 import { isRecord } from '@/core/values';
 import type { InAppBrowserWindow } from '@/device/types';
 import { dobText, type SignupForm } from '@/services/api';
-import { replyIs, replyText } from '@/services/http';
+import { replyIs } from '@/services/http';
 import type { Json } from '@/services/localstore';
 import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/shell/config';
 import { putLanguageInUse } from '@/shell/shell';
@@ -237,19 +237,19 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
       msgforall('FILL_DATA');
       return;
     }
-    let body: unknown;
+    let user: Json | null;
     try {
-      body = (await app.api.signup(record)).body;
+      user = await app.api.signup(record);
     } catch {
       offline();
       return;
     }
-    signupsuccess(body);
+    signupsuccess(user);
   }
 
-  function signupsuccess(body: unknown): void {
-    if (!replyIs(body, 'false')) {
-      app.store.set('user', body as Json);
+  function signupsuccess(user: Json | null): void {
+    if (user !== null) {
+      app.store.set('user', user);
       popups.show('REGISTRATION', 'REGISTRATION_OK', home);
     } else {
       popups.show('WARNING', 'USER_EXISTS');
@@ -265,25 +265,25 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     run.timer = null;
   }
 
-  function authenticatesuccess(body: unknown): void {
+  function authenticatesuccess(user: Json | null): void {
     if (visit.gone || socialDone) return;
     app.ui.hideLoading();
-    if (replyIs(body, 'false')) return;
+    if (user === null) return;
     socialDone = true;
-    app.store.set('user', body as Json);
+    app.store.set('user', user);
     home();
   }
 
   function finalAuthenticate(): void {
     app.api.authenticate().then(
-      (reply) => authenticatesuccess(reply.body),
+      (user) => authenticatesuccess(user),
       () => undefined,
     );
   }
 
   /** A poll reply: someone is signed in once it is neither "false" nor empty. */
-  function checktwitter(run: SocialRun, body: unknown): void {
-    if (replyIs(body, 'false') || replyText(body) === '') return;
+  function checktwitter(run: SocialRun, user: Json | null): void {
+    if (user === null || user === '') return;
     stopPoll(run);
     quietly('closing the sign-in window', () => run.win.close());
     finalAuthenticate();
@@ -291,7 +291,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
 
   function callAtIntervaltwitter(run: SocialRun): void {
     app.api.authenticate().then(
-      (reply) => checktwitter(run, reply.body),
+      (user) => checktwitter(run, user),
       () => undefined,
     );
   }
@@ -339,11 +339,8 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   if (token !== undefined) app.store.set('token', token);
   if (!internetaccess(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
   const started: Promise<void> = app.api.getallfrontmenu().then(
-    (reply) => {
-      // A reply without the configuration's shape is a failure like no reply.
-      if (app.api.setconfigdata(reply.body)) setup();
-      else offline();
-    },
+    // A reply without the configuration's shape is a failure like no reply.
+    () => setup(),
     () => offline(),
   );
 

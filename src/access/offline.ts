@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { userStored } from '@/shell/shell';
 import { siteTitle, type SiteTitle } from '@/access/visit';
 import { FALLBACK_ADDRESS } from '@/core/routes';
 
@@ -11,8 +10,8 @@ export interface OfflineState extends SiteTitle {
 /** The screen shown when a request failed or the device has no connection. */
 export function createOfflineCtrl(app: AppContext) {
   const state = reactive<OfflineState>({ ...siteTitle(app.settings), user: {} });
-  const uid = app.api.getuser()?.data?.user?.uid;
-  if (uid !== undefined && userStored(app)) state.user.uid = uid;
+  const user = app.api.currentUser();
+  if (user) state.user.uid = user.uid;
   app.ui.hideLoading();
   // Each way out starts a new history: the screens behind this one are the ones that failed.
   const leave = (address: string) => (): void => app.nav.goUrl(address, { root: true });

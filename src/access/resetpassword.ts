@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { formvalidation, type RequiredField } from '@/core/rules';
 import type { PasswordForm } from '@/services/api';
-import { replyIs } from '@/services/http';
+import type { PasswordOutcome } from '@/services/replies';
 import { passwordValue, requiredFields } from '@/access/fields';
 import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
@@ -24,10 +24,10 @@ export interface ResetPasswordState extends SiteTitle {
 const emptyForm = (): PasswordFormState => ({ oldpassword: '', newpassword: '', confirmpassword: '' });
 
 /** The pop-up for each answer of `changepassword`; any other answer shows none. */
-const ANSWERS: readonly { reply: number; title: string; text: string; clears: boolean }[] = [
-  { reply: 1, title: 'PASSWORD_UPDATED', text: 'PASSWORD_UPDATED', clears: true },
-  { reply: 0, title: 'WARNING', text: 'SOMETHING_WRONG', clears: false },
-  { reply: -1, title: 'SORRY', text: 'WRONG_PASSWORD', clears: false },
+const ANSWERS: readonly { outcome: PasswordOutcome; title: string; text: string; clears: boolean }[] = [
+  { outcome: 'done', title: 'PASSWORD_UPDATED', text: 'PASSWORD_UPDATED', clears: true },
+  { outcome: 'failed', title: 'WARNING', text: 'SOMETHING_WRONG', clears: false },
+  { outcome: 'wrongpassword', title: 'SORRY', text: 'WRONG_PASSWORD', clears: false },
 ];
 
 /**
@@ -52,9 +52,9 @@ export function createResetPasswordCtrl(app: AppContext) {
       app.ui.hideLoading();
       return;
     }
-    const reply = await visit.reply(() => app.api.changepassword(record));
-    if (!reply) return;
-    const answer = ANSWERS.find((a) => replyIs(reply.body, a.reply));
+    const outcome = await visit.reply(() => app.api.changepassword(record));
+    if (!outcome) return;
+    const answer = ANSWERS.find((a) => a.outcome === outcome);
     if (!answer) return;
     visit.popups.show(answer.title, answer.text);
     if (answer.clears) state.password = emptyForm();

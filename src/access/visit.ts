@@ -17,11 +17,6 @@ export function siteTitle(settings: AppSettings): SiteTitle {
   return { site_name: settings.site_name, site_name_sufix: settings.site_name_sufix };
 }
 
-/** A server call's reply as the access screens read it. */
-interface Reply {
-  body: unknown;
-}
-
 /**
  * What the controller of one visit to an access screen shares with the others: its result
  * pop-ups, moving on to another screen (nothing moves once the visit is over), and a server call
@@ -56,8 +51,8 @@ export function accessVisit(app: AppContext) {
    * offline screen. Gives the reply, or nothing when the call failed or the visit ended meanwhile:
    * the screen then has nothing left to do with it.
    */
-  async function reply(call: () => Promise<Reply>): Promise<Reply | undefined> {
-    let answer: Reply;
+  async function reply<T>(call: () => Promise<T>): Promise<T | undefined> {
+    let answer: T;
     try {
       answer = await call();
     } catch {

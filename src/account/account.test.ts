@@ -158,12 +158,9 @@ describe('the profile form', () => {
 describe('notification preferences', () => {
   /** The kinds of the notifications listed to the user: the link types of the first page. */
   async function listedKinds(app: FakeApp): Promise<Set<string>> {
-    const reply = await app.api.getNotification(1);
-    const rows = (reply.body as { queryresult: { linktype: string }[] }).queryresult;
-    const more = await app.api.getNotification(2);
-    const rest = (more.body as { queryresult: { linktype: string }[] }).queryresult;
-    const last = await app.api.getNotification(3);
-    const tail = (last.body as { queryresult: { linktype: string }[] }).queryresult;
+    const rows = await app.api.getNotification(1);
+    const rest = await app.api.getNotification(2);
+    const tail = await app.api.getNotification(3);
     return new Set([...rows, ...rest, ...tail].map((r) => String(r.linktype)));
   }
 

@@ -3,7 +3,8 @@ import type { AppContext } from '@/core/context';
 import { fieldText, isRecord } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
 import { dobText, type ProfileForm, type SettingRecord, type StoredUser } from '@/services/api';
-import { replyIs, replyText, type Reply } from '@/services/http';
+import { replyText } from '@/services/http';
+import type { WriteOutcome } from '@/services/replies';
 import { configureload } from '@/shell/configureload';
 import { emailValue, passwordValue, textValue } from '@/access/fields';
 import { pictureOf } from '@/access/login';
@@ -114,7 +115,7 @@ export function createAccountCtrl(app: AppContext) {
   let disposed = false;
   let offline = false;
   /** The id the back-office gives the preferences record (the user's id). */
-  let settingId: number | string = stored?.data?.user?.uid ?? '';
+  let settingId: number | string = app.api.currentUser()?.uid ?? '';
   /** The switches as the server holds them, and whether the screen holds a change not sent yet. */
   let saved: Preferences | null = null;
   let pending = false;
@@ -150,19 +151,19 @@ export function createAccountCtrl(app: AppContext) {
       contact: textValue(form.contact),
     };
     app.ui.showLoading();
-    let reply: Reply;
+    let outcome: WriteOutcome;
     try {
-      reply = await app.api.profilesubmit(record);
+      outcome = await app.api.profilesubmit(record);
     } catch (failure) {
       if (!refused(failure)) {
         toOffline();
         return;
       }
-      reply = { body: '', status: 0 };
+      outcome = 'refused';
     }
     app.ui.hideLoading();
     if (disposed) return;
-    if (replyIs(reply.body, 1)) {
+    if (outcome === 'done') {
       popups.show(RESULT_TITLE, 'PROFILE_CREATED');
       state.profile = emptyProfile();
     } else {
@@ -174,13 +175,8 @@ export function createAccountCtrl(app: AppContext) {
 
   function loadsetting(): void {
     app.api.getsingleuserdetail().then(
-      (reply) => {
+      (body) => {
         if (disposed) return;
-        const body = reply.body;
-        if (!isRecord(body)) {
-          toOffline();
-          return;
-        }
         const id = body.id;
         if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) settingId = id;
         saved = preferencesOf(body);
@@ -201,7 +197,7 @@ export function createAccountCtrl(app: AppContext) {
     pending = false;
     let ok: boolean;
     try {
-      ok = replyIs((await app.api.changesetting(record)).body, 1);
+      ok = (await app.api.changesetting(record)) === 'done';
     } catch (failure) {
       if (!refused(failure)) {
         state.saving = false;

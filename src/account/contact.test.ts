@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { testBed, TIMEOUTS } from '@/core/testing/bed';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
-import type { Json } from '@/services/localstore';
 import { CONTACT_LOADING_MS, createContactCtrl, type ContactCtrl, type EnquiryFormState } from '@/account/contact';
 import { signedIn } from '@/core/testing/signedin';
 
@@ -13,7 +12,7 @@ const visitOn = (app: FakeApp): ContactCtrl => bed.keep(createContactCtrl(app));
 /** Alice signed in, with the configuration the shell has stored. */
 async function alice(device = createFakeDevice().device) {
   const who = await signedIn(bed.server, 'alice', { device });
-  who.app.store.set('configdata', (await who.app.api.getallfrontmenu()).body as Json);
+  who.app.store.set('configdata', await who.app.api.getallfrontmenu());
   who.net.sent.length = 0;
   return who;
 }

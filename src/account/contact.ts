@@ -3,10 +3,10 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { formvalidation, type RequiredField } from '@/core/rules';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
-import { replyIs, type Reply } from '@/services/http';
+import type { WriteOutcome } from '@/services/replies';
 import { configBlock, CONTACT_BLOCK } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { emailValue, requiredFields, textValue } from '@/access/fields';
@@ -67,8 +67,8 @@ export function createContactCtrl(app: AppContext) {
   const popups = timedPopups(app.ui);
   let disposed = false;
 
-  const account = app.api.getuser()?.data?.user;
-  if (isRecord(account)) {
+  const account = app.api.currentUser();
+  if (account) {
     state.enquiry.name = fieldText(account.realname);
     state.enquiry.email = fieldText(account.mail);
     app.ui.hideLoading();
@@ -92,9 +92,9 @@ export function createContactCtrl(app: AppContext) {
       app.ui.hideLoading();
       return;
     }
-    let reply: Reply;
+    let outcome: WriteOutcome;
     try {
-      reply = await app.api.createenquiry(record);
+      outcome = await app.api.createenquiry(record);
     } catch (failure) {
       app.ui.hideLoading();
       if (disposed) return;
@@ -104,7 +104,7 @@ export function createContactCtrl(app: AppContext) {
     }
     app.ui.hideLoading();
     if (disposed) return;
-    if (replyIs(reply.body, 1)) {
+    if (outcome === 'done') {
       popups.show('SUBMITED_REQUEST', 'SUBMITED_OK');
       state.enquiry = emptyEnquiry();
       state.allvalidation = [];

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
@@ -32,11 +32,10 @@ export function createProfileCtrl(app: AppContext) {
   });
   let disposed = false;
 
-  /** The reply: a record with members is the profile; anything else counts as nothing found. */
-  function profilecallback(data: unknown): void {
-    if (isRecord(data) && Object.keys(data).length > 0) {
-      const pid = data.pid as Participant['pid'] | undefined;
-      state.participant = { ...data, pid: pid ?? fieldText(app.api.getuser()?.data?.user?.uid) };
+  /** The profile, or nothing found. */
+  function showProfile(profile: Participant | null): void {
+    if (profile) {
+      state.participant = profile;
       state.msg = '';
     } else {
       state.participant = { pid: '' };
@@ -45,10 +44,9 @@ export function createProfileCtrl(app: AppContext) {
   }
 
   // Without a stored user there is no id: the call sends nothing and fails, like a lost connection.
-  const uid = app.api.getuser()?.data?.user?.uid ?? '';
-  app.api.getsingleparticipant(uid).then(
-    (reply) => {
-      if (!disposed) profilecallback(reply.body);
+  app.api.getownprofile().then(
+    (profile) => {
+      if (!disposed) showProfile(profile);
     },
     () => {
       if (!disposed) goOffline(app);
@@ -57,7 +55,6 @@ export function createProfileCtrl(app: AppContext) {
 
   return {
     state,
-    profilecallback,
     tabchange(tab: AttendeesTab): void {
       state.tab = tab;
       app.store.set('tabmyprofile', tab);

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
 import { configureload } from '@/shell/configureload';
 import { SHELL_LOADING_MS } from '@/shell/shell';
@@ -33,8 +33,7 @@ export function createArticleCtrl(app: AppContext, id: string | number | undefin
   app.ui.showLoading(SHELL_LOADING_MS);
 
   app.api.getarticle(id ?? '').then(
-    (reply) => {
-      const article = isRecord(reply.body) ? reply.body : {};
+    (article) => {
       state.article = article;
       state.title = fieldText(article.title);
       state.image = filters.serverimage(article.image);

@@ -1,7 +1,7 @@
 /**
  * The paged lists of the event's published content (events, galleries and their pictures and
  * videos): each asks the back office for one page of 5 rows at a time with the page number
- * counting from 1, and reads the rows from the reply's `queryresult`. A page that comes back empty
+ * counting from 1, and shows the rows the API client read from the reply. A page that comes back empty
  * ends the list. A failed request, or a reply that is not such a list (an error page, `null`, a
  * single record), sends the user to the offline screen; the failed page is asked once more only
  * when the user scrolls the list again after a pause.
@@ -9,18 +9,11 @@
 import type { AppContext } from '@/core/context';
 import { createPager, type PagerState } from '@/core/paging';
 import { createOfflineMove } from '@/core/offlinemove';
-import { isRecord } from '@/core/values';
-import type { Reply } from '@/services/http';
-
-/** The rows of a list reply, or null when the reply carries no list. */
-export function queryRows(body: unknown): Record<string, unknown>[] | null {
-  if (!isRecord(body) || !Array.isArray(body.queryresult)) return null;
-  return body.queryresult.filter(isRecord);
-}
+import type { JsonRecord } from '@/services/storedcopy';
 
 export interface ContentListOptions<R> {
-  /** Asks the back office for one page (numbered from 1). */
-  fetch(pageno: number): Promise<Reply>;
+  /** Asks the back office for one page (numbered from 1): its rows. */
+  fetch(pageno: number): Promise<JsonRecord[]>;
   /** Makes a shown row of one row of the reply. */
   row(raw: Record<string, unknown>): R;
   /** The banner's key while no row is shown after a reply. */
@@ -46,12 +39,7 @@ export function createContentList<R extends object>(app: AppContext, options: Co
   const offline = createOfflineMove(app);
 
   async function load(page: number): Promise<void> {
-    const outcome = await pager.load(page - 1, async () => {
-      const { body } = await options.fetch(page);
-      const rows = queryRows(body);
-      if (rows === null) throw new Error('not a list');
-      return rows.map(options.row);
-    });
+    const outcome = await pager.load(page - 1, async () => (await options.fetch(page)).map(options.row));
     if (gone || outcome === 'stale') return;
     if (outcome === 'failed') {
       // The list asks for nothing more until the user scrolls again after a pause.

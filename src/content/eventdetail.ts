@@ -64,13 +64,6 @@ export function dateLine(timestamp: unknown, starttime: unknown, convertto12: (v
   return `${date ? dateDisplay(date, EVENT_DATE) : ''}${time ? ` @ ${time}` : ''}`;
 }
 
-/** A reply that holds nothing: no body, JSON null, an empty list. */
-function emptyReply(body: unknown): boolean {
-  if (body === null || body === undefined) return true;
-  if (typeof body === 'string') return body.trim() === '' || body.trim() === 'null';
-  return Array.isArray(body) && body.length === 0;
-}
-
 export function createEventDetailCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
   const viewer = createPictureViewer();
@@ -120,15 +113,9 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
   const offline = createOfflineMove(app);
 
   app.api.getsingleevent(id ?? '').then(
-    ({ body }) => {
-      if (gone) return;
-      // No event, or an empty reply: the screen says there is nothing to show.
-      if (emptyReply(body)) fill({});
-      else if (isRecord(body)) fill(body);
-      else {
-        app.log('Log: event reply is not a record');
-        offline.go();
-      }
+    (event) => {
+      // No event (an empty record): the screen says there is nothing to show.
+      if (!gone) fill(event);
     },
     () => offline.go(),
   );

@@ -10,9 +10,9 @@ import type { AppContext } from '@/core/context';
 import { dateDisplay } from '@/core/datedisplay';
 import { rssDate } from '@/core/filters';
 import { internetaccess } from '@/core/rules';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
-import { jsonpPayload } from '@/services/jsonp';
+import type { JsonRecord } from '@/services/storedcopy';
 import { configureload } from '@/shell/configureload';
 import { FEED_ENTRY, openOutside, socialEntries } from '@/content/social';
 
@@ -28,13 +28,9 @@ export interface FeedPost {
   date: string;
 }
 
-/** The entries of a reply's `responseData.feed.entries`, or null when the reply has none. */
-export function feedEntries(data: unknown): FeedPost[] | null {
-  const responseData = isRecord(data) ? data.responseData : undefined;
-  const feed = isRecord(responseData) ? responseData.feed : undefined;
-  const entries = isRecord(feed) ? feed.entries : undefined;
-  if (!Array.isArray(entries)) return null;
-  return entries.filter(isRecord).map((e) => {
+/** The feed's entries as the list shows them. */
+export function feedPosts(entries: readonly JsonRecord[]): FeedPost[] {
+  return entries.map((e) => {
     const publishedDate = fieldText(e.publishedDate);
     const when = rssDate(publishedDate);
     return { title: fieldText(e.title), link: fieldText(e.link), publishedDate, date: when ? dateDisplay(when, FEED_DATE) : '' };
@@ -69,8 +65,7 @@ export function createFeedCtrl(app: AppContext) {
     const callback = `feedcb${callbacks}`;
     let entries: FeedPost[] | null = null;
     try {
-      const { body } = await app.api.loadfeed(address, callback);
-      entries = feedEntries(jsonpPayload(body, callback));
+      entries = feedPosts(await app.api.loadfeed(address, callback));
     } catch {
       entries = null;
     }

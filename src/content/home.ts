@@ -2,8 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
-import { isRecord } from '@/core/values';
-import type { JsonRecord } from '@/services/storedcopy';
 import { installMessageHandlers } from '@/services/messages';
 import { signinFlag } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
@@ -81,21 +79,15 @@ export function createHomeCtrl(app: AppContext) {
   // Sent on to sign-in at once, home puts up no overlay that would stay over the sign-in form.
   if (!configureload.onallpage()) app.ui.showLoading(HOME_LOADING_MS);
 
-  app.api.gethomecontent().then((reply) => {
-    const record = isRecord(reply.body) ? reply.body : {};
+  app.api.gethomecontent().then((record) => {
     state.content = record;
     state.html = filters.rawHtml(record.content);
   }, toOffline);
 
   // A reply without the configuration's shape is a failure: the stored copy stays, setup does not run.
-  app.api.getallfrontmenu().then((reply) => {
-    if (app.api.setconfigdata(reply.body)) setup();
-    else toOffline();
-  }, toOffline);
+  app.api.getallfrontmenu().then(() => setup(), toOffline);
 
-  app.api.getallsliders().then((reply) => {
-    // A reply is parsed JSON, so its records can be kept as they are.
-    const slides = (Array.isArray(reply.body) ? reply.body.filter(isRecord) : []) as JsonRecord[];
+  app.api.getallsliders().then((slides) => {
     const first = filters.serverimage(slides[0]?.image);
     keepSlides(app.store, language, slides, first);
     // Only a signed-in start draws the slide before the app's code.

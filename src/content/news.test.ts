@@ -25,8 +25,8 @@ function detail(app: FakeApp, id: string): BlogDetailCtrl {
 /** The app after the side menu has stored the configuration's news source. */
 async function configured(base: string): Promise<FakeApp> {
   const app = createFakeApp({ api: base });
-  const { body } = await app.api.getallfrontmenu();
-  app.api.setconfigdata(body as Json);
+  const body = await app.api.getallfrontmenu();
+  app.api.setconfigdata(body);
   const source = newsSource(body);
   if (source) app.store.set('blogType', source as Json);
   return app;

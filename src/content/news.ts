@@ -13,7 +13,8 @@ import { appPicture, createFilters, type Filters } from '@/core/filters';
 import { openableAddress, type TrustedHtml } from '@/core/html';
 import type { PagerState } from '@/core/paging';
 import { fieldText, isRecord } from '@/core/values';
-import type { Reply } from '@/services/http';
+import { isMalformed } from '@/services/replies';
+import type { JsonRecord } from '@/services/storedcopy';
 import type { Json } from '@/services/localstore';
 import { configureload } from '@/shell/configureload';
 import { createContentList, type ContentList } from '@/content/contentlist';
@@ -145,15 +146,6 @@ export function newsCard(filters: Filters, avatar: string, provider: NewsProvide
   return card;
 }
 
-/** The posts list of an outside source's reply, or null when the reply carries none. */
-export function outsidePosts(provider: Exclude<NewsProvider, 'cms'>, body: unknown): Record<string, unknown>[] | null {
-  let list: unknown;
-  if (provider === 'wordpress') list = isRecord(body) ? body.posts : undefined;
-  else if (provider === 'tumblr') list = isRecord(body) && isRecord(body.response) ? body.response.posts : undefined;
-  else list = body;
-  return Array.isArray(list) ? list.filter(isRecord) : null;
-}
-
 /** The banner, trigger and cards of the list, whichever source fills them. */
 export type NewsList = PagerState<NewsCard>;
 
@@ -199,20 +191,15 @@ export function createBlogsCtrl(app: AppContext) {
     single.version += 1;
   }
 
-  async function outside(source: Exclude<NewsProvider, 'cms'>, request: () => Promise<Reply>): Promise<void> {
+  async function outside(source: Exclude<NewsProvider, 'cms'>, request: () => Promise<JsonRecord[]>): Promise<void> {
     single.pending = 1;
     // A failure, an empty or a malformed reply ends the wait with a line of its own.
     const unusable = source === 'tumblr' ? TUMBLR_INVALID : app.t('NEWS_UNAVAILABLE');
-    let body: unknown;
+    let posts: JsonRecord[];
     try {
-      ({ body } = await request());
-    } catch {
-      app.log(`Log: ${source} posts not loaded`);
-      finish(unusable);
-      return;
-    }
-    const posts = outsidePosts(source, body);
-    if (posts === null) {
+      posts = await request();
+    } catch (failure) {
+      if (!isMalformed(failure)) app.log(`Log: ${source} posts not loaded`);
       finish(unusable);
       return;
     }

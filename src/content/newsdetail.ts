@@ -149,10 +149,10 @@ export function createBlogDetailCtrl(app: AppContext, id: string | number | unde
     show(post, provider);
   } else {
     app.api.getsingleblog(state.id).then(
-      (reply) => {
+      (post) => {
         if (gone) return;
         app.ui.hideLoading();
-        show(isRecord(reply.body) ? reply.body : {}, 'cms');
+        show(post, 'cms');
       },
       () => {
         if (gone) app.ui.hideLoading();

@@ -1,6 +1,5 @@
-import { isRecord } from '@/core/values';
 import type { Device } from '@/device/types';
-import type { StoredUser } from '@/services/api';
+import { currentUser } from '@/services/currentuser';
 import type { LocalStore } from '@/services/localstore';
 
 /** Roles that may use the participant directory: administrator, organiser, super-organiser, application- and visitor-registered. */
@@ -10,8 +9,7 @@ export const DIRECTORY_ROLES: readonly number[] = [3, 4, 5, 8, 9];
 export const INVALID_MARK = 'invalid';
 
 function storedRoles(store: LocalStore): Record<string, unknown> {
-  const roles = store.get<StoredUser>('user')?.data?.user?.roles;
-  return isRecord(roles) ? roles : {};
+  return currentUser(store)?.roles ?? {};
 }
 
 /** The highest directory role the stored user holds, as text, or 0. */

@@ -7,7 +7,6 @@ import { openAtStartup } from '@/core/database';
 import { pickLanguage, setLanguageSelected } from '@/core/language';
 import { isRecord } from '@/core/values';
 import type { PlatformService, PushNotice, PushOptions, PushRegistration, SharingService, SqlDatabase } from '@/device/types';
-import type { StoredUser } from '@/services/api';
 
 /** The share operation of the device's sharing service, once the ready step has found one. */
 export const socialShare: { share?: SharingService['share'] } = {};
@@ -184,9 +183,7 @@ export async function onRegister(app: AppContext, registration: PushRegistration
     return;
   }
   app.store.set('token', token);
-  const user = app.store.get<StoredUser>('user');
-  const stored = user?.data?.user?.uid;
-  const uid = stored === undefined || stored === null || stored === '' ? 0 : stored;
+  const uid = app.api.currentUser()?.uid ?? 0;
   const type = platformType(app.device.platform);
   try {
     await app.api.settoken(token, type, uid);

@@ -4,7 +4,8 @@ import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
-import { emptyReply, INVITATION, isParticipant, type Participant } from '@/matchmaking/participant';
+import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { isMalformed } from '@/services/replies';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { openWeb } from '@/matchmaking/weblink';
 
@@ -37,14 +38,12 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
   const offline = createOfflineMove(app);
   const toOffline = offline.go;
 
-  function getsingleattendeecallback(data: unknown): void {
-    // Nothing found comes as an empty text or an empty list; a reply that is no participant
-    // record (no object, or one without its id) is taken the same way, with no action offered.
-    if (isParticipant(data)) {
-      state.participant = { ...data };
+  /** The participant found, or nobody: then no action is offered. */
+  function showParticipant(found: Participant | null): void {
+    if (found) {
+      state.participant = { ...found };
       state.msg = '';
     } else {
-      if (!emptyReply(data)) app.log('Log: participant reply of an unknown shape');
       state.participant = { pid: '' };
       state.msg = app.t('NO_DATA_PULL');
     }
@@ -56,18 +55,20 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
   });
 
   app.api.getsingleparticipant(state.pid).then(
-    (reply) => {
-      if (!disposed) getsingleattendeecallback(reply.body);
+    (found) => {
+      if (!disposed) showParticipant(found);
     },
-    () => {
-      if (!disposed) toOffline();
+    (failure: unknown) => {
+      // A reply that is no participant record is taken as nobody found.
+      if (disposed) return;
+      if (isMalformed(failure)) showParticipant(null);
+      else toOffline();
     },
   );
 
   return {
     state,
     form,
-    getsingleattendeecallback,
     /** Opens the participant's web address in the system's browser. */
     openURL(url: unknown): void {
       openWeb(app, url);

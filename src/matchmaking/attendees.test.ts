@@ -40,8 +40,7 @@ function pagesAsked(net: TrackedFetch): number[] {
 
 /** One page of the directory straight from the bed.server, for comparison. */
 async function serverPage(v: Visit, pageno: number, filter: Json = {}): Promise<Participant[]> {
-  const { body } = await v.app.api.getallattendees(filter as Record<string, unknown>, pageno);
-  return (body as { queryresult: Participant[] }).queryresult;
+  return v.app.api.getallattendees(filter as Record<string, unknown>, pageno);
 }
 
 const pids = (rows: Participant[]): string[] => rows.map((r) => String(r.pid));

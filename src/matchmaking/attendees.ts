@@ -16,7 +16,7 @@ import { configureload } from '@/shell/configureload';
 import { countryList, DATE_RANGE_CHOICES, resetFilter } from '@/matchmaking/filter';
 import { createMeetingForm } from '@/matchmaking/meetingform';
 import { createRowHint } from '@/matchmaking/rowhint';
-import { participantsOf, SENT_STATUS, type Participant } from '@/matchmaking/participant';
+import { SENT_STATUS, type Participant } from '@/matchmaking/participant';
 
 export type AttendeesTab = 'participants' | 'organisations';
 
@@ -123,9 +123,7 @@ export function createAttendeesCtrl(app: AppContext) {
       return;
     }
     const outcome = await pager.load(index, async () => {
-      const { body } = await app.api.getallattendees(state.filter, pageno);
-      const rows = participantsOf(body);
-      if (rows === null) throw new Error('malformed participant list');
+      const rows = await app.api.getallattendees(state.filter, pageno);
       for (const row of rows) row.pageno = index;
       return rows;
     });

@@ -7,10 +7,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { MESSAGE_TABLE, openLocalDatabase } from '@/core/database';
 import { createFilters } from '@/core/filters';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
 import type { SqlRow } from '@/device/types';
 import { configureload } from '@/shell/configureload';
-import { isParticipant, type Participant } from '@/matchmaking/participant';
+import type { Participant } from '@/matchmaking/participant';
 
 /** How a message's time is shown. */
 export const MESSAGE_TIME_PATTERN = 'dd MMM yyyy HH:mm';
@@ -74,7 +74,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
 
   async function load(): Promise<void> {
     let rows: SqlRow[] = [];
-    if (pid !== '' && app.users.getUser()?.data?.user?.uid !== undefined) {
+    if (pid !== '' && app.api.currentUser() !== null) {
       try {
         const db = await openLocalDatabase(app.device);
         if (db) rows = (await db.execute(SELECT, [me, them, them, me])).rows;
@@ -93,8 +93,8 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
   if (pid !== '') {
     // The card is a courtesy: the messages are on the device, so a failed request changes nothing.
     app.api.getsingleparticipant(pid).then(
-      (reply) => {
-        if (!gone && isRecord(reply.body) && isParticipant(reply.body)) state.participant = reply.body;
+      (found) => {
+        if (!gone && found) state.participant = found;
       },
       () => app.log('Log: participant not loaded'),
     );

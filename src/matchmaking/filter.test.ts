@@ -184,12 +184,11 @@ describe('Save and Cancel', () => {
     v.ctrl.opencountries();
     pick(v.ctrl, '276');
     v.ctrl.save();
-    const reply = await v.app.api.getallattendees(v.app.store.get('filter') as Record<string, Json>, 1);
+    const rows = await v.app.api.getallattendees(v.app.store.get('filter') as Record<string, Json>, 1);
     const sent = JSON.parse(v.net.sentTo('getallparticipants')[0]?.body ?? '{}') as { filter?: unknown };
     expect(sent.filter).toEqual(v.app.store.get('filter'));
-    const rows = (reply.body as { queryresult: { flag: string }[] }).queryresult;
     expect(rows.length).toBeGreaterThan(0);
-    expect(rows.every((r) => r.flag.endsWith('/de.png'))).toBe(true);
+    expect(rows.every((r) => String(r.flag).endsWith('/de.png'))).toBe(true);
   });
 
   it('Cancel empties both keys and the form, and fetches the country list again', async () => {

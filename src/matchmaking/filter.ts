@@ -153,14 +153,9 @@ export function createFilterCtrl(app: AppContext) {
     }
     const mine = ++request;
     app.api.getclassification(classification_country).then(
-      (reply) => {
+      (entries) => {
         if (disposed || mine !== request) return;
-        const list = countryList(reply.body);
-        if (!list) {
-          app.log('Log: country list reply is no list');
-          state.countries = [];
-          return;
-        }
+        const list = countryList(entries) ?? [];
         state.countries = list;
         app.store.set('filter_countries', list.map(countryRecord) as unknown as Json);
         if (picker.state.open) picker.search(picker.state.query);

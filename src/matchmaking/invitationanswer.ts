@@ -5,7 +5,7 @@
 import type { AppContext } from '@/core/context';
 import { internetaccess } from '@/core/rules';
 import { goOffline } from '@/core/offlinemove';
-import { replyNumber, type Reply } from '@/services/http';
+import { isMalformed, type AnswerOutcome } from '@/services/replies';
 import type { timedPopups } from '@/access/timedpopups';
 import type { ListRecord } from '@/matchmaking/records';
 
@@ -29,7 +29,7 @@ const DONE_TEXT: Record<InvitationAnswer, string> = { accept: 'INVITATION_ACCEPT
 export function createInvitationAnswers(app: AppContext, popups: Popups, follow: AnswerFollowUp) {
   const answering = new Set<number | string>();
 
-  function send(answer: InvitationAnswer, mid: number | string): Promise<Reply> {
+  function send(answer: InvitationAnswer, mid: number | string): Promise<AnswerOutcome> {
     return answer === 'accept' ? app.api.acceptinvitation(mid) : app.api.declineinvitation(mid);
   }
 
@@ -44,25 +44,25 @@ export function createInvitationAnswers(app: AppContext, popups: Popups, follow:
     if (answering.has(mid)) return false;
     answering.add(mid);
     send(kind, mid).then(
-      (reply) => {
+      (outcome) => {
         answering.delete(mid);
         if (!follow.live()) return;
-        const outcome = replyNumber(reply.body);
-        if (outcome !== null && outcome > 0) {
+        if (outcome === 'done') {
           popups.show('MEETING_INVITATION', DONE_TEXT[kind]);
           follow.answered(item, kind);
-        } else if (outcome === 0) {
+        } else if (outcome === 'already') {
           popups.show('MEETING_INVITATION', 'INVITATION_ALREADY_ANSWERED');
           follow.alreadyAnswered(item);
         } else {
-          // Refused, or a reply that is not the server's number: the row stays as it was.
-          if (outcome === null) app.log('Log: invitation answer with no number');
           popups.show('SORRY', 'TRY_AGAIN');
         }
       },
-      () => {
+      (failure: unknown) => {
         answering.delete(mid);
-        app.log('Log: invitation answer failed');
+        // A reply that is not the server's number is taken like a refusal: the row stays as it was.
+        if (isMalformed(failure)) {
+          if (follow.live()) popups.show('SORRY', 'TRY_AGAIN');
+        } else app.log('Log: invitation answer failed');
       },
     );
     return true;

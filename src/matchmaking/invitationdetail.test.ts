@@ -24,7 +24,7 @@ describe('the invitation on its detail, against the event server', () => {
     const uid = (name: string) => (bed.server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
     const message = 'Could we talk about gearboxes?\nOur catalogue: https://keller.example/catalogue';
     const sent = await alice.api.sendmeetinginvitation({ pid: uid('bruno'), subject: 'Gearboxes', message });
-    expect(String(sent.body)).toBe('1');
+    expect(sent).toBe('done');
 
     const onBruno = visit(bruno, String(uid('alice')));
     await vi.waitFor(() => expect(onBruno.invitationstate.invitation).not.toBeNull());

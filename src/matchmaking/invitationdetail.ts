@@ -4,7 +4,7 @@ import { fieldText } from '@/core/values';
 import { timedPopups } from '@/access/timedpopups';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
-import { checkedListReply, sameValue, loadTurns, type ListRecord } from '@/matchmaking/records';
+import { sameValue, loadTurns, type ListRecord } from '@/matchmaking/records';
 import { INVITATIONS_COPY, readList } from '@/matchmaking/storedlist';
 
 export interface InvitationDetailState {
@@ -37,14 +37,8 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
     if (detail.state.pid === '') return;
     const current = turns.next();
     app.api.getallinvitations(1).then(
-      (reply) => {
-        if (disposed || !current()) return;
-        const list = checkedListReply(reply.body, INVITATIONS_COPY.row, app.log, 'invitation list');
-        if (list === null) {
-          fromStore();
-        } else {
-          state.invitation = mine(list);
-        }
+      (list) => {
+        if (!disposed && current()) state.invitation = mine(list);
       },
       () => {
         if (!disposed && current()) fromStore();
@@ -82,7 +76,6 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
 
   return {
     ...detail,
-    getsingleinvitationcallback: detail.replied,
     invitationstate: state,
     loadinvitation,
     /** The invitation's subject and message, as plain texts ("" when none). */

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
 import { timedPopups } from '@/access/timedpopups';
-import { checkedListReply, isSet, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
+import { isSet, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createRowHint } from '@/matchmaking/rowhint';
 import { INVITATIONS_COPY, keepList, listTime, readList } from '@/matchmaking/storedlist';
@@ -120,19 +120,14 @@ export function createInvitationsCtrl(app: AppContext) {
   function loadinvitations(pageno = 1): void {
     const current = turns.next();
     app.api.getallinvitations(pageno).then(
-      (reply) => {
+      (list) => {
         if (disposed || !current()) return;
-        const list = checkedListReply(reply.body, INVITATIONS_COPY.row, app.log, 'invitation list');
-        if (list === null) {
-          // A reply that is no readable list neither shows nor replaces the stored one.
-          failed(current);
-          return;
-        }
         app.ui.hideLoading();
         state.updated = null;
         show(list);
         keepList(app.store, INVITATIONS_COPY, list, Date.now());
       },
+      // A reply that is no readable list neither shows nor replaces the stored one.
       () => failed(current),
     );
   }

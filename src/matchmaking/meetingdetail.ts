@@ -32,7 +32,6 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
 
   return {
     ...detail,
-    getsinglemeetingcallback: detail.replied,
     partnermeetings,
     addtocalendar,
     zonenote,

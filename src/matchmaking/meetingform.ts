@@ -9,7 +9,7 @@ import type { AppContext } from '@/core/context';
 import { formvalidation, INVALID_MARK, internetaccess, type RequiredField } from '@/core/rules';
 import { timedPopups } from '@/access/timedpopups';
 import type { MeetingRequest } from '@/services/api';
-import { replyNumber } from '@/services/http';
+import { isMalformed, type WriteOutcome } from '@/services/replies';
 import { INVITATION, SENT_STATUS, statusText, type Participant } from '@/matchmaking/participant';
 
 export const MEETING_SUBJECT = 'Meeting invitation';
@@ -113,26 +113,24 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     const participant = state.participant;
     state.sending = true;
     app.ui.showLoading();
-    let body: unknown;
+    let outcome: WriteOutcome;
     try {
-      ({ body } = await app.api.sendmeetinginvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message }));
-    } catch {
-      offline();
+      outcome = await app.api.sendmeetinginvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message });
+    } catch (failure) {
+      if (!isMalformed(failure)) offline();
+      else if (!gone) {
+        // Not the server's number: nothing is known to be recorded, so the row stays as it was.
+        app.ui.hideLoading();
+        showPopupmeetingfailure();
+      }
       return;
     } finally {
       state.sending = false;
     }
     if (gone) return;
     app.ui.hideLoading();
-    const answer = replyNumber(body);
-    if (answer === null) {
-      // Not the server's number: nothing is known to be recorded, so the row stays as it was.
-      app.log('Log: meeting request answered with no number');
-      showPopupmeetingfailure();
-      return;
-    }
     if (participant) host.markSent(participant);
-    if (answer > 0) {
+    if (outcome === 'done') {
       showPopupmeeting();
       state.enquiry = {};
     } else {

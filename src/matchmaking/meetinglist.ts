@@ -6,7 +6,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
-import { checkedListReply, loadTurns, type ListRecord } from '@/matchmaking/records';
+import { loadTurns, type ListRecord } from '@/matchmaking/records';
 import { keepList, listTime, MEETINGS_COPY, readList } from '@/matchmaking/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
@@ -52,13 +52,8 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab) {
   function loadmeetings(pageno = 1): void {
     const current = turns.next();
     app.api.getallmeetings(pageno).then(
-      (reply) => {
+      (list) => {
         if (disposed || !current()) return;
-        const list = checkedListReply(reply.body, MEETINGS_COPY.row, app.log, 'meeting list');
-        if (list === null) {
-          failed(current);
-          return;
-        }
         app.ui.hideLoading();
         const shown = list.map(withLecture);
         state.updated = null;

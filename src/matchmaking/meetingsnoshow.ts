@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { goOffline } from '@/core/offlinemove';
 import { internetaccess } from '@/core/rules';
-import { replyNumber } from '@/services/http';
+import { isMalformed } from '@/services/replies';
 import { timedPopups } from '@/access/timedpopups';
 import { numberOf, type ListRecord } from '@/matchmaking/records';
 import { createMeetingList } from '@/matchmaking/meetinglist';
@@ -42,23 +42,23 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
     extra.actualitem = item;
     sending.add(mid);
     app.api.noshow(mid).then(
-      (reply) => {
+      (outcome) => {
         sending.delete(mid);
         if (disposed) return;
-        const answer = replyNumber(reply.body);
-        if (answer === null || answer < 0) {
-          // Refused (the meeting is not the user's to report), or a reply that is not the
-          // server's number: the report is not known to be taken, so the row stays as it was.
-          if (answer === null) app.log('Log: no-show report answered with no number');
+        if (outcome === 'refused') {
+          // The meeting is not the user's to report: the row stays as it was.
           popups.show('SORRY', 'TRY_AGAIN');
           return;
         }
         item.noshow = numberOf(item.noshow) > 0 ? 0 : 1;
         extra.optionsclosed += 1;
       },
-      () => {
+      (failure: unknown) => {
         sending.delete(mid);
-        app.log('Log: no-show report failed');
+        // A reply that is not the server's number: the report is not known to be taken.
+        if (isMalformed(failure)) {
+          if (!disposed) popups.show('SORRY', 'TRY_AGAIN');
+        } else app.log('Log: no-show report failed');
       },
     );
   }

@@ -2,27 +2,10 @@
  * The participant record as the list replies carry it, and what a row does with its meeting
  * state: the marker at its right, its meeting action and what the meeting request form shows.
  */
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText } from '@/core/values';
+import type { Participant } from '@/services/records';
 
-/** One participant of the matchmaking programme, as list and single replies give it. */
-export interface Participant {
-  pid: number | string;
-  full_name?: string;
-  job_title?: string;
-  organisation?: string;
-  city?: string;
-  picture?: string;
-  logo?: string;
-  flag?: string;
-  /**
-   * The meeting state between the user and this participant: "invitation" (one may be sent), ""
-   * (nothing to do), or a status sentence written by the server or by this app after a send.
-   */
-  meetingstatus?: string;
-  /** 0-based index of the directory page the row came from. */
-  pageno?: number;
-  [field: string]: unknown;
-}
+export { isParticipant, type Participant } from '@/services/records';
 
 /** The status text written into a row once the user has sent an invitation from the form. */
 export const SENT_STATUS = 'You already have sent a meeting invitation to this user. You will be notified when this user answers it.';
@@ -52,25 +35,6 @@ export function meetingActionKey(p: Pick<Participant, 'meetingstatus'>): 'SEND_M
 /** The status sentence of a row, as text ("" when it has none). */
 export function statusText(p: Pick<Participant, 'meetingstatus'>): string {
   return rowMarker(p) === 'status' ? fieldText(p.meetingstatus) : '';
-}
-
-/** Whether a single reply says that nothing was found: the empty text or an empty list. */
-export function emptyReply(body: unknown): boolean {
-  return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
-}
-
-/** Whether a value can stand as a participant: a record with an id. */
-export function isParticipant(v: unknown): v is Participant {
-  return isRecord(v) && fieldText(v.pid) !== '';
-}
-
-/**
- * The participant records of a list reply's `queryresult`: a reply that is not a record with a
- * list there gives null (a malformed reply); entries that are not participant records are left out.
- */
-export function participantsOf(body: unknown): Participant[] | null {
-  if (!isRecord(body) || !Array.isArray(body.queryresult)) return null;
-  return body.queryresult.filter(isParticipant);
 }
 
 /** The card's two faces: the person first, or the organisation first. */

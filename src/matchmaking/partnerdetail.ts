@@ -9,7 +9,8 @@ import { createOfflineMove } from '@/core/offlinemove';
 import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
-import { emptyReply, INVITATION, isParticipant, type Participant } from '@/matchmaking/participant';
+import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { isMalformed } from '@/services/replies';
 import { openWeb } from '@/matchmaking/weblink';
 
 export interface PartnerDetailState {
@@ -34,19 +35,15 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
   let disposed = false;
   const offline = createOfflineMove(app);
 
-  /**
-   * The reply handler: a participant record fills the cards; an empty reply, or one that is no
-   * participant record (no object, or one without its id), shows "No data found".
-   */
-  function replied(body: unknown): void {
-    if (!isParticipant(body)) {
-      if (!emptyReply(body)) app.log('Log: participant reply of an unknown shape');
+  /** The partner found fills the cards; nobody found shows "No data found". */
+  function replied(found: Participant | null): void {
+    if (!found) {
       state.msg = app.t('NO_DATA_PULL');
       state.participant = {};
       return;
     }
     state.msg = '';
-    state.participant = body;
+    state.participant = found;
   }
 
   /** Whether a partner is shown (and with it what the screen offers for them). */
@@ -81,11 +78,14 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
       return;
     }
     app.api.getsingleparticipant(state.pid).then(
-      (reply) => {
-        if (!disposed) replied(reply.body);
+      (found) => {
+        if (!disposed) replied(found);
       },
-      () => {
-        if (!disposed) offline.go();
+      (failure: unknown) => {
+        // A reply that is no participant record is taken as nobody found.
+        if (disposed) return;
+        if (isMalformed(failure)) replied(null);
+        else offline.go();
       },
     );
   }
@@ -96,7 +96,6 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
 
   return {
     state,
-    replied,
     /** Asks for the partner again (the meeting state changed). */
     load,
     openURL,

@@ -128,8 +128,8 @@ export function createSearchCtrl(app: AppContext) {
   function send(text: string): void {
     const number = ++sent;
     app.api.searchelement(text).then(
-      (reply) => {
-        if (!disposed) searchelementcallback(reply.body, number);
+      (found) => {
+        if (!disposed) searchelementcallback(found, number);
       },
       () => {
         if (!disposed) toOffline();

@@ -4,7 +4,8 @@
  */
 import type { LocalStore, StoreKey } from '@/services/localstore';
 import { isRecordList, replaceStoredCopy } from '@/services/storedcopy';
-import { isInvitationRow, isMeetingRow, isStorableList, type ListRecord, type RowGuard } from '@/matchmaking/records';
+import { isStorableList } from '@/matchmaking/records';
+import { isInvitationRow, isMeetingRow, type ListRecord, type RowGuard } from '@/services/records';
 
 export interface StoredList {
   /** The key of the list. */

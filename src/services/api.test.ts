@@ -50,12 +50,12 @@ afterEach(async () => {
   await ctx.rec.close();
 });
 
-/** Runs a call to its end, whichever way it ends. */
-async function settle(p: Promise<Reply>): Promise<{ ok: boolean; reply: Reply }> {
+/** Runs a call to its end, whichever way it ends: its result, or what it rejected with. */
+async function settle<T = Reply>(p: Promise<unknown>): Promise<{ ok: boolean; reply: T }> {
   try {
-    return { ok: true, reply: await p };
+    return { ok: true, reply: (await p) as T };
   } catch (e) {
-    return { ok: false, reply: e as Reply };
+    return { ok: false, reply: e as T };
   }
 }
 
@@ -91,7 +91,7 @@ const base = { default_search: 'companies', language: 'fr', role: ROLES };
 
 interface Case {
   op: string;
-  call: (api: MyServices) => Promise<Reply>;
+  call: (api: MyServices) => Promise<unknown>;
   sent: Sent[];
 }
 
@@ -172,6 +172,7 @@ const CASES: Case[] = [
     sent: [mm('type=getallparticipants&uid=42&pageno=1&maxrow=25', { ...base, searchelement: 'vin' })],
   },
   { op: 'getsingleparticipant', call: (a) => a.getsingleparticipant(77), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 77 })] },
+  { op: 'getownprofile', call: (a) => a.getownprofile(), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 42 })] },
   { op: 'getsingleparticipantchat', call: (a) => a.getsingleparticipantchat(77), sent: [mm('type=singleparticipantchat&uid=77', { ...base, pid: 77 })] },
   {
     op: 'getclassification',
@@ -206,8 +207,23 @@ const CASES: Case[] = [
   },
 ];
 
-/** The routes that the two-step operations need. */
+/** Each matchmaking request's answer in the shape its operation reads. */
+function matchmakingAnswer(req: { query: string }): RecorderReply {
+  const type = new URLSearchParams(req.query).get('type') ?? '';
+  if (type.startsWith('singleparticipant')) return { json: { pid: 77 } };
+  if (type === 'getclassification') return { json: [] };
+  if (type.endsWith('invitation') || type === 'noshowmeeting') return { json: 1 };
+  return { json: { queryresult: [] } };
+}
+
+/** The routes that the two-step operations need, and answers the matchmaking operations read. */
 function twoStepRoutes(rec: Recorder): void {
+  rec.route(EVENT, matchmakingAnswer);
+  rec.route(ADMIN + 'getAllFrontmenu', { json: { menu: [], config: [{ text: '[]' }] } });
+  rec.route('/' + WPCOM + 'sites/123/posts/', { json: { found: 0, posts: [] } });
+  rec.route('/blog/wp-json/wp/v2/posts', { json: [] });
+  rec.route('/' + TUMBLR + 'v2/blog/venlora.tumblr.com/posts', { json: { response: { posts: [] } } });
+  rec.route('/stand-in/feed/load', { text: 'feedcb7({"responseData":{"feed":{"entries":[]}}});' });
   rec.route(ADMIN + 'getSingleUserDetail', {
     json: { uid: '42', eventnotification: true, blognotification: 'false', videonotification: 1, photonotification: '0' },
   });
@@ -222,7 +238,7 @@ describe('request forms', () => {
       const d = Object.getOwnPropertyDescriptor(MyServices.prototype, n);
       return n !== 'constructor' && typeof d?.value === 'function';
     });
-    const wrappers = ['getuser', 'getconfigdata', 'setconfigdata'];
+    const wrappers = ['getuser', 'currentUser', 'getconfigdata', 'setconfigdata'];
     expect(CASES.map((c) => c.op).sort()).toEqual(names.filter((n) => !wrappers.includes(n)).sort());
   });
 
@@ -234,6 +250,7 @@ describe('request forms', () => {
   });
 
   it('reads user, roles and language from the store at the time of each call', async () => {
+    ctx.rec.route(EVENT, matchmakingAnswer);
     await ctx.api.getallsliders();
     ctx.store.set('language', 'en');
     ctx.store.set('user', { data: { user: { uid: '7', roles: { '3': 'visitor' } } } });
@@ -305,10 +322,11 @@ describe('request forms', () => {
 });
 
 describe('without a stored user', () => {
-  const NEEDS_USER: Array<[string, (a: MyServices) => Promise<Reply>]> = [
+  const NEEDS_USER: Array<[string, (a: MyServices) => Promise<unknown>]> = [
     ['getallattendees', (a) => a.getallattendees({}, 1)],
     ['searchelement', (a) => a.searchelement('x')],
     ['getsingleparticipant', (a) => a.getsingleparticipant(1)],
+    ['getownprofile', (a) => a.getownprofile()],
     ['getsingleparticipantchat', (a) => a.getsingleparticipantchat(1)],
     ['getallinvitations', (a) => a.getallinvitations(1)],
     ['getallmeetings', (a) => a.getallmeetings(1)],
@@ -321,16 +339,13 @@ describe('without a stored user', () => {
     ['getsingleuserdetail', (a) => a.getsingleuserdetail()],
   ];
 
-  it.each(NEEDS_USER)('%s sends nothing and rejects with an empty body and status 0', async (_op, call) => {
+  it.each(NEEDS_USER)('%s sends nothing and rejects as signed out, with status 0', async (_op, call) => {
     ctx.store.remove('user');
     const noRecord = await settle(call(ctx.api));
     // A record without an id names nobody either.
     ctx.store.set('user', { data: { user: { name: 'ghost', roles: ROLES } } });
     const noId = await settle(call(ctx.api));
-    expect([noRecord, noId]).toEqual([
-      { ok: false, reply: { body: '', status: 0 } },
-      { ok: false, reply: { body: '', status: 0 } },
-    ]);
+    for (const settled of [noRecord, noId]) expect(settled).toMatchObject({ ok: false, reply: { reason: 'signedout', status: 0 } });
     expect(ctx.rec.requests).toEqual([]);
   });
 
@@ -342,11 +357,10 @@ describe('without a stored user', () => {
 });
 
 describe('getNotification in two steps', () => {
-  it('hands over the second reply', async () => {
+  it('answers the rows of the second reply', async () => {
     twoStepRoutes(ctx.rec);
     ctx.rec.route(ADMIN + 'getAllNotification', { json: { queryresult: [{ id: 1, content: 'Doors open' }] } });
-    const reply = await ctx.api.getNotification(1);
-    expect(reply).toEqual({ body: { queryresult: [{ id: 1, content: 'Doors open' }] }, status: 200 });
+    expect(await ctx.api.getNotification(1)).toEqual([{ id: 1, content: 'Doors open' }]);
   });
 
   it.each<[string, RecorderReply, RecorderReply, number, number]>([
@@ -367,8 +381,7 @@ describe('getWordpressPosts', () => {
   it('follows meta.links.posts and hands over the posts', async () => {
     twoStepRoutes(ctx.rec);
     ctx.rec.route('/' + WPCOM + 'sites/123/posts/', { json: { found: 1, posts: [{ ID: 9, title: 'Hello' }] } });
-    const reply = await ctx.api.getWordpressPosts('venlora.wordpress.com');
-    expect(reply.body).toEqual({ found: 1, posts: [{ ID: 9, title: 'Hello' }] });
+    expect(await ctx.api.getWordpressPosts('venlora.wordpress.com')).toEqual([{ ID: 9, title: 'Hello' }]);
   });
 
   it.each<[string, RecorderReply]>([
@@ -384,13 +397,13 @@ describe('getWordpressPosts', () => {
     expect(ctx.rec.requests).toHaveLength(1);
   });
 
-  it.each<[string, (a: MyServices) => Promise<Reply>, string]>([
+  it.each<[string, (a: MyServices) => Promise<unknown>, string]>([
     ['getWordpressSelfPosts', (a) => a.getWordpressSelfPosts(ctx.rec.url + 'blog/'), '/blog/wp-json/wp/v2/posts'],
     ['getTumblrPosts', (a) => a.getTumblrPosts('t'), '/' + TUMBLR + 'v2/blog/t/posts'],
   ])('%s rejects on an error status, so the screen can end its wait', async (_op, call, path) => {
     ctx.rec.route(path, { status: 502, text: 'Bad gateway' });
     const { ok, reply } = await settle(call(ctx.api));
-    expect({ ok, reply }).toEqual({ ok: false, reply: { body: 'Bad gateway', status: 502 } });
+    expect({ ok, reply }).toEqual({ ok: false, reply: { reason: 'status', status: 502 } });
   });
 });
 
@@ -409,7 +422,7 @@ describe('replies', () => {
     ['an empty error', { status: 404 }, false, ''],
   ])('%s is handed over without throwing', async (_label, answer, resolves, body) => {
     ctx.rec.route(PATH, answer);
-    const { ok, reply } = await settle(ctx.api.getallfrontmenu());
+    const { ok, reply } = await settle(ctx.http({ method: 'GET', url: ctx.rec.url + PATH.slice(1) }));
     expect(ok).toBe(resolves);
     expect(reply.body).toEqual(body);
     expect(() => [replyText(reply.body), replyIs(reply.body, 1), replyAboveZero(reply.body)]).not.toThrow();
@@ -434,17 +447,32 @@ describe('replies', () => {
       expect(ctx.rec.requests).toHaveLength(2);
     });
 
+    it('an ask that shares the reply stores the configuration again, after the store was emptied meanwhile', async () => {
+      const config = { menu: [{ id: 1 }], config: [{ text: '[]' }] };
+      ctx.rec.route(PATH, { json: config });
+      await ctx.api.getallfrontmenu();
+      ctx.store.flush();
+      expect(await ctx.api.getallfrontmenu()).toEqual(config);
+      expect(ctx.rec.requests).toHaveLength(1);
+      expect(ctx.api.getconfigdata()).toEqual(config);
+    });
+
     it.each<[string, RecorderReply, boolean]>([
       ['a failed request', { status: 500, text: 'Fatal error' }, false],
-      ['an error record sent with status 200', { json: { error: 'No records found' } }, true],
+      ['an error record sent with status 200', { json: { error: 'No records found' } }, false],
     ])('%s is shared only while it is on its way: the next ask tries again', async (_label, answer, resolves) => {
+      const config = { menu: [{ name: 'Home' }], config: [{ text: '[]' }] };
+      ctx.store.set('configdata', config);
       ctx.rec.route(PATH, answer);
       const both = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
       expect(both.map((r) => r.ok)).toEqual([resolves, resolves]);
       expect(ctx.rec.requests).toHaveLength(1);
+      // A reply that is no configuration leaves the stored one as it was.
+      expect(ctx.api.getconfigdata()).toEqual(config);
       ctx.rec.route(PATH, { json: { menu: [], config: [{ id: 0 }] } });
-      expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { body: { menu: [] } } });
+      expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { menu: [] } });
       expect(ctx.rec.requests).toHaveLength(2);
+      expect(ctx.api.getconfigdata()).toEqual({ menu: [], config: [{ id: 0 }] });
     });
   });
 
@@ -463,15 +491,92 @@ describe('replies', () => {
     }
   });
 
-  it.each<[string, (a: MyServices) => Promise<Reply>]>([
-    ['getallfrontmenu', (a) => a.getallfrontmenu()],
-    ['getNotification', (a) => a.getNotification(1)],
-    ['getWordpressPosts', (a) => a.getWordpressPosts('venlora.wordpress.com')],
-    ['settoken', (a) => a.settoken('t', 'android', 0)],
-  ])('%s rejects with status 0 and an empty body when nothing listens', async (_op, call) => {
-    const address = await closedAddress();
-    const api = servicesFor(address, ctx.store, ctx.http);
-    expect(await settle(call(api))).toEqual({ ok: false, reply: { body: '', status: 0 } });
+});
+
+describe('typed results', () => {
+  const INVITATION = { mid: 5, pid: 31, full_name: 'Bruno Keller', status: 1 };
+  const MEETING = { mid: 6, pid: 31, start_date: '2026-03-10T10:00:00', end_date: '2026-03-10T10:30:00' };
+  type Expected = { result: unknown } | { reason: string };
+
+  const withLog = (): { api: MyServices; lines: string[] } => {
+    const lines: string[] = [];
+    const settings = makeSettings({ VITE_DRUPAL_INSTANCE: ctx.rec.url });
+    return { api: new MyServices(ctx.http, settings, ctx.store, new SiteClient(ctx.http, settings), (l) => lines.push(l)), lines };
+  };
+
+  it.each<[string, (a: MyServices) => Promise<unknown>, RecorderReply, Expected]>([
+    ['invitations: the readable rows', (a) => a.getallinvitations(), { json: { queryresult: [INVITATION, { ...INVITATION, mid: null }] } }, { result: [INVITATION] }],
+    ['invitations: an empty list', (a) => a.getallinvitations(), { json: { queryresult: [] } }, { result: [] }],
+    ['invitations: no readable row at all', (a) => a.getallinvitations(), { json: { queryresult: [{ ...INVITATION, full_name: { first: 'B' } }] } }, { reason: 'malformed' }],
+    ['invitations: entries that are no records', (a) => a.getallinvitations(), { json: { queryresult: [INVITATION, 3] } }, { reason: 'malformed' }],
+    ['invitations: a record where the list belongs', (a) => a.getallinvitations(), { json: { queryresult: INVITATION } }, { reason: 'malformed' }],
+    ['invitations: an HTML page', (a) => a.getallinvitations(), { text: '<html>Fatal error</html>', contentType: 'text/html' }, { reason: 'malformed' }],
+    ['meetings: a start the agenda cannot read', (a) => a.getallmeetings(), { json: { queryresult: [{ ...MEETING, start_date: 'soon' }] } }, { reason: 'malformed' }],
+    ['meetings: the rows', (a) => a.getallmeetings(), { json: { queryresult: [MEETING] } }, { result: [MEETING] }],
+    ['directory: participants only', (a) => a.getallattendees({}, 1), { json: { queryresult: [{ pid: 3 }, { full_name: 'no id' }, null] } }, { result: [{ pid: 3 }] }],
+    ['directory: no list', (a) => a.getallattendees({}, 1), { json: { attendees: [] } }, { reason: 'malformed' }],
+    ['participant: a record', (a) => a.getsingleparticipant(3), { json: { pid: '3', full_name: 'Ann' } }, { result: { pid: '3', full_name: 'Ann' } }],
+    ['participant: nobody, as an empty text', (a) => a.getsingleparticipant(3), { text: '' }, { result: null }],
+    ['participant: nobody, as an empty list', (a) => a.getsingleparticipant(3), { json: [] }, { result: null }],
+    ['participant: a record without its id', (a) => a.getsingleparticipant(3), { json: { full_name: 'Ann' } }, { reason: 'malformed' }],
+    ['own profile: a record without its id takes the user\'s', (a) => a.getownprofile(), { json: { full_name: 'Ana' } }, { result: { full_name: 'Ana', pid: '42' } }],
+    ['own profile: an empty record is nothing found', (a) => a.getownprofile(), { json: {} }, { result: null }],
+    ['search: a reply that is no record finds nothing', (a) => a.searchelement('wine'), { text: 'false' }, { result: {} }],
+    ['countries: the list', (a) => a.getclassification(19), { json: [{ id_country: 'de' }, 'x'] }, { result: [{ id_country: 'de' }] }],
+    ['countries: no list', (a) => a.getclassification(19), { json: { id_country: 'de' } }, { reason: 'malformed' }],
+    ['events: the records of the list', (a) => a.getallevents(1), { json: { queryresult: [{ id: 1 }, 'x'] } }, { result: [{ id: 1 }] }],
+    ['events: a record where the list belongs', (a) => a.getallevents(1), { json: { queryresult: { id: 1 } } }, { reason: 'malformed' }],
+    ['accept: 1 is done', (a) => a.acceptinvitation(5), { json: 1 }, { result: 'done' }],
+    ['accept: text "2" is done', (a) => a.acceptinvitation(5), { text: '2' }, { result: 'done' }],
+    ['decline: 0 is answered before', (a) => a.declineinvitation(5), { json: 0 }, { result: 'already' }],
+    ['decline: -1 is refused', (a) => a.declineinvitation(5), { text: '-1' }, { result: 'refused' }],
+    ['accept: a record is no answer', (a) => a.acceptinvitation(5), { json: { ok: 1 } }, { reason: 'malformed' }],
+    ['no-show: 0 is taken', (a) => a.noshow(5), { json: 0 }, { result: 'done' }],
+    ['no-show: -1 is refused', (a) => a.noshow(5), { json: -1 }, { result: 'refused' }],
+    ['no-show: null is no answer', (a) => a.noshow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
+    ['meeting request: 1 is sent', (a) => a.sendmeetinginvitation({ pid: 3 }), { json: 1 }, { result: 'done' }],
+    ['meeting request: 0 is refused', (a) => a.sendmeetinginvitation({ pid: 3 }), { json: 0 }, { result: 'refused' }],
+    ['meeting request: an HTML page is no answer', (a) => a.sendmeetinginvitation({ pid: 3 }), { text: '<p>1</p>' }, { reason: 'malformed' }],
+    ['article: a reply that is no record is an empty article', (a) => a.getarticle(3), { text: 'false' }, { result: {} }],
+    ['event: the record', (a) => a.getsingleevent(8), { json: { id: 8, title: 'Opening' } }, { result: { id: 8, title: 'Opening' } }],
+    ['event: JSON null is nothing found', (a) => a.getsingleevent(8), { text: 'null', contentType: 'application/json' }, { result: {} }],
+    ['event: a text is no event', (a) => a.getsingleevent(8), { text: 'Fatal error' }, { reason: 'malformed' }],
+    ['slides: a reply that is no list has none', (a) => a.getallsliders(), { json: { error: 'none' } }, { result: [] }],
+    ['configuration: an error record sent with status 200', (a) => a.getallfrontmenu(), { json: { error: 'No records found' } }, { reason: 'malformed' }],
+    ['profile form: 1 is saved', (a) => a.profilesubmit({ name: 'Ana' }), { text: '1' }, { result: 'done' }],
+    ['profile form: anything else is refused', (a) => a.profilesubmit({ name: 'Ana' }), { json: { error: 'no' } }, { result: 'refused' }],
+    ['reset mail: "true" is sent', (a) => a.forgotpassword('ana@example.org'), { json: true }, { result: 'done' }],
+    ['reset mail: "false" is refused', (a) => a.forgotpassword('ana@example.org'), { text: 'false' }, { result: 'refused' }],
+    ['sign-up: "false" is a refusal', (a) => a.signup({ username: 'Ana' }), { text: 'false' }, { result: null }],
+    ['sign-up: the user record', (a) => a.signup({ username: 'Ana' }), { json: { data: { user: { uid: 9 } } } }, { result: { data: { user: { uid: 9 } } } }],
+    ['password: -1 is a wrong current password', (a) => a.changepassword({}), { json: -1 }, { result: 'wrongpassword' }],
+    ['password: 0 failed', (a) => a.changepassword({}), { text: '0' }, { result: 'failed' }],
+    ['password: another answer is unknown', (a) => a.changepassword({}), { text: '<html>' }, { result: 'unknown' }],
+    ['user details: no record', (a) => a.getsingleuserdetail(), { text: 'false' }, { reason: 'malformed' }],
+    ['any list: an error status', (a) => a.getallinvitations(), { status: 500, json: { queryresult: [INVITATION] } }, { reason: 'status' }],
+  ])('%s', async (_label, call, reply, expected) => {
+    ctx.rec.route(EVENT, reply);
+    const admin = ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu', 'profileSubmit', 'forgotPassword', 'changePassword', 'getSingleUserDetail', 'signUp'];
+    for (const op of admin) ctx.rec.route(ADMIN + op, reply);
+    const settled = await settle<unknown>(call(ctx.api));
+    if ('result' in expected) expect(settled).toEqual({ ok: true, reply: expected.result });
+    else expect(settled).toEqual({ ok: false, reply: { reason: expected.reason, status: reply.status ?? 200 } });
+  });
+
+  it('a failure when nothing listens is unreachable, with status 0', async () => {
+    const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
+    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.settoken('t', 'android', 0), () => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
+      expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
+    }
+  });
+
+  it('notes the rows it leaves out and the replies it cannot read', async () => {
+    const { api, lines } = withLog();
+    ctx.rec.route(EVENT, { json: { queryresult: [INVITATION, { ...INVITATION, pid: '' }, { ...INVITATION, mid: 7 }] } });
+    expect(await api.getallinvitations()).toHaveLength(2);
+    ctx.rec.route(EVENT, { text: 'OK' });
+    await settle(api.noshow(5));
+    expect(lines).toEqual(['Log: invitation list: 1 of 3 rows left out, fields of the wrong kind', 'Log: no-show report answered with no number']);
   });
 });
 

@@ -1,11 +1,26 @@
 import { dayText, isDate } from '@/core/daytext';
 import { default_search, getlanguage } from '@/core/language';
 import type { AppSettings } from '@/core/settings';
-import { isRecord } from '@/core/values';
+import { fieldText, isRecord } from '@/core/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
+import { jsonpPayload } from '@/services/jsonp';
 import type { SiteClient } from '@/services/siteclient';
-import { isConfiguration, replaceStoredCopy } from '@/services/storedcopy';
+import { currentUser, type CurrentUser } from '@/services/currentuser';
+import { isParticipant, isInvitationRow, isMeetingRow, type ListRecord, type Participant } from '@/services/records';
+import {
+  checkedRows,
+  keptRows,
+  MALFORMED,
+  numberReply,
+  readReply,
+  replyFailure,
+  type AnswerOutcome,
+  type BodyReader,
+  type PasswordOutcome,
+  type WriteOutcome,
+} from '@/services/replies';
+import { isConfiguration, replaceStoredCopy, type ConfigurationRecord, type JsonRecord } from '@/services/storedcopy';
 
 /** The stored user record: the server's sign-in reply (and `picture`). */
 export interface StoredUser {
@@ -93,13 +108,40 @@ export interface EditProfileRecord {
   [key: string]: unknown;
 }
 
-/** The acting user as requests name it: U (the id) and R (the roles). */
-interface ActingUser {
-  uid: number | string;
-  roles: Record<string, string> | undefined;
+/** What a single-record reply says when nothing was found: the empty text, null or an empty list. */
+function nothingFound(body: unknown): boolean {
+  return body === '' || body === null || body === undefined || (Array.isArray(body) && body.length === 0);
 }
 
-const NO_USER: Reply = { body: '', status: 0 };
+/** A participant record, or null when nothing was found. */
+const participantReply: BodyReader<Participant | null> = (body) => {
+  if (isParticipant(body)) return body;
+  return nothingFound(body) ? null : MALFORMED;
+};
+
+/** A sign-in or sign-up answer: the user record as the back-office sent it, or null for "false". */
+const userRecordReply: BodyReader<Json | null> = (body) => (replyText(body) === 'false' ? null : (body as Json));
+
+/** The records of a list; anything that is no list cannot be read. */
+function recordsOf(list: unknown): JsonRecord[] | typeof MALFORMED {
+  return Array.isArray(list) ? list.filter((e): e is JsonRecord => isRecord(e)) : MALFORMED;
+}
+
+/** A published record (an article, a post): a reply that is no record shows as an empty one. */
+const recordOrEmpty: BodyReader<JsonRecord> = (body) => (isRecord(body) ? (body as JsonRecord) : {});
+
+/** The rows of a content list (events, galleries, posts, notifications): its records. */
+const contentRows = keptRows((row): row is JsonRecord => isRecord(row));
+
+const answerOutcome = numberReply((n): AnswerOutcome => (n > 0 ? 'done' : n === 0 ? 'already' : 'refused'));
+const reportOutcome = numberReply((n): WriteOutcome => (n < 0 ? 'refused' : 'done'));
+const requestOutcome = numberReply((n): WriteOutcome => (n > 0 ? 'done' : 'refused'));
+
+/** A form the back-office answers with 1 when it took it; any other answer is a refusal. */
+const formOutcome: BodyReader<WriteOutcome> = (body) => (replyText(body) === '1' ? 'done' : 'refused');
+
+const PASSWORD_OUTCOMES: Record<string, PasswordOutcome> = { '1': 'done', '0': 'failed', '-1': 'wrongpassword' };
+const passwordOutcome: BodyReader<PasswordOutcome> = (body) => PASSWORD_OUTCOMES[replyText(body)] ?? 'unknown';
 
 /** A query in the order given: "?k=v&k=v". Values go in as they stand (numbers as decimal text). */
 function query(pairs: ReadonlyArray<readonly [string, string | number]>): string {
@@ -139,19 +181,20 @@ export function dobText(dob: Date | string | null | undefined): string | null | 
   return isDate(dob) ? dayText(dob) : null;
 }
 
-/**
- * The one service through which screens talk to the event's servers. It keeps nothing between
- * calls: what it adds to a request it reads from the settings and the store at the time of the call.
- *
- * Every operation resolves to `{ body, status }` for a reply with a success status and rejects with
- * `{ body, status }` otherwise (an empty body and status 0 when no reply came). An operation that
- * needs the stored user while none is stored sends nothing and rejects with `{ body: '', status: 0 }`.
- */
 /** How long a configuration reply that just came in is shared with the next ask. */
 export const CONFIG_SHARE_MS = 2000;
 
 const clock = (): number => performance.now();
 
+/**
+ * The one service through which screens talk to the event's servers. It keeps nothing between
+ * calls: what it adds to a request it reads from the settings and the store at the time of the call.
+ *
+ * Every operation reads its own reply and resolves with what the screens use: records, a record,
+ * or an outcome (`services/replies.ts`). It rejects with a `ReplyFailure` when no reply came, the
+ * server answered with an error status, or the body is not what the operation reads; an
+ * operation that needs the stored user while none is stored sends nothing and rejects as signed out.
+ */
 export class MyServices {
   /** The last configuration request, and when its reply came in (null while it is on its way). */
   #config: { request: Promise<Reply>; at: number | null } | null = null;
@@ -161,6 +204,8 @@ export class MyServices {
     private readonly settings: AppSettings,
     private readonly store: LocalStore,
     private readonly site: SiteClient,
+    /** Where the operations note the replies they could read only in part, or not at all. */
+    private readonly log: (line: string) => void = () => {},
   ) {}
 
   get #restBase(): string {
@@ -169,22 +214,25 @@ export class MyServices {
 
   // ---- site: push-token registration --------------------------------------------------------
 
-  /** Registers the device's push token with the site for a user (0 for nobody). */
-  settoken(token: string, type: string, uid: number | string): Promise<Reply> {
-    return this.http({
+  /** Registers the device's push token with the site for a user (0 for nobody); resolves once the site took it. */
+  settoken(token: string, type: string, uid: number | string): Promise<void> {
+    const request = this.http({
       method: 'POST',
       url: this.#restBase + 'push_notifications',
       body: { token, type, uid },
       headers: this.site.tokenHeaders(),
     });
+    return readReply(request, () => undefined);
   }
 
-  deletetoken(token: string): Promise<Reply> {
-    return this.http({
+  /** Takes the device's push token off the site; resolves once the site took it off. */
+  deletetoken(token: string): Promise<void> {
+    const request = this.http({
       method: 'DELETE',
       url: this.#restBase + 'push_notifications/' + encodeURIComponent(token),
       headers: this.site.tokenHeaders(),
     });
+    return readReply(request, () => undefined);
   }
 
   // ---- back-office ----------------------------------------------------------------------------
@@ -194,9 +242,16 @@ export class MyServices {
    * and the screen it frames as they are created; home, then the sign-in screen it sends a visitor
    * to): an ask made while a request is on its way, or within `CONFIG_SHARE_MS` of a reply that
    * came in, gets that reply instead of sending another. After that, or after a reply that is not
-   * a configuration, the next ask sends again.
+   * a configuration, the next ask sends again. Each ask stores the configuration it gets as the
+   * copy the screens read (`configdata`), also when it shares the reply: a screen may have emptied
+   * the store since the reply came in (the sign-in screen does). A reply of another shape leaves
+   * the stored copy as it is and rejects as malformed.
    */
-  getallfrontmenu(): Promise<Reply> {
+  getallfrontmenu(): Promise<ConfigurationRecord> {
+    return readReply(this.#configRequest(), (body) => (this.setconfigdata(body) ? body : MALFORMED));
+  }
+
+  #configRequest(): Promise<Reply> {
     const shared = this.#config;
     if (shared && (shared.at === null || clock() - shared.at < CONFIG_SHARE_MS)) return shared.request;
     const request = this.#adminGet('getAllFrontmenu');
@@ -215,51 +270,66 @@ export class MyServices {
     return request;
   }
 
-  getarticle(id: number | string): Promise<Reply> {
-    return this.#adminGet('getSingleArticles' + query([['id', id]]));
+  /** An article; a reply that is no record is an empty one. */
+  getarticle(id: number | string): Promise<JsonRecord> {
+    return readReply(this.#adminGet('getSingleArticles' + query([['id', id]])), recordOrEmpty);
   }
 
   /** The welcome article of the language in use. */
-  gethomecontent(): Promise<Reply> {
+  gethomecontent(): Promise<JsonRecord> {
     return this.getarticle(homeArticleId(this.#language()));
   }
 
-  getallsliders(): Promise<Reply> {
-    return this.#adminPost('getAllSliders', { language: this.#language() });
+  /** The home slides: the records of the reply's list (none when it is no list). */
+  getallsliders(): Promise<JsonRecord[]> {
+    return readReply(this.#adminPost('getAllSliders', { language: this.#language() }), (body) =>
+      Array.isArray(body) ? body.filter((e): e is JsonRecord => isRecord(e)) : [],
+    );
   }
 
-  getallevents(pageno: number): Promise<Reply> {
-    return this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() });
+  getallevents(pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
-  getsingleevent(id: number | string): Promise<Reply> {
-    return this.#adminPost('getSingleEvents', { id });
+  /** An event; nothing found (an empty reply, null, an empty list) is an empty record. */
+  getsingleevent(id: number | string): Promise<JsonRecord> {
+    return readReply(
+      this.#adminPost('getSingleEvents', { id }),
+      this.#noted((body) => {
+        if (isRecord(body)) return body as JsonRecord;
+        if (body === null || body === undefined || (Array.isArray(body) && body.length === 0)) return {};
+        if (typeof body === 'string' && (body.trim() === '' || body.trim() === 'null')) return {};
+        return MALFORMED;
+      }, 'event reply is not a record'),
+    );
   }
 
-  getallblog(pageno: number): Promise<Reply> {
-    return this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]]));
+  getallblog(pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
-  getsingleblog(id: number | string): Promise<Reply> {
-    return this.#adminPost('getSingleBlog', { id });
+  /** A news post; a reply that is no record is an empty one. */
+  getsingleblog(id: number | string): Promise<JsonRecord> {
+    return readReply(this.#adminPost('getSingleBlog', { id }), recordOrEmpty);
   }
 
-  getallgallery(pageno: number): Promise<Reply> {
-    return this.#adminPost('getAllGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() });
+  getallgallery(pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminPost('getAllGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
-  getallgalleryimage(id: number | string, pageno: number): Promise<Reply> {
-    return this.#adminGet('getAllGalleryImage' + query([['id', id], ['pageno', pageno], ['maxrow', 5]]));
+  getallgalleryimage(id: number | string, pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminGet('getAllGalleryImage' + query([['id', id], ['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
-  getallvideogallery(pageno: number): Promise<Reply> {
-    return this.#adminPost('getAllVideoGallery' + query([['pageno', pageno], ['maxrow', 5]]), {
-      language: this.#language(),
-    });
+  getallvideogallery(pageno: number): Promise<JsonRecord[]> {
+    return readReply(
+      this.#adminPost('getAllVideoGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }),
+      contentRows,
+    );
   }
 
-  getallvideogalleryvideo(id: number | string, pageno: number): Promise<Reply> {
-    return this.#adminGet('getAllVideoGalleryVideo' + query([['id', id], ['pageno', pageno], ['maxrow', 5]]));
+  getallvideogalleryvideo(id: number | string, pageno: number): Promise<JsonRecord[]> {
+    return readReply(this.#adminGet('getAllVideoGalleryVideo' + query([['id', id], ['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
   /**
@@ -267,18 +337,19 @@ export class MyServices {
    * nobody is stored). With a stored user the preferences are fetched first; a failure of either
    * request, or a first reply that is not a record, rejects.
    */
-  async getNotification(pageno: number): Promise<Reply> {
-    const user = this.#actingUser();
+  async getNotification(pageno: number): Promise<JsonRecord[]> {
+    const user = this.currentUser();
     if (!user) {
-      return this.#adminGet(
-        'getAllNotification' +
-          query([['event', 'true'], ['blog', 'true'], ['video', 'true'], ['photo', 'true'], ['pageno', pageno]]),
+      return readReply(
+        this.#adminGet(
+          'getAllNotification' +
+            query([['event', 'true'], ['blog', 'true'], ['video', 'true'], ['photo', 'true'], ['pageno', pageno]]),
+        ),
+        contentRows,
       );
     }
-    const detail = await this.getsingleuserdetail();
-    const prefs = detail.body;
-    if (!isRecord(prefs)) throw detail;
-    return this.#adminGet(
+    const prefs = await this.getsingleuserdetail();
+    const page = this.#adminGet(
       'getAllNotification' +
         query([
           ['event', replyText(prefs.eventnotification)],
@@ -288,178 +359,226 @@ export class MyServices {
           ['pageno', pageno],
         ]),
     );
+    return readReply(page, contentRows);
   }
 
   /** The stored user's details on the back-office, with their four notification preferences. */
-  getsingleuserdetail(): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#adminGet('getSingleUserDetail' + query([['id', user.uid]]));
+  getsingleuserdetail(): Promise<JsonRecord> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    return readReply(this.#adminGet('getSingleUserDetail' + query([['id', user.uid]])), (body) =>
+      isRecord(body) ? (body as JsonRecord) : MALFORMED,
+    );
   }
 
-  signup(signup: SignupForm): Promise<Reply> {
-    return this.#adminPost('signUp', pick(signup, ['username', 'email', 'password', 'dob']));
+  /** A new account: the user record to store, or null when the back-office refused it (the user exists). */
+  signup(signup: SignupForm): Promise<Json | null> {
+    return readReply(this.#adminPost('signUp', pick(signup, ['username', 'email', 'password', 'dob'])), userRecordReply);
   }
 
-  /** The social sign-in poll: the pending request itself. */
-  authenticate(): Promise<Reply> {
-    return this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' });
+  /**
+   * The social sign-in poll: the user record of whoever signed in, or null while nobody has
+   * (the back-office says "false").
+   */
+  authenticate(): Promise<Json | null> {
+    return readReply(this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' }), userRecordReply);
   }
 
-  forgotpassword(email: string): Promise<Reply> {
-    return this.#adminGet('forgotPassword' + query([['email', encodeURIComponent(email)]]));
+  /** A reset mail: `done` when the back-office sent it ("true"), `refused` for an address it does not know. */
+  forgotpassword(email: string): Promise<WriteOutcome> {
+    return readReply(this.#adminGet('forgotPassword' + query([['email', encodeURIComponent(email)]])), (body) =>
+      replyText(body) === 'true' ? 'done' : 'refused',
+    );
   }
 
-  changepassword(password: PasswordForm): Promise<Reply> {
-    return this.#adminPost('changePassword', { ...password });
+  changepassword(password: PasswordForm): Promise<PasswordOutcome> {
+    return readReply(this.#adminPost('changePassword', { ...password }), passwordOutcome);
   }
 
-  profilesubmit(profile: ProfileForm): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#adminPost('profileSubmit', {
+  profilesubmit(profile: ProfileForm): Promise<WriteOutcome> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    const request = this.#adminPost('profileSubmit', {
       uid: user.uid,
       ...pick(profile, ['name', 'email', 'password', 'dob', 'contact']),
     });
+    return readReply(request, formOutcome);
   }
 
-  createenquiry(enquiry: EnquiryForm): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) });
+  createenquiry(enquiry: EnquiryForm): Promise<WriteOutcome> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    return readReply(this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) }), formOutcome);
   }
 
-  getappconfig(): Promise<Reply> {
-    return this.#adminGet('getAppConfig');
+  /** The app's settings record on the back-office. */
+  getappconfig(): Promise<JsonRecord> {
+    return readReply(this.#adminGet('getAppConfig'), (body) => (isRecord(body) ? (body as JsonRecord) : MALFORMED));
   }
 
   /** Sends the four notification preferences, each as the text "true" or "false". */
-  changesetting(setting: SettingRecord): Promise<Reply> {
-    return this.#adminPost('changeSetting', {
+  changesetting(setting: SettingRecord): Promise<WriteOutcome> {
+    const request = this.#adminPost('changeSetting', {
       id: setting.id,
       videonotification: yesNoText(setting.videonotification),
       eventnotification: yesNoText(setting.eventnotification),
       blognotification: yesNoText(setting.blognotification),
       photonotification: yesNoText(setting.photonotification),
     });
+    return readReply(request, formOutcome);
   }
 
   /** Sends a copy of the profile with its "dob" as "yyyy-MM-dd"; the caller's record is unchanged. */
-  editprofile(profile: EditProfileRecord): Promise<Reply> {
+  editprofile(profile: EditProfileRecord): Promise<WriteOutcome> {
     const body: Record<string, unknown> = { ...profile };
     if ('dob' in body) body.dob = dobText(profile.dob);
-    return this.#adminPost('editProfile', body);
+    return readReply(this.#adminPost('editProfile', body), formOutcome);
   }
 
   // ---- matchmaking endpoint -------------------------------------------------------------------
 
-  getallattendees(filter: AttendeeFilter, pageno: number): Promise<Reply> {
-    return this.#participants([['pageno', pageno], ['maxrow', 5]], { filter });
+  /** One page of the directory: its participant records (entries that are none are left out). */
+  getallattendees(filter: AttendeeFilter, pageno: number): Promise<Participant[]> {
+    return readReply(this.#participants([['pageno', pageno], ['maxrow', 5]], { filter }), keptRows(isParticipant));
   }
 
-  /** The quick search: always the first page of 25 rows. */
-  searchelement(searchelement: string): Promise<Reply> {
-    return this.#participants([['pageno', 1], ['maxrow', 25]], { searchelement });
+  /**
+   * The quick search, always the first page of 25 rows: a record of the lists found (attendees,
+   * events, ...); a reply that is no record finds nothing.
+   */
+  searchelement(searchelement: string): Promise<Record<string, unknown>> {
+    return readReply(this.#participants([['pageno', 1], ['maxrow', 25]], { searchelement }), (body) => (isRecord(body) ? body : {}));
   }
 
-  getsingleparticipant(pid: number | string): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#matchmaking([['type', 'singleparticipant'], ['uid', user.uid]], {
+  /** A participant's record, or null when the server found nobody. */
+  getsingleparticipant(pid: number | string): Promise<Participant | null> {
+    return readReply(this.#singleParticipant(pid), this.#noted(participantReply, 'participant reply of an unknown shape'));
+  }
+
+  /**
+   * The signed-in user's own participant record, or null when the server found nothing: any record
+   * with fields is the profile, and one without an id takes the user's.
+   */
+  getownprofile(): Promise<Participant | null> {
+    const uid = this.currentUser()?.uid ?? '';
+    return readReply(this.#singleParticipant(uid), (body) =>
+      isRecord(body) && Object.keys(body).length > 0 ? { ...body, pid: typeof body.pid === 'number' || typeof body.pid === 'string' ? body.pid : fieldText(uid) } : null,
+    );
+  }
+
+  getsingleparticipantchat(pid: number | string): Promise<Participant | null> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    const request = this.#matchmaking([['type', 'singleparticipantchat'], ['uid', pid]], {
       default_search,
       language: this.#language(),
       role: user.roles,
       pid,
     });
+    return readReply(request, participantReply);
   }
 
-  getsingleparticipantchat(pid: number | string): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#matchmaking([['type', 'singleparticipantchat'], ['uid', pid]], {
-      default_search,
-      language: this.#language(),
-      role: user.roles,
-      pid,
+  /** The entries of a classification (the countries, ...): a list of records. */
+  getclassification(classification: number | string): Promise<JsonRecord[]> {
+    const request = this.#matchmaking([['type', 'getclassification']], { language: this.#language(), classification });
+    return readReply(request, (body) => {
+      if (Array.isArray(body)) return body.filter((e): e is JsonRecord => isRecord(e));
+      this.log('Log: country list reply is no list');
+      return MALFORMED;
     });
   }
 
-  getclassification(classification: number | string): Promise<Reply> {
-    return this.#matchmaking([['type', 'getclassification']], { language: this.#language(), classification });
+  /** The whole invitation list, its readable rows; the page number is not sent (the list comes in one piece). */
+  getallinvitations(_pageno?: number): Promise<ListRecord[]> {
+    return readReply(this.#userList('meetings'), checkedRows(isInvitationRow, this.log, 'invitation list'));
   }
 
-  /** The whole invitation list; the page number is not sent (the list comes in one piece). */
-  getallinvitations(_pageno?: number): Promise<Reply> {
-    return this.#userList('meetings');
+  /** The whole meeting list, its readable rows; the page number is not sent (the list comes in one piece). */
+  getallmeetings(_pageno?: number): Promise<ListRecord[]> {
+    return readReply(this.#userList('getallmeetings'), checkedRows(isMeetingRow, this.log, 'meeting list'));
   }
 
-  /** The whole meeting list; the page number is not sent (the list comes in one piece). */
-  getallmeetings(_pageno?: number): Promise<Reply> {
-    return this.#userList('getallmeetings');
-  }
-
-  sendmeetinginvitation(enquiry: MeetingRequest): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
-    return this.#matchmaking([['type', 'sendmeetinginvitation']], {
+  /** A meeting request: `done` when it was recorded, `refused` when the server said no. */
+  sendmeetinginvitation(enquiry: MeetingRequest): Promise<WriteOutcome> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    const request = this.#matchmaking([['type', 'sendmeetinginvitation']], {
       uid: user.uid,
       ...pick(enquiry, ['pid', 'subject', 'message']),
     });
+    return readReply(request, this.#noted(requestOutcome, 'meeting request answered with no number'));
   }
 
-  acceptinvitation(mid: number | string): Promise<Reply> {
-    return this.#meetingWrite('acceptmeetinginvitation', mid);
+  acceptinvitation(mid: number | string): Promise<AnswerOutcome> {
+    return readReply(this.#meetingWrite('acceptmeetinginvitation', mid), this.#noted(answerOutcome, 'invitation answer with no number'));
   }
 
-  declineinvitation(mid: number | string): Promise<Reply> {
-    return this.#meetingWrite('declinemeetinginvitation', mid);
+  declineinvitation(mid: number | string): Promise<AnswerOutcome> {
+    return readReply(this.#meetingWrite('declinemeetinginvitation', mid), this.#noted(answerOutcome, 'invitation answer with no number'));
   }
 
-  noshow(mid: number | string): Promise<Reply> {
-    return this.#meetingWrite('noshowmeeting', mid);
+  /** A no-show report (or its withdrawal). */
+  noshow(mid: number | string): Promise<WriteOutcome> {
+    return readReply(this.#meetingWrite('noshowmeeting', mid), this.#noted(reportOutcome, 'no-show report answered with no number'));
   }
 
   // ---- public blog services (no cookies) ------------------------------------------------------
 
   /**
    * Posts of a WordPress.com site: the site's record first, then the posts list that its
-   * `meta.links.posts` names. Rejects with the first reply when it names no posts list.
+   * `meta.links.posts` names (the records of its `posts`). A site record that names no posts
+   * list rejects as malformed, with no second request.
    */
-  async getWordpressPosts(wdp: string): Promise<Reply> {
-    const site = await this.#outsideGet(this.settings.outside.wordpressApi + 'sites/' + wdp);
-    const body = site.body;
-    const meta = isRecord(body) ? body.meta : undefined;
-    const links = isRecord(meta) ? meta.links : undefined;
-    const posts = isRecord(links) ? links.posts : undefined;
-    if (typeof posts !== 'string' || posts === '') throw site;
-    return this.#outsideGet(posts);
+  async getWordpressPosts(wdp: string): Promise<JsonRecord[]> {
+    const postsAddress = await readReply(this.#outsideGet(this.settings.outside.wordpressApi + 'sites/' + wdp), (body) => {
+      const meta = isRecord(body) ? body.meta : undefined;
+      const links = isRecord(meta) ? meta.links : undefined;
+      const posts = isRecord(links) ? links.posts : undefined;
+      return typeof posts !== 'string' || posts === '' ? MALFORMED : posts;
+    });
+    return readReply(this.#outsideGet(postsAddress), (body) => recordsOf(isRecord(body) ? body.posts : undefined));
   }
 
-  /** Posts of a self-hosted WordPress site; `wdp` is the site's address ending in "/". */
-  getWordpressSelfPosts(wdp: string): Promise<Reply> {
-    return this.#outsideGet(wdp + 'wp-json/wp/v2/posts');
+  /** Posts of a self-hosted WordPress site (`wdp` is the site's address ending in "/"): the records of its list. */
+  getWordpressSelfPosts(wdp: string): Promise<JsonRecord[]> {
+    return readReply(this.#outsideGet(wdp + 'wp-json/wp/v2/posts'), recordsOf);
   }
 
-  getTumblrPosts(tmb: string): Promise<Reply> {
-    return this.#outsideGet(this.settings.outside.tumblrApi + 'v2/blog/' + tmb + '/posts');
+  /** Posts of a Tumblr blog: the records of its `response.posts`. */
+  getTumblrPosts(tmb: string): Promise<JsonRecord[]> {
+    return readReply(this.#outsideGet(this.settings.outside.tumblrApi + 'v2/blog/' + tmb + '/posts'), (body) =>
+      recordsOf(isRecord(body) && isRecord(body.response) ? body.response.posts : undefined),
+    );
   }
 
   /**
-   * The feed "load" service's reply for one feed address: at most 50 entries, asked in the
-   * service's script form with the callback name given. The reply is read as data, never run:
-   * the caller takes the JSON out of the callback's call with `jsonpPayload` (`services/jsonp.ts`).
+   * The entries of one feed address as the feed "load" service gives them (its
+   * `responseData.feed.entries`, at most 50), asked in the service's script form with the callback
+   * name given. The reply is read as data, never run: the JSON is taken out of the callback's call
+   * (`services/jsonp.ts`); a reply that is not one call with such data rejects as malformed.
    */
-  loadfeed(address: string, callback: string): Promise<Reply> {
-    return this.#outsideGet(
+  loadfeed(address: string, callback: string): Promise<JsonRecord[]> {
+    const request = this.#outsideGet(
       this.settings.outside.feedApi +
         query([['v', '1.0'], ['num', 50], ['callback', encodeURIComponent(callback)], ['q', encodeURIComponent(address)]]),
     );
+    return readReply(request, (body) => {
+      const data = jsonpPayload(body, callback);
+      const responseData = isRecord(data) ? data.responseData : undefined;
+      const feed = isRecord(responseData) ? responseData.feed : undefined;
+      return recordsOf(isRecord(feed) ? feed.entries : undefined);
+    });
   }
 
   // ---- store wrappers -------------------------------------------------------------------------
 
   getuser(): StoredUser | undefined {
     return this.store.get<StoredUser>('user');
+  }
+
+  /** The signed-in user, or null when no user with an id is stored. */
+  currentUser(): CurrentUser | null {
+    return currentUser(this.store);
   }
 
   getconfigdata(): Json | undefined {
@@ -470,7 +589,7 @@ export class MyServices {
    * Stores a reply of `getallfrontmenu` as the configuration when it has the configuration's shape;
    * anything else leaves the stored copy as it is. Answers whether it was stored.
    */
-  setconfigdata(reply: unknown): boolean {
+  setconfigdata(reply: unknown): reply is ConfigurationRecord {
     return replaceStoredCopy(this.store, 'configdata', reply, isConfiguration);
   }
 
@@ -480,12 +599,24 @@ export class MyServices {
     return getlanguage(this.store);
   }
 
-  /** U and R of the stored user, or null when no user (with an id) is stored. */
-  #actingUser(): ActingUser | null {
-    const user = this.getuser()?.data?.user;
-    const uid = user?.uid;
-    if ((typeof uid !== 'number' && typeof uid !== 'string') || String(uid).trim() === '') return null;
-    return { uid, roles: isRecord(user?.roles) ? user.roles : undefined };
+  /** A reader that notes in the log when the body could not be read. */
+  #noted<T>(read: BodyReader<T>, line: string): BodyReader<T> {
+    return (body) => {
+      const result = read(body);
+      if (result === MALFORMED) this.log(`Log: ${line}`);
+      return result;
+    };
+  }
+
+  #singleParticipant(pid: number | string): Promise<Reply> {
+    const user = this.currentUser();
+    if (!user) return signedOut();
+    return this.#matchmaking([['type', 'singleparticipant'], ['uid', user.uid]], {
+      default_search,
+      language: this.#language(),
+      role: user.roles,
+      pid,
+    });
   }
 
   #adminGet(pathAndQuery: string): Promise<Reply> {
@@ -511,8 +642,8 @@ export class MyServices {
     paging: ReadonlyArray<readonly [string, number]>,
     extra: Record<string, unknown>,
   ): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
+    const user = this.currentUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', 'getallparticipants'], ['uid', user.uid], ...paging], {
       default_search,
       language: this.#language(),
@@ -522,14 +653,14 @@ export class MyServices {
   }
 
   #userList(type: string): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
+    const user = this.currentUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', type], ['uid', user.uid]], { language: this.#language() });
   }
 
   #meetingWrite(type: string, mid: number | string): Promise<Reply> {
-    const user = this.#actingUser();
-    if (!user) return noUser();
+    const user = this.currentUser();
+    if (!user) return signedOut();
     return this.#matchmaking([['type', type]], { uid: user.uid, mid });
   }
 }
@@ -548,6 +679,7 @@ export function homeArticleId(language: string): number {
   }
 }
 
-function noUser(): Promise<Reply> {
-  return Promise.reject<Reply>({ ...NO_USER });
+/** The rejection of an operation that needs the stored user while none is stored: nothing was sent. */
+function signedOut<T>(): Promise<T> {
+  return Promise.reject<T>(replyFailure('signedout'));
 }

@@ -1,4 +1,5 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { currentUser } from '@/services/currentuser';
 import type { ServerSettings } from '@/core/settings';
 import type { StoredUser } from '@/services/api';
 import type { LocalStore } from '@/services/localstore';
@@ -167,10 +168,14 @@ export class UserService {
     return this.store.get<StoredUser>('user');
   }
 
+  /** Whether a user with an id is signed in now. */
+  signedIn(): boolean {
+    return currentUser(this.store) !== null;
+  }
+
   /** The signed-in user's chat id; only asked while a user is stored. */
   getLoginUser(): string {
-    const uid = this.getUser()?.data?.user?.uid;
-    return this.getLoginUserTo(uid ?? '');
+    return this.getLoginUserTo(currentUser(this.store)?.uid ?? '');
   }
 
   getLoginUserTo(uid: number | string): string {

@@ -68,17 +68,6 @@ export function replyIs(body: ReplyBody, expected: number | string | boolean): b
   return replyText(body) === String(expected);
 }
 
-/**
- * The number a reply says (JSON 1 and text "1" alike), or null when it says no number: an HTML
- * page, `null`, a record, a list, an empty or cut-off reply.
- */
-export function replyNumber(body: ReplyBody): number | null {
-  const text = replyText(body);
-  if (text === '' || typeof body === 'object') return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
-}
-
 /** Whether a reply is a number above 0. */
 export function replyAboveZero(body: ReplyBody): boolean {
   const text = replyText(body);

@@ -195,8 +195,7 @@ export interface MessageHandlersHost {
 
 /** Whether a user with an id is signed in now. */
 function signedIn(users: UserService): boolean {
-  const uid = users.getUser()?.data?.user?.uid;
-  return (typeof uid === 'number' || typeof uid === 'string') && String(uid).trim() !== '';
+  return users.signedIn();
 }
 
 /**

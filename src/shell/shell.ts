@@ -38,8 +38,7 @@ export interface ShellState {
 
 /** Whether a user record with an id is stored (a record without one signs nobody in). */
 export function userStored(app: Pick<AppContext, 'api'>): boolean {
-  const uid = app.api.getuser()?.data?.user?.uid;
-  return (typeof uid === 'number' || typeof uid === 'string') && String(uid).trim() !== '';
+  return app.api.currentUser() !== null;
 }
 
 /** Empties the web view's own key-value area (not the app's store, which lives elsewhere). */
@@ -198,10 +197,7 @@ export function createAppCtrl(app: AppContext) {
   putLanguageInUse(app, getlanguage(app.store));
   publishShell(host);
   app.api.getallfrontmenu().then(
-    (reply) => {
-      if (app.api.setconfigdata(reply.body)) func();
-      else fallBack();
-    },
+    () => func(),
     () => fallBack(),
   );
   function fallBack(): void {

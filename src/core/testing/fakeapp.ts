@@ -73,7 +73,7 @@ export function createFakeApp(options: FakeAppOptions = {}): FakeApp {
   const settings = makeSettings({ VITE_DRUPAL_INSTANCE: options.api ?? NOWHERE });
   const http = createHttp(options.fetch);
   const site = new SiteClient(http, settings);
-  const api = new MyServices(http, settings, store, site);
+  const api = new MyServices(http, settings, store, site, log);
 
   // Moves are recorded with their options but for the mark; a move whose mark no longer holds is
   // dropped, as the real navigation drops it, and not recorded.

@@ -35,8 +35,9 @@ export async function signedUp(server: Pick<TestServer, 'url'>, options: FakeApp
   const app = createFakeApp({ api: `${server.url}/`, fetch: net.fetch, ...options });
   newcomers += 1;
   const email = `newcomer${newcomers}-${process.pid}@example.org`;
-  const reply = await app.api.signup({ username: `Nora Newcomer ${newcomers}`, email, password: 'a new password', dob: '1990-05-06' });
-  app.store.set('user', reply.body as Json);
+  const user = await app.api.signup({ username: `Nora Newcomer ${newcomers}`, email, password: 'a new password', dob: '1990-05-06' });
+  if (user === null) throw new Error('sign-up refused');
+  app.store.set('user', user);
   net.sent.length = 0;
   return { app, net, email };
 }
