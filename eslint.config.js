@@ -7,7 +7,7 @@ import globals from 'globals';
 const screenFolders = ['src/access', 'src/shell', 'src/matchmaking', 'src/content', 'src/account'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-*/**', 'dist-bench/**', 'dist-e2e2/**', 'dist-harness/**', 'dist-budget/**', 'bench-reports/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'dist-e2e-*/**', 'dist-bench/**', 'dist-e2e2/**', 'dist-harness/**', 'dist-harness-*/**', 'dist-budget/**', 'bench-reports/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -15,7 +15,9 @@ import { XSS_VECTORS } from '../src/core/html.vectors';
 import { makeSettings } from '../src/core/settings';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
-const distDir = resolve(project, 'dist-harness');
+// Each test worker builds the harness into its own folder, so that one worker's build never empties
+// the files another worker is serving.
+const distDir = resolve(project, `dist-harness-${process.env.TEST_PARALLEL_INDEX ?? 0}`);
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,7 +66,7 @@ async function serve(): Promise<void> {
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
-  await build({ configFile: resolve(project, 'e2e/harness/vite.config.ts'), logLevel: 'warn' });
+  await build({ configFile: resolve(project, 'e2e/harness/vite.config.ts'), logLevel: 'warn', build: { outDir: distDir } });
   await serve();
 });
 
