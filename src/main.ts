@@ -14,7 +14,6 @@ import '@/theme/variables.css';
 
 import App from '@/App.vue';
 import { keepScrollAreasFocusable } from '@/core/a11y';
-import { serviceWorkerWanted, startServiceWorker, TEST_SWITCH_KEY } from '@/core/serviceworker';
 import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/core/database';
@@ -181,10 +180,16 @@ async function boot(): Promise<void> {
   mountedNow();
   void readyStep(app, { databaseAfter: painted });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
-  const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
-  if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {
-    void startServiceWorker(log);
-  }
+  // The service worker's code is no part of the first screen: it is fetched once the screen is drawn.
+  void import('@/core/serviceworker').then(
+    ({ serviceWorkerWanted, startServiceWorker, TEST_SWITCH_KEY }) => {
+      const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
+      if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {
+        void startServiceWorker(log);
+      }
+    },
+    () => log('Log: service worker code not loaded'),
+  );
 }
 
 void boot();

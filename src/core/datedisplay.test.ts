@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateDisplay, parseIsoDate } from '@/core/datedisplay';
+import { dateDisplay } from '@/core/datedisplay';
+import { parseIsoDate } from '@/core/dateinput';
 
 // A zone away from UTC, so that "local time" and "UTC" give different texts.
 process.env.TZ = 'America/New_York';

@@ -9,7 +9,7 @@
  * times load this module.
  */
 import { TZDate, tzOffset } from '@date-fns/tz';
-import { isoFields, zonedInstant } from '@/core/datedisplay';
+import { isoFields, zonedInstant } from '@/core/dateinput';
 
 const DIGITS = /^-?\d+$/;
 /** A date and a time separated by one space, as the back office writes them. */

@@ -5,7 +5,8 @@
  * through `useFilters()`; controllers call `createFilters(app.settings)`.
  */
 import { inject, type App, type InjectionKey, type Plugin } from 'vue';
-import { dateDisplay, parseIsoDate } from '@/core/datedisplay';
+import { dateDisplay } from '@/core/datedisplay';
+import { parseIsoDate } from '@/core/dateinput';
 import { externalLinksHtml, trustedHtml, type TrustedHtml } from '@/core/html';
 import type { ServerSettings } from '@/core/settings';
 

@@ -4,7 +4,6 @@ import type { AppSettings } from '@/core/settings';
 import { fieldText, isRecord } from '@/core/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
-import { jsonpPayload } from '@/services/jsonp';
 import type { SiteClient } from '@/services/siteclient';
 import { currentUser, type CurrentUser } from '@/services/currentuser';
 import { isParticipant, isInvitationRow, isMeetingRow, type ListRecord, type Participant } from '@/services/records';
@@ -562,12 +561,20 @@ export class MyServices {
       this.settings.outside.feedApi +
         query([['v', '1.0'], ['num', 50], ['callback', encodeURIComponent(callback)], ['q', encodeURIComponent(address)]]),
     );
-    return readReply(request, (body) => {
-      const data = jsonpPayload(body, callback);
-      const responseData = isRecord(data) ? data.responseData : undefined;
-      const feed = isRecord(responseData) ? responseData.feed : undefined;
-      return recordsOf(isRecord(feed) ? feed.entries : undefined);
-    });
+    // The script-form reader is the news feed's alone: it is fetched with the feed, not at start.
+    return import('@/services/jsonp').then(
+      ({ jsonpPayload }) =>
+        readReply(request, (body) => {
+          const data = jsonpPayload(body, callback);
+          const responseData = isRecord(data) ? data.responseData : undefined;
+          const feed = isRecord(responseData) ? responseData.feed : undefined;
+          return recordsOf(isRecord(feed) ? feed.entries : undefined);
+        }),
+      () => {
+        void request.catch(() => undefined);
+        return Promise.reject(replyFailure('unreachable'));
+      },
+    );
   }
 
   // ---- store wrappers -------------------------------------------------------------------------

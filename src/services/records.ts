@@ -2,7 +2,7 @@
  * The records the matchmaking endpoint answers with, and what each must hold for the screens to
  * read it: the participant record, the invitation row and the agenda row.
  */
-import { readDateInput } from '@/core/datedisplay';
+import { readDateInput } from '@/core/dateinput';
 import { fieldText, isRecord } from '@/core/values';
 import type { JsonRecord } from '@/services/storedcopy';
 
