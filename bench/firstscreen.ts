@@ -16,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
+import { signInOnPage } from './signinpage.ts';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Math.min(10, Number(process.env.BENCH_FIRST_RUNS ?? 3)));
@@ -158,14 +159,7 @@ async function main(): Promise<void> {
       const visitor = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
       report('sign-in', run, await open(visitor, `${base}/access/login`));
       const page = await visitor.newPage();
-      await page.goto(`${base}/access/login`);
-      await page.locator('[data-test="signin-username"] input').click();
-      await page.locator('[data-test="signin-username"] input').fill(SEED_USER);
-      await page.locator('[data-test="signin-password"] input').click();
-      await page.locator('[data-test="signin-password"] input').fill(SEED_PASSWORD);
-      await page.locator('[data-test="signin-submit"]').click();
-      await page.waitForURL(`${base}/app/home`);
-      await page.locator('[data-test="home-article"]').waitFor();
+      await signInOnPage(page, base, SEED_USER, SEED_PASSWORD);
       await page.close();
       report('home', run, await open(visitor, `${base}/app/home`));
       await visitor.close();

@@ -24,6 +24,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { buildServer } from '../server/app.ts';
 import type { ServerOptions } from '../server/context.ts';
+import { signInOnPage } from './signinpage.ts';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Math.min(15, Number(process.env.BENCH_WEB_RUNS ?? 5)));
@@ -133,14 +134,7 @@ async function signIn(chromePort: number, base: string): Promise<void> {
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
     const page = await context.newPage();
-    await page.goto(`${base}/access/login`);
-    await page.locator('[data-test="signin-username"] input').click();
-    await page.locator('[data-test="signin-username"] input').fill(SEED_USER);
-    await page.locator('[data-test="signin-password"] input').click();
-    await page.locator('[data-test="signin-password"] input').fill(SEED_PASSWORD);
-    await page.locator('[data-test="signin-submit"]').click();
-    await page.waitForURL(`${base}/app/home`);
-    await page.locator('[data-test="home-article"]').waitFor();
+    await signInOnPage(page, base, SEED_USER, SEED_PASSWORD);
     await page.close();
   } finally {
     await browser.close();
