@@ -52,14 +52,14 @@ test.describe('the user\'s own pages', () => {
 
     // Her profile: the person first, then her organisation; the view chosen is kept for next time.
     await fromMenu(page, 'My Profile', '/app/profile', 'My Profile');
-    const card = current(page).locator('[data-test="profile-card"]');
+    const card = current(page).locator('[data-test="detail-card"]');
     await expect(card.locator('[data-test="card-heading"]')).toHaveText('Alice Fontaine');
     await expect(card.locator('[data-test="card-picture"] img')).toBeVisible();
     await expect(card).toContainText('Lumenfood Coopérative');
-    await expect(current(page).locator('[data-test="profile-calls"]')).toContainText('Selected 2016 Topics');
+    await expect(current(page).locator('[data-test="detail-calls"]')).toContainText('Selected 2016 Topics');
     await shot(page, testInfo, 'profile-participant');
     await checkScreen(page, 'own profile');
-    await current(page).locator('[data-test="profile-tab-organisations"]').click();
+    await current(page).locator('[data-test="detail-tab-organisations"]').click();
     await expect(card.locator('[data-test="card-heading"]')).toHaveText('Lumenfood Coopérative');
     await expect(card.locator('[data-test="card-logo"] img')).toBeVisible();
     await shot(page, testInfo, 'profile-organisation');
@@ -81,7 +81,7 @@ test.describe('the user\'s own pages', () => {
 
     // The profile opens on the organisation view chosen before; the account reads the switch back.
     await fromMenu(page, 'My Profile', '/app/profile', 'My Profile');
-    await expect(current(page).locator('[data-test="profile-card"] [data-test="card-heading"]')).toHaveText('Lumenfood Coopérative');
+    await expect(current(page).locator('[data-test="detail-card"] [data-test="card-heading"]')).toHaveText('Lumenfood Coopérative');
     await fromMenu(page, 'My Account', '/app/account', 'My Account');
     await expect(current(page).locator('[data-test="notify-photonotification"]')).toHaveJSProperty('checked', false);
 

@@ -23,7 +23,9 @@ export interface PartnerDetailState {
 
 /** The partner's entries shown in the details list, in order, those that are set. */
 export type DetailEntry = 'place' | 'description' | 'calls' | 'web';
-const ENTRIES: readonly DetailEntry[] = ['place', 'description', 'calls', 'web'];
+/** The partner's texts the profile lists; the web address follows them. */
+export const PARTNER_FIELDS = ['place', 'description', 'calls'] as const;
+const ENTRIES: readonly DetailEntry[] = [...PARTNER_FIELDS, 'web'];
 
 export function createPartnerDetail(app: AppContext, id: unknown) {
   const state = reactive<PartnerDetailState>({
