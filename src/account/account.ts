@@ -8,7 +8,7 @@ import type { WriteOutcome } from '@/services/replies';
 import { configureload } from '@/shell/configureload';
 import { emailValue, passwordValue, textValue } from '@/access/fields';
 import { pictureOf } from '@/access/login';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 import { refused } from '@/account/refusal';
 
 /** The user's name, picture and e-mail address, as the account screen shows them. */

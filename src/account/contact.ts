@@ -10,7 +10,7 @@ import type { WriteOutcome } from '@/services/replies';
 import { configBlock, CONTACT_BLOCK } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { emailValue, requiredFields, textValue } from '@/access/fields';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 import { refused } from '@/account/refusal';
 
 /** How long the contact screen's loading overlay stays at the most. */

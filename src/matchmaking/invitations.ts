@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 import { isSet, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createRowHint } from '@/matchmaking/rowhint';

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { fairTimeNote } from '@/core/fairtime';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';

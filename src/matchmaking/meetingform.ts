@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { formvalidation, INVALID_MARK, internetaccess, type RequiredField } from '@/core/rules';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 import type { MeetingRequest } from '@/services/api';
 import { isMalformed, type WriteOutcome } from '@/services/replies';
 import { INVITATION, SENT_STATUS, statusText, type Participant } from '@/matchmaking/participant';

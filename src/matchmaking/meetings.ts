@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 import { fairTimeNote } from '@/core/fairtime';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { numberOf } from '@/matchmaking/records';
