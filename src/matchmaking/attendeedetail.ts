@@ -49,10 +49,8 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
 
   const form = createMeetingForm(app, {
     markSent: () => markRecordSent(state.participant),
-    offline: visit.offline,
+    visit,
   });
-
-  visit.onEnd(form.dispose);
 
   app.api.getsingleparticipant(state.pid).then(
     (found) => {

@@ -109,10 +109,8 @@ export function createAttendeesCtrl(app: AppContext) {
       const row = list.rows.find((r) => r === p) ?? list.rows.find((r) => String(r.pid) === String(p.pid));
       if (row) row.meetingstatus = SENT_STATUS;
     },
-    offline: toOffline,
+    visit,
   });
-
-  visit.onEnd(form.dispose);
 
   async function loadattendees(pageno: number): Promise<void> {
     const index = pageno - 1;

@@ -112,7 +112,7 @@ export function createSearchCtrl(app: AppContext) {
       const row = state.searchresults.searchattendees.find((r) => fieldText(r.pid) === fieldText(p.pid));
       if (row) row.meetingstatus = SENT_STATUS;
     },
-    offline: toOffline,
+    visit,
   });
 
   function searchelementcallback(data: unknown, number = ++sent): void {
@@ -172,8 +172,6 @@ export function createSearchCtrl(app: AppContext) {
   }
 
   visit.onEnd(cancelScheduled);
-  visit.onEnd(form.dispose);
-
   if (!internetaccess(app.device, app.log)) toOffline();
   const stored = app.store.get('searchtext');
   state.search.text = typeof stored === 'string' ? stored : '';
