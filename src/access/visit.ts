@@ -1,6 +1,6 @@
 import type { AppContext, NavOptions } from '@/core/context';
 import type { AppSettings } from '@/core/settings';
-import { timedPopups } from '@/access/timedpopups';
+import { timedPopups } from '@/core/timedpopups';
 
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/core/routes';
 import { goOffline } from '@/core/offlinemove';

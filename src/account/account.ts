@@ -8,7 +8,7 @@ import type { WriteOutcome } from '@/services/replies';
 import { configureload } from '@/shell/configureload';
 import { emailValue, passwordValue, textValue } from '@/access/fields';
 import { pictureOf } from '@/access/login';
-import { timedPopups } from '@/access/timedpopups';
+import { createVisit } from '@/core/visit';
 import { refused } from '@/account/refusal';
 
 /** The user's name, picture and e-mail address, as the account screen shows them. */
@@ -111,8 +111,8 @@ export function createAccountCtrl(app: AppContext) {
     setting: null,
     saving: false,
   });
-  const popups = timedPopups(app.ui);
-  let disposed = false;
+  const visit = createVisit(app);
+  const popups = visit.popups;
   let offline = false;
   /** The id the back-office gives the preferences record (the user's id). */
   let settingId: number | string = app.api.currentUser()?.uid ?? '';
@@ -121,7 +121,7 @@ export function createAccountCtrl(app: AppContext) {
   let pending = false;
 
   function toOffline(): void {
-    if (disposed || offline) {
+    if (!visit.live() || offline) {
       app.ui.hideLoading();
       return;
     }
@@ -162,7 +162,7 @@ export function createAccountCtrl(app: AppContext) {
       outcome = 'refused';
     }
     app.ui.hideLoading();
-    if (disposed) return;
+    if (!visit.live()) return;
     if (outcome === 'done') {
       popups.show(RESULT_TITLE, 'PROFILE_CREATED');
       state.profile = emptyProfile();
@@ -176,14 +176,14 @@ export function createAccountCtrl(app: AppContext) {
   function loadsetting(): void {
     app.api.getsingleuserdetail().then(
       (body) => {
-        if (disposed) return;
+        if (!visit.live()) return;
         const id = body.id;
         if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== '')) settingId = id;
         saved = preferencesOf(body);
         state.setting = { ...saved };
       },
       () => {
-        if (!disposed) toOffline();
+        if (visit.live()) toOffline();
       },
     );
   }
@@ -206,7 +206,7 @@ export function createAccountCtrl(app: AppContext) {
       }
       ok = false;
     }
-    if (disposed) return;
+    if (!visit.live()) return;
     if (ok) {
       saved = sent;
       if (pending) {
@@ -240,10 +240,7 @@ export function createAccountCtrl(app: AppContext) {
     state,
     profilesubmit,
     changesetting,
-    dispose(): void {
-      disposed = true;
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

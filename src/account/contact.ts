@@ -10,7 +10,7 @@ import type { WriteOutcome } from '@/services/replies';
 import { configBlock, CONTACT_BLOCK } from '@/shell/config';
 import { configureload } from '@/shell/configureload';
 import { emailValue, requiredFields, textValue } from '@/access/fields';
-import { timedPopups } from '@/access/timedpopups';
+import { createVisit } from '@/core/visit';
 import { refused } from '@/account/refusal';
 
 /** How long the contact screen's loading overlay stays at the most. */
@@ -64,8 +64,8 @@ export function createContactCtrl(app: AppContext) {
     allvalidation: [],
     tab: 'contactus',
   });
-  const popups = timedPopups(app.ui);
-  let disposed = false;
+  const visit = createVisit(app);
+  const popups = visit.popups;
 
   const account = app.api.currentUser();
   if (account) {
@@ -97,13 +97,13 @@ export function createContactCtrl(app: AppContext) {
       outcome = await app.api.createenquiry(record);
     } catch (failure) {
       app.ui.hideLoading();
-      if (disposed) return;
+      if (!visit.live()) return;
       if (refused(failure)) popups.show('SORRY', 'TRY_AGAIN');
       else goOffline(app);
       return;
     }
     app.ui.hideLoading();
-    if (disposed) return;
+    if (!visit.live()) return;
     if (outcome === 'done') {
       popups.show('SUBMITED_REQUEST', 'SUBMITED_OK');
       state.enquiry = emptyEnquiry();
@@ -130,10 +130,7 @@ export function createContactCtrl(app: AppContext) {
         app.log('Log: no mail composer');
       }
     },
-    dispose(): void {
-      disposed = true;
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { fieldText } from '@/core/values';
-import { goOffline } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { webAddress } from '@/matchmaking/weblink';
@@ -30,7 +30,7 @@ export function createProfileCtrl(app: AppContext) {
     participant: { pid: '' },
     tab: storedTab(app.store.get('tabmyprofile')),
   });
-  let disposed = false;
+  const visit = createVisit(app);
 
   /** The profile, or nothing found. */
   function showProfile(profile: Participant | null): void {
@@ -46,10 +46,10 @@ export function createProfileCtrl(app: AppContext) {
   // Without a stored user there is no id: the call sends nothing and fails, like a lost connection.
   app.api.getownprofile().then(
     (profile) => {
-      if (!disposed) showProfile(profile);
+      if (visit.live()) showProfile(profile);
     },
     () => {
-      if (!disposed) goOffline(app);
+      if (visit.live()) visit.offline();
     },
   );
 
@@ -71,9 +71,7 @@ export function createProfileCtrl(app: AppContext) {
     hasdetails(): boolean {
       return [...PROFILE_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
     },
-    dispose(): void {
-      disposed = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

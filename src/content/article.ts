@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import type { TrustedHtml } from '@/core/html';
 import { fieldText } from '@/core/values';
-import { goOffline } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { configureload } from '@/shell/configureload';
 import { SHELL_LOADING_MS } from '@/shell/shell';
 
@@ -27,9 +27,8 @@ export interface ArticleState {
 export function createArticleCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
   const state = reactive<ArticleState>({ article: {}, title: '', image: undefined, html: filters.hrefToJS(''), msg: '' });
-  let disposed = false;
-
   configureload.onallpage();
+  const visit = createVisit(app);
   app.ui.showLoading(SHELL_LOADING_MS);
 
   app.api.getarticle(id ?? '').then(
@@ -41,17 +40,12 @@ export function createArticleCtrl(app: AppContext, id: string | number | undefin
       if (Object.keys(article).length === 0) state.msg = BLANK_ARTICLE;
       app.ui.hideLoading();
     },
-    () => {
-      if (disposed) app.ui.hideLoading();
-      else goOffline(app);
-    },
+    () => visit.offline(),
   );
 
   return {
     state,
-    dispose(): void {
-      disposed = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -8,7 +8,7 @@
  */
 import type { AppContext } from '@/core/context';
 import { createPager, type PagerState } from '@/core/paging';
-import { createOfflineMove } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import type { JsonRecord } from '@/services/storedcopy';
 
 export interface ContentListOptions<R> {
@@ -35,16 +35,15 @@ export interface ContentList<R extends object> {
 export function createContentList<R extends object>(app: AppContext, options: ContentListOptions<R>): ContentList<R> {
   const pager = createPager<R>({ t: app.t, emptyKey: options.emptyKey, failedKey: 'NO_INTERNET' });
   let pageno = 1;
-  let gone = false;
-  const offline = createOfflineMove(app);
+  const visit = createVisit(app);
 
   async function load(page: number): Promise<void> {
     const outcome = await pager.load(page - 1, async () => (await options.fetch(page)).map(options.row));
-    if (gone || outcome === 'stale') return;
+    if (!visit.live() || outcome === 'stale') return;
     if (outcome === 'failed') {
       // The list asks for nothing more until the user scrolls again after a pause.
       app.log(`Log: page ${page} not loaded`);
-      offline.go();
+      visit.offline();
     } else app.ui.hideLoading();
   }
 
@@ -60,9 +59,6 @@ export function createContentList<R extends object>(app: AppContext, options: Co
       pageno += 1;
       return load(pageno);
     },
-    dispose(): void {
-      gone = true;
-      offline.stop();
-    },
+    dispose: visit.dispose,
   };
 }

@@ -7,7 +7,7 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/core/filters';
 import { dateDisplay } from '@/core/datedisplay';
 import { fairTimeNote } from '@/core/fairtime';
-import { createOfflineMove } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { fieldText, isRecord } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { EVENT_DATE } from '@/content/events';
@@ -82,8 +82,6 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     images: [],
     slidesVersion: 0,
   });
-  let gone = false;
-
   configureload.onallpage();
 
   function fill(event: Record<string, unknown>): void {
@@ -110,14 +108,14 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     state.slidesVersion += 1;
   }
 
-  const offline = createOfflineMove(app);
+  const visit = createVisit(app);
 
   app.api.getsingleevent(id ?? '').then(
     (event) => {
       // No event (an empty record): the screen says there is nothing to show.
-      if (!gone) fill(event);
+      if (visit.live()) fill(event);
     },
-    () => offline.go(),
+    () => visit.offline(),
   );
 
   /** Every picture of the event, in order, for the viewer. */
@@ -134,10 +132,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
       viewer.showImage(img, pictures());
     },
     closeImage: viewer.closeImage,
-    dispose(): void {
-      gone = true;
-      offline.stop();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -12,6 +12,7 @@ import { rssDate } from '@/core/filters';
 import { internetaccess } from '@/core/rules';
 import { fieldText } from '@/core/values';
 import { goOffline } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import type { JsonRecord } from '@/services/storedcopy';
 import { configureload } from '@/shell/configureload';
 import { FEED_ENTRY, openOutside, socialEntries } from '@/content/social';
@@ -57,10 +58,9 @@ let callbacks = 0;
 export function createFeedCtrl(app: AppContext) {
   configureload.onallpage();
   const state = reactive<FeedState>({ posts: [], msg: '', pending: 0, keepscrolling: false, version: 0 });
-  let round = 0;
-  let gone = false;
+  const visit = createVisit(app);
 
-  async function ask(address: string, mine: number): Promise<void> {
+  async function ask(address: string, current: () => boolean): Promise<void> {
     callbacks += 1;
     const callback = `feedcb${callbacks}`;
     let entries: FeedPost[] | null = null;
@@ -69,7 +69,7 @@ export function createFeedCtrl(app: AppContext) {
     } catch {
       entries = null;
     }
-    if (gone || mine !== round) return;
+    if (!current()) return;
     state.pending -= 1;
     state.version += 1;
     if (entries === null) {
@@ -83,8 +83,7 @@ export function createFeedCtrl(app: AppContext) {
   }
 
   function doRefresh(): void {
-    round += 1;
-    const mine = round;
+    const current = visit.latest();
     state.posts = [];
     const feeds = socialEntries(app.api.getconfigdata()).filter((e) => e.name === FEED_ENTRY);
     state.pending = feeds.length;
@@ -94,7 +93,7 @@ export function createFeedCtrl(app: AppContext) {
       return;
     }
     state.msg = app.t('LOADING');
-    for (const feed of feeds) void ask(feed.value, mine);
+    for (const feed of feeds) void ask(feed.value, current);
   }
 
   if (!internetaccess(app.device, app.log)) goOffline(app);
@@ -107,9 +106,7 @@ export function createFeedCtrl(app: AppContext) {
     openURL(address: string): void {
       openOutside(app, withScheme(address.trim()), 'system');
     },
-    dispose(): void {
-      gone = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -8,7 +8,7 @@ import { configureload } from '@/shell/configureload';
 import { userStored } from '@/shell/shell';
 import { LOGIN_ADDRESS } from '@/access/visit';
 import { getlanguage } from '@/core/language';
-import { goOffline } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { keepSlides, keptSlides } from '@/content/homeslides';
 import { keepFirstSlideCopy } from '@/content/firstslide';
 import { pictureSrcset } from '@/core/pictures';
@@ -46,17 +46,11 @@ export function createHomeCtrl(app: AppContext) {
     slidesVersion: 0,
     loginstatus: false,
   });
-  let disposed = false;
-  let offline = false;
   // The moves below follow replies: they are dropped once the user has moved on.
-  const mark = app.nav.here();
-
+  const visit = createVisit(app);
+  const { mark } = visit;
   /** A failed request: the offline screen, once per visit. */
-  const toOffline = (): void => {
-    if (disposed || offline) return;
-    offline = true;
-    goOffline(app, mark);
-  };
+  const toOffline = visit.offline;
 
   /** The sign-in rule, on the configuration just stored. */
   function setup(): void {
@@ -67,7 +61,7 @@ export function createHomeCtrl(app: AppContext) {
     } else if (!userStored(app)) {
       // A signed-out start draws no slide before the sign-in form.
       keepFirstSlideCopy(null);
-      if (disposed) return;
+      if (!visit.live()) return;
       // The overlay is home's: it does not stay over the sign-in form.
       if (mark.current) app.ui.hideLoading();
       app.nav.goUrl(LOGIN_ADDRESS, { root: true, from: mark });
@@ -112,9 +106,7 @@ export function createHomeCtrl(app: AppContext) {
     setup,
     /** A slide's picture address. */
     slideimage: (slide: Record<string, unknown>): string | undefined => filters.serverimage(slide.image),
-    dispose(): void {
-      disposed = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

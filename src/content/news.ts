@@ -8,6 +8,7 @@
  */
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createVisit } from '@/core/visit';
 import { dateDisplay } from '@/core/datedisplay';
 import { appPicture, createFilters, type Filters } from '@/core/filters';
 import { openableAddress, type TrustedHtml } from '@/core/html';
@@ -174,7 +175,7 @@ export function createBlogsCtrl(app: AppContext) {
     showCustomblog: provider === 'cms',
     provider,
   });
-  let gone = false;
+  const visit = createVisit(app);
 
   // The own blog: paged, with the shared list's paths (an empty first page says "pull to refresh",
   // a failed page opens the offline screen).
@@ -183,7 +184,7 @@ export function createBlogsCtrl(app: AppContext) {
   const single = reactive({ rows: [], keepscrolling: false, msg: app.t('LOADING'), pending: 0, version: 0, retry: false }) as NewsList;
 
   function finish(msg: string, rows: NewsCard[] = []): void {
-    if (gone) return;
+    if (!visit.live()) return;
     app.ui.hideLoading();
     single.rows = rows;
     single.msg = msg;
@@ -266,7 +267,7 @@ export function createBlogsCtrl(app: AppContext) {
       app.nav.go('app.blogdetail', { id: source === 'cms' ? fieldText(post.id) : 0 });
     },
     dispose(): void {
-      gone = true;
+      visit.dispose();
       own?.dispose();
     },
   };

@@ -9,7 +9,7 @@ import { dateDisplay } from '@/core/datedisplay';
 import { createFilters, type Filters } from '@/core/filters';
 import { externalLinksHtml, type TrustedHtml } from '@/core/html';
 import { fieldText, isRecord } from '@/core/values';
-import { goOffline } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { configureload } from '@/shell/configureload';
 import { SHELL_LOADING_MS } from '@/shell/shell';
 import {
@@ -126,7 +126,7 @@ export function createBlogDetailCtrl(app: AppContext, id: string | number | unde
   // The overlay that the list showed when the post was tapped.
   app.ui.hideLoading();
   const state = reactive<BlogDetailState>({ id: fieldText(id), details: {}, view: null, msg: app.t('LOADING') });
-  let gone = false;
+  const visit = createVisit(app);
   app.ui.showLoading(SHELL_LOADING_MS);
 
   function show(post: NewsPost, provider: NewsProvider | undefined): void {
@@ -150,22 +150,17 @@ export function createBlogDetailCtrl(app: AppContext, id: string | number | unde
   } else {
     app.api.getsingleblog(state.id).then(
       (post) => {
-        if (gone) return;
+        if (!visit.live()) return;
         app.ui.hideLoading();
         show(post, 'cms');
       },
-      () => {
-        if (gone) app.ui.hideLoading();
-        else goOffline(app);
-      },
+      () => visit.offline(),
     );
   }
 
   return {
     state,
-    dispose(): void {
-      gone = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

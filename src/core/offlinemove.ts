@@ -4,10 +4,8 @@
  * is closed first, so that the offline screen is what the user sees. The loading overlay is hidden
  * in every case.
  *
- * `createOfflineMove` is the move of one visit to a screen. It carries the mark the screen took
- * when it came into view: a failure that comes in after the user has moved on (to a profile, back,
- * through the menu) leaves the app where the user is. It is made once a visit at most, and not at
- * all once the visit is over.
+ * A screen's own move, once a visit and with the mark it took when it came into view, is its
+ * visit's `offline` (`src/core/visit.ts`).
  */
 import type { AppContext, NavMark } from '@/core/context';
 import { OFFLINE_ADDRESS } from '@/core/routes';
@@ -21,24 +19,3 @@ export function goOffline(app: Pick<AppContext, 'nav' | 'ui'>, from?: NavMark): 
   app.ui.hideLoading();
   app.nav.goUrl(OFFLINE_ADDRESS, from ? { from } : undefined);
 }
-
-export function createOfflineMove(app: Pick<AppContext, 'nav' | 'ui'>) {
-  const mark = app.nav.here();
-  let over = false;
-  return {
-    go(): void {
-      if (over) {
-        app.ui.hideLoading();
-        return;
-      }
-      over = true;
-      goOffline(app, mark);
-    },
-    /** The visit is over: no move any more. */
-    stop(): void {
-      over = true;
-    },
-  };
-}
-
-export type OfflineMove = ReturnType<typeof createOfflineMove>;

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createOfflineMove } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
@@ -34,9 +34,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     msg: app.t('LOADING'),
     tab: storedTab(app.store.get('tabattendees')),
   });
-  let disposed = false;
-  const offline = createOfflineMove(app);
-  const toOffline = offline.go;
+  const visit = createVisit(app);
 
   /** The participant found, or nobody: then no action is offered. */
   function showParticipant(found: Participant | null): void {
@@ -51,18 +49,18 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
 
   const form = createMeetingForm(app, {
     markSent: () => markRecordSent(state.participant),
-    offline: toOffline,
+    visit,
   });
 
   app.api.getsingleparticipant(state.pid).then(
     (found) => {
-      if (!disposed) showParticipant(found);
+      if (visit.live()) showParticipant(found);
     },
     (failure: unknown) => {
       // A reply that is no participant record is taken as nobody found.
-      if (disposed) return;
+      if (!visit.live()) return;
       if (isMalformed(failure)) showParticipant(null);
-      else toOffline();
+      else visit.offline();
     },
   );
 
@@ -90,11 +88,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     hasdetails(): boolean {
       return [...DETAIL_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
     },
-    dispose(): void {
-      disposed = true;
-      offline.stop();
-      form.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createOfflineMove } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { createPager } from '@/core/paging';
 import { rolevalidation } from '@/core/rules';
 import { isRecord } from '@/core/values';
@@ -97,9 +97,8 @@ export function createAttendeesCtrl(app: AppContext) {
       return list.msg;
     },
   }) as AttendeesState;
-  let gone = false;
-  const offline = createOfflineMove(app);
-  const toOffline = offline.go;
+  const visit = createVisit(app);
+  const toOffline = visit.offline;
   const hint = createRowHint('attendees');
   /** The page whose rows carry the hint: the first one of this visit that showed rows. */
   let hintedPage: number | undefined;
@@ -110,7 +109,7 @@ export function createAttendeesCtrl(app: AppContext) {
       const row = list.rows.find((r) => r === p) ?? list.rows.find((r) => String(r.pid) === String(p.pid));
       if (row) row.meetingstatus = SENT_STATUS;
     },
-    offline: toOffline,
+    visit,
   });
 
   async function loadattendees(pageno: number): Promise<void> {
@@ -127,7 +126,7 @@ export function createAttendeesCtrl(app: AppContext) {
       for (const row of rows) row.pageno = index;
       return rows;
     });
-    if (gone || outcome === 'stale') return;
+    if (!visit.live() || outcome === 'stale') return;
     if (outcome === 'failed') toOffline();
     else app.ui.hideLoading();
     if (list.rows.length > 0 && hintedPage === undefined) {
@@ -186,11 +185,7 @@ export function createAttendeesCtrl(app: AppContext) {
     },
     openModal: form.openModal,
     closeModal: form.closeModal,
-    dispose(): void {
-      gone = true;
-      offline.stop();
-      form.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createVisit } from '@/core/visit';
 import { MESSAGE_TABLE, openLocalDatabase } from '@/core/database';
 import { createFilters } from '@/core/filters';
 import { fieldText } from '@/core/values';
@@ -65,7 +66,7 @@ export function conversationMessages(rows: SqlRow[], me: string, format: (value:
 export function createConversationCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
   const state = reactive<ConversationState>({ participant: null, messages: [], msg: app.t('LOADING') });
-  let gone = false;
+  const visit = createVisit(app);
   configureload.onallpage();
 
   const pid = fieldText(id);
@@ -83,7 +84,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
         app.log(`Log: messages not read ${String(e)}`);
       }
     }
-    if (gone) return;
+    if (!visit.live()) return;
     // Stored times read "yyyy-MM-dd HH:mm:ss" in local time.
     state.messages = conversationMessages(rows, me, (v) => filters.date(v.replace(' ', 'T'), MESSAGE_TIME_PATTERN));
     state.msg = state.messages.length === 0 ? app.t('NO_DATA') : '';
@@ -94,7 +95,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     // The card is a courtesy: the messages are on the device, so a failed request changes nothing.
     app.api.getsingleparticipant(pid).then(
       (found) => {
-        if (!gone && found) state.participant = found;
+        if (visit.live() && found) state.participant = found;
       },
       () => app.log('Log: participant not loaded'),
     );
@@ -104,9 +105,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     state,
     /** Reads the stored messages again. */
     reload: load,
-    dispose(): void {
-      gone = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createVisit } from '@/core/visit';
 import { classification_country } from '@/core/language';
 import { createPicker } from '@/core/picker';
 import { isRecord } from '@/core/values';
@@ -106,8 +107,7 @@ export interface FilterState {
 export function createFilterCtrl(app: AppContext) {
   configureload.onallpage();
   const state = reactive<FilterState>({ filter: resetFilter(), countries: [] });
-  let disposed = false;
-  let request = 0;
+  const visit = createVisit(app);
 
   function getCountries(query: string): { items: Country[]; selectedItems: Country[] } {
     if (state.countries.length === 0 || !query) return { items: [...state.countries], selectedItems: [] };
@@ -151,17 +151,17 @@ export function createFilterCtrl(app: AppContext) {
       state.countries = cached;
       return;
     }
-    const mine = ++request;
+    const current = visit.latest();
     app.api.getclassification(classification_country).then(
       (entries) => {
-        if (disposed || mine !== request) return;
+        if (!current()) return;
         const list = countryList(entries) ?? [];
         state.countries = list;
         app.store.set('filter_countries', list.map(countryRecord) as unknown as Json);
         if (picker.state.open) picker.search(picker.state.query);
       },
       () => {
-        if (disposed || mine !== request) return;
+        if (!current()) return;
         state.countries = [];
       },
     );
@@ -214,9 +214,7 @@ export function createFilterCtrl(app: AppContext) {
     opencountries(): void {
       picker.open(Array.isArray(state.filter.currentCountry) ? state.filter.currentCountry : state.filter.initialCountry);
     },
-    dispose(): void {
-      disposed = true;
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -6,7 +6,7 @@ import type { AppContext } from '@/core/context';
 import { internetaccess } from '@/core/rules';
 import { goOffline } from '@/core/offlinemove';
 import { isMalformed, type AnswerOutcome } from '@/services/replies';
-import type { timedPopups } from '@/access/timedpopups';
+import type { timedPopups } from '@/core/timedpopups';
 import type { ListRecord } from '@/matchmaking/records';
 
 export type InvitationAnswer = 'accept' | 'decline';

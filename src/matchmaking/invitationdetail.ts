@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { fieldText } from '@/core/values';
-import { timedPopups } from '@/access/timedpopups';
+import { createVisit } from '@/core/visit';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
-import { sameValue, loadTurns, type ListRecord } from '@/matchmaking/records';
+import { sameValue, type ListRecord } from '@/matchmaking/records';
 import { INVITATIONS_COPY, readList } from '@/matchmaking/storedlist';
 
 export interface InvitationDetailState {
@@ -21,11 +21,9 @@ export interface InvitationDetailState {
  * server cannot be reached).
  */
 export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
-  const detail = createPartnerDetail(app, id);
+  const visit = createVisit(app);
+  const detail = createPartnerDetail(app, id, visit);
   const state = reactive<InvitationDetailState>({ invitation: null, answered: null });
-  const popups = timedPopups(app.ui);
-  const turns = loadTurns();
-  let disposed = false;
 
   const mine = (list: ListRecord[]): ListRecord | null => list.find((r) => detail.state.pid !== '' && fieldText(r.pid) === detail.state.pid) ?? null;
 
@@ -35,18 +33,18 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
 
   function loadinvitation(): void {
     if (detail.state.pid === '') return;
-    const current = turns.next();
+    const current = visit.latest();
     app.api.getallinvitations(1).then(
       (list) => {
-        if (!disposed && current()) state.invitation = mine(list);
+        if (current()) state.invitation = mine(list);
       },
       () => {
-        if (!disposed && current()) fromStore();
+        if (current()) fromStore();
       },
     );
   }
 
-  const answers = createInvitationAnswers(app, popups, {
+  const answers = createInvitationAnswers(app, visit.popups, {
     answered(_item, kind) {
       state.answered = kind;
       // The partner's meeting state has changed with the answer.
@@ -56,7 +54,7 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
       loadinvitation();
       detail.load();
     },
-    live: () => !disposed,
+    live: visit.live,
   });
 
   /** Whether the partner is shown and their invitation was received and waits for the user's answer. */
@@ -84,12 +82,7 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
     pending,
     accept: () => answer('accept'),
     decline: () => answer('decline'),
-    dispose(): void {
-      disposed = true;
-      turns.drop();
-      popups.dispose();
-      detail.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
-import { timedPopups } from '@/access/timedpopups';
-import { isSet, loadTurns, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
+import { createVisit } from '@/core/visit';
+import { isSet, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createRowHint } from '@/matchmaking/rowhint';
 import { INVITATIONS_COPY, keepList, listTime, readList } from '@/matchmaking/storedlist';
@@ -71,10 +71,9 @@ export function createInvitationsCtrl(app: AppContext) {
     updated: null,
     optionsclosed: 0,
   });
-  const popups = timedPopups(app.ui);
-  const turns = loadTurns();
+  const visit = createVisit(app);
+  const popups = visit.popups;
   const hint = createRowHint('invitations');
-  let disposed = false;
 
   function empty(): void {
     state.invitations = [];
@@ -108,7 +107,7 @@ export function createInvitationsCtrl(app: AppContext) {
   }
 
   function failed(current: () => boolean): void {
-    if (disposed || !current()) return;
+    if (!current()) return;
     app.ui.hideLoading();
     if (readList(app.store, INVITATIONS_COPY) !== null) {
       loadinvitationsstorage();
@@ -118,10 +117,10 @@ export function createInvitationsCtrl(app: AppContext) {
   }
 
   function loadinvitations(pageno = 1): void {
-    const current = turns.next();
+    const current = visit.latest();
     app.api.getallinvitations(pageno).then(
       (list) => {
-        if (disposed || !current()) return;
+        if (!current()) return;
         app.ui.hideLoading();
         state.updated = null;
         show(list);
@@ -160,7 +159,7 @@ export function createInvitationsCtrl(app: AppContext) {
     },
     // Answered already (on another device, or by an earlier tap): show the list as it is now.
     alreadyAnswered: () => doRefresh(),
-    live: () => !disposed,
+    live: visit.live,
   });
 
   function answer(item: ListRecord, kind: InvitationAnswer): void {
@@ -200,11 +199,7 @@ export function createInvitationsCtrl(app: AppContext) {
     meetingstart: (record: ListRecord): string => (oneOf(record.status, [2, 5]) && typeof record.start_date === 'string' ? record.start_date : ''),
     /** Rows of one list of the other tab. */
     otherrows: (list: ListRecord[]) => rowsOf(list, 'other'),
-    dispose(): void {
-      disposed = true;
-      turns.drop();
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { timedPopups } from '@/access/timedpopups';
+import { createVisit } from '@/core/visit';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { fairTimeNote } from '@/core/fairtime';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
@@ -11,8 +11,8 @@ import { fieldText } from '@/core/values';
  * offered as a calendar file (taken from the agenda last received).
  */
 export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
-  const detail = createPartnerDetail(app, id);
-  const popups = timedPopups(app.ui);
+  const visit = createVisit(app);
+  const detail = createPartnerDetail(app, id, visit);
 
   /** The meetings with this partner in the stored agenda; none while no partner is shown. */
   function partnermeetings() {
@@ -22,7 +22,7 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
   }
 
   function addtocalendar(): Promise<boolean> {
-    return exportMeetings(app, partnermeetings(), `meeting-${detail.state.pid}.ics`, () => popups.show('SORRY', 'TRY_AGAIN'));
+    return exportMeetings(app, partnermeetings(), `meeting-${detail.state.pid}.ics`, () => visit.popups.show('SORRY', 'TRY_AGAIN'));
   }
 
   /** The line naming the fair's zone, when the phone keeps another time at the meetings with this partner. */
@@ -35,10 +35,7 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
     partnermeetings,
     addtocalendar,
     zonenote,
-    dispose(): void {
-      detail.dispose();
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

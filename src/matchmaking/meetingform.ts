@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { formvalidation, INVALID_MARK, internetaccess, type RequiredField } from '@/core/rules';
-import { timedPopups } from '@/access/timedpopups';
+import type { Visit } from '@/core/visit';
 import type { MeetingRequest } from '@/services/api';
 import { isMalformed, type WriteOutcome } from '@/services/replies';
 import { INVITATION, SENT_STATUS, statusText, type Participant } from '@/matchmaking/participant';
@@ -44,8 +44,11 @@ export interface MeetingFormHost {
    * when it is still there, the shown record of a detail).
    */
   markSent(participant: Participant): void;
-  /** A failed or impossible send: the screen leaves for the offline screen. */
-  offline(): void;
+  /**
+   * The visit of the screen that offers the form: its pop-ups, its end (a late reply changes
+   * nothing then) and its move to the offline screen after a failed or impossible send.
+   */
+  visit: Visit;
 }
 
 /** Whether the form offers a new invitation for `p` (else it shows the status). */
@@ -59,7 +62,8 @@ export function markRecordSent(p: Participant): void {
 }
 
 export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
-  const popups = timedPopups(app.ui);
+  const { visit } = host;
+  const popups = visit.popups;
   const state = reactive<MeetingFormState>({
     open: false,
     participant: null,
@@ -69,7 +73,6 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     sending: false,
     closings: 0,
   });
-  let gone = false;
 
   function closeModal(): void {
     state.open = false;
@@ -92,7 +95,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
 
   function offline(): void {
     app.ui.hideLoading();
-    if (!gone) host.offline();
+    if (visit.live()) visit.offline();
   }
 
   async function sendmeetingform(enquiry: MeetingRequest): Promise<void> {
@@ -118,7 +121,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       outcome = await app.api.sendmeetinginvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message });
     } catch (failure) {
       if (!isMalformed(failure)) offline();
-      else if (!gone) {
+      else if (visit.live()) {
         // Not the server's number: nothing is known to be recorded, so the row stays as it was.
         app.ui.hideLoading();
         showPopupmeetingfailure();
@@ -127,7 +130,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     } finally {
       state.sending = false;
     }
-    if (gone) return;
+    if (!visit.live()) return;
     app.ui.hideLoading();
     if (participant) host.markSent(participant);
     if (outcome === 'done') {
@@ -167,11 +170,6 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       return state.participant ? statusText(state.participant) : '';
     },
     offersInvitation: (): boolean => offersInvitation(state.participant),
-    /** The visit is over: pop-ups still open close, and a late reply changes nothing. */
-    dispose(): void {
-      gone = true;
-      popups.dispose();
-    },
   };
 }
 

@@ -6,7 +6,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
-import { loadTurns, type ListRecord } from '@/matchmaking/records';
+import { createVisit, type Visit } from '@/core/visit';
+import type { ListRecord } from '@/matchmaking/records';
 import { keepList, listTime, MEETINGS_COPY, readList } from '@/matchmaking/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
@@ -29,10 +30,9 @@ export function withLecture(record: ListRecord): ListRecord {
   return record.type === 'c' ? { ...record, picture: 'lecture' } : record;
 }
 
-export function createMeetingList(app: AppContext, initialTab: MeetingTab) {
+/** `visit` is the visit of the screen that shows the list, when that screen has its own. */
+export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit: Visit = createVisit(app)) {
   const state = reactive<MeetingsState>({ meetings: [], msg: app.t('LOADING'), tab: initialTab, updated: null });
-  const turns = loadTurns();
-  let disposed = false;
 
   function loadmeetingsstorage(): void {
     app.ui.hideLoading();
@@ -43,17 +43,17 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab) {
   }
 
   function failed(current: () => boolean): void {
-    if (disposed || !current()) return;
+    if (!current()) return;
     app.ui.hideLoading();
     if (readList(app.store, MEETINGS_COPY) !== null) loadmeetingsstorage();
     else state.msg = app.t('NO_DATA_PULL');
   }
 
   function loadmeetings(pageno = 1): void {
-    const current = turns.next();
+    const current = visit.latest();
     app.api.getallmeetings(pageno).then(
       (list) => {
-        if (disposed || !current()) return;
+        if (!current()) return;
         app.ui.hideLoading();
         const shown = list.map(withLecture);
         state.updated = null;
@@ -90,9 +90,6 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab) {
     loadmeetingsstorage,
     doRefresh,
     tabchange,
-    dispose(): void {
-      disposed = true;
-      turns.drop();
-    },
+    dispose: visit.dispose,
   };
 }

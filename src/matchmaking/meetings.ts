@@ -1,5 +1,5 @@
 import type { AppContext } from '@/core/context';
-import { timedPopups } from '@/access/timedpopups';
+import { createVisit } from '@/core/visit';
 import { fairTimeNote } from '@/core/fairtime';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { numberOf } from '@/matchmaking/records';
@@ -10,7 +10,8 @@ import { createMeetingList, meetingTab } from '@/matchmaking/meetinglist';
  * be reached, from the stored copy. A row opens the partner's profile.
  */
 export function createMeetingsCtrl(app: AppContext) {
-  const list = createMeetingList(app, 'schedule');
+  const visit = createVisit(app);
+  const list = createMeetingList(app, 'schedule', visit);
   list.state.tab = meetingTab(app.store.get('tabmeetings'));
 
   function getmeetingdetails(pid: unknown): void {
@@ -18,11 +19,9 @@ export function createMeetingsCtrl(app: AppContext) {
     if (id > 0) app.nav.go('app.meetingdetail', { id });
   }
 
-  const popups = timedPopups(app.ui);
-
   /** The whole agenda as one calendar file. */
   function addagendatocalendar(): Promise<boolean> {
-    return exportMeetings(app, list.state.meetings, 'agenda.ics', () => popups.show('SORRY', 'TRY_AGAIN'));
+    return exportMeetings(app, list.state.meetings, 'agenda.ics', () => visit.popups.show('SORRY', 'TRY_AGAIN'));
   }
 
   /** The line naming the fair's zone, when the phone keeps another time; empty without meetings. */
@@ -37,10 +36,7 @@ export function createMeetingsCtrl(app: AppContext) {
     getmeetingdetails,
     addagendatocalendar,
     zonenote,
-    dispose(): void {
-      list.dispose();
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

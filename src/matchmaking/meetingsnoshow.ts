@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { goOffline } from '@/core/offlinemove';
 import { internetaccess } from '@/core/rules';
 import { isMalformed } from '@/services/replies';
-import { timedPopups } from '@/access/timedpopups';
+import { createVisit } from '@/core/visit';
 import { numberOf, type ListRecord } from '@/matchmaking/records';
 import { createMeetingList } from '@/matchmaking/meetinglist';
 
@@ -25,11 +25,10 @@ export function noshowMark(value: unknown): NoshowMark {
  */
 export function createMeetingsNoshowCtrl(app: AppContext) {
   // The no-show screen opens on its schedule list whatever tab the agenda keeps.
-  const list = createMeetingList(app, 'schedule');
+  const visit = createVisit(app);
+  const list = createMeetingList(app, 'schedule', visit);
   const extra = reactive<{ actualitem: ListRecord | null; optionsclosed: number }>({ actualitem: null, optionsclosed: 0 });
-  const popups = timedPopups(app.ui);
   const sending = new Set<unknown>();
-  let disposed = false;
 
   function noshow(item: ListRecord): void {
     if (!internetaccess(app.device, app.log)) {
@@ -44,10 +43,10 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
     app.api.noshow(mid).then(
       (outcome) => {
         sending.delete(mid);
-        if (disposed) return;
+        if (!visit.live()) return;
         if (outcome === 'refused') {
           // The meeting is not the user's to report: the row stays as it was.
-          popups.show('SORRY', 'TRY_AGAIN');
+          visit.popups.show('SORRY', 'TRY_AGAIN');
           return;
         }
         item.noshow = numberOf(item.noshow) > 0 ? 0 : 1;
@@ -57,7 +56,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
         sending.delete(mid);
         // A reply that is not the server's number: the report is not known to be taken.
         if (isMalformed(failure)) {
-          if (!disposed) popups.show('SORRY', 'TRY_AGAIN');
+          if (visit.live()) visit.popups.show('SORRY', 'TRY_AGAIN');
         } else app.log('Log: no-show report failed');
       },
     );
@@ -68,11 +67,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
     extra,
     noshow,
     noshowMark,
-    dispose(): void {
-      disposed = true;
-      list.dispose();
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -5,7 +5,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createOfflineMove } from '@/core/offlinemove';
+import { createVisit, type Visit } from '@/core/visit';
 import { fieldText } from '@/core/values';
 import { configureload } from '@/shell/configureload';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
@@ -27,15 +27,14 @@ export type DetailEntry = 'place' | 'description' | 'calls' | 'web';
 export const PARTNER_FIELDS = ['place', 'description', 'calls'] as const;
 const ENTRIES: readonly DetailEntry[] = [...PARTNER_FIELDS, 'web'];
 
-export function createPartnerDetail(app: AppContext, id: unknown) {
+/** `visit` is the visit of the screen that shows the partner, when that screen has its own. */
+export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit = createVisit(app)) {
   const state = reactive<PartnerDetailState>({
     pid: fieldText(id),
     participant: {},
     msg: app.t('LOADING'),
     tab: 'participants',
   });
-  let disposed = false;
-  const offline = createOfflineMove(app);
 
   /** The partner found fills the cards; nobody found shows "No data found". */
   function replied(found: Participant | null): void {
@@ -81,13 +80,13 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     }
     app.api.getsingleparticipant(state.pid).then(
       (found) => {
-        if (!disposed) replied(found);
+        if (visit.live()) replied(found);
       },
       (failure: unknown) => {
         // A reply that is no participant record is taken as nobody found.
-        if (disposed) return;
+        if (!visit.live()) return;
         if (isMalformed(failure)) replied(null);
-        else offline.go();
+        else visit.offline();
       },
     );
   }
@@ -105,10 +104,7 @@ export function createPartnerDetail(app: AppContext, id: unknown) {
     statustext,
     entries,
     found,
-    dispose(): void {
-      disposed = true;
-      offline.stop();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -36,22 +36,3 @@ export function numberOf(field: unknown): number {
 export function isStorableList(list: unknown): list is ListRecord[] {
   return isRecordList(list) && list.length > 0;
 }
-
-/**
- * The loads of one screen visit, numbered: a reply is applied only while its load is the latest,
- * so that a reply of a load that a refresh replaced is dropped.
- */
-export function loadTurns() {
-  let latest = 0;
-  return {
-    /** Starts a load; the answer says whether it is still the latest. */
-    next(): () => boolean {
-      const mine = ++latest;
-      return () => mine === latest;
-    },
-    /** Drops every outstanding load (the visit is over). */
-    drop(): void {
-      latest += 1;
-    },
-  };
-}

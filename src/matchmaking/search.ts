@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createOfflineMove } from '@/core/offlinemove';
+import { createVisit } from '@/core/visit';
 import { internetaccess, rolevalidation } from '@/core/rules';
 import { shareOnDevice } from '@/core/share';
 import { fieldText, isRecord } from '@/core/values';
@@ -100,9 +100,8 @@ export function createSearchCtrl(app: AppContext) {
   app.ui.showLoading();
   const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults(), searched: false, refused: !rolevalidation(app.store) });
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  let disposed = false;
-  const offline = createOfflineMove(app);
-  const toOffline = offline.go;
+  const visit = createVisit(app);
+  const toOffline = visit.offline;
   const hint = createRowHint('search');
   /** Searches are numbered as they are sent; a reply older than the one shown is dropped. */
   let sent = 0;
@@ -113,7 +112,7 @@ export function createSearchCtrl(app: AppContext) {
       const row = state.searchresults.searchattendees.find((r) => fieldText(r.pid) === fieldText(p.pid));
       if (row) row.meetingstatus = SENT_STATUS;
     },
-    offline: toOffline,
+    visit,
   });
 
   function searchelementcallback(data: unknown, number = ++sent): void {
@@ -129,16 +128,16 @@ export function createSearchCtrl(app: AppContext) {
     const number = ++sent;
     app.api.searchelement(text).then(
       (found) => {
-        if (!disposed) searchelementcallback(found, number);
+        if (visit.live()) searchelementcallback(found, number);
       },
       () => {
-        if (!disposed) toOffline();
+        if (visit.live()) toOffline();
       },
     );
   }
 
   function getsearchelement(searchelement: string): void {
-    if (disposed || searchelement.length < SEARCH_MIN_LENGTH) return;
+    if (!visit.live() || searchelement.length < SEARCH_MIN_LENGTH) return;
     app.store.set('searchtext', searchelement);
     const timer = setTimeout(() => {
       timers.delete(timer);
@@ -164,7 +163,7 @@ export function createSearchCtrl(app: AppContext) {
   }
 
   const go = (address: string, id: unknown): void => {
-    if (!disposed) app.nav.goUrl(address + encodeURIComponent(fieldText(id)));
+    if (visit.live()) app.nav.goUrl(address + encodeURIComponent(fieldText(id)));
   };
 
   /** The share option of a content row: the share sheet, or the clipboard where there is none. */
@@ -172,6 +171,7 @@ export function createSearchCtrl(app: AppContext) {
     return shareOnDevice(app, { subject: item.title, text: [item.title, item.subtitle].filter(Boolean).join(' — ') });
   }
 
+  visit.onEnd(cancelScheduled);
   if (!internetaccess(app.device, app.log)) toOffline();
   const stored = app.store.get('searchtext');
   state.search.text = typeof stored === 'string' ? stored : '';
@@ -201,12 +201,7 @@ export function createSearchCtrl(app: AppContext) {
     opencontent(kind: ContentKind, id: unknown): void {
       go(kind.address, id);
     },
-    dispose(): void {
-      disposed = true;
-      offline.stop();
-      cancelScheduled();
-      form.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 
