@@ -8,17 +8,11 @@
  * Settings: BENCH_FIRST_RUNS (3), BENCH_WEB_APP (a built app folder to measure instead of building
  * one; it must have been built for the port in BENCH_WEB_PORT), CHROMIUM_PATH.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
 import { chromium, type BrowserContext } from '@playwright/test';
-import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
+import { serveBenchApp } from './servedapp.ts';
 import { signInOnPage } from './signinpage.ts';
 
-const project = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Math.max(1, Math.min(10, Number(process.env.BENCH_FIRST_RUNS ?? 3)));
 const CHROME = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const SEED_PASSWORD = 'tamberly2017';
@@ -30,18 +24,6 @@ interface LongTask {
   start: number;
   duration: number;
   scripts: string[];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 interface TraceEvent {
@@ -142,16 +124,7 @@ function report(name: string, run: number, result: { scripts: string[]; tasks: L
 }
 
 async function main(): Promise<void> {
-  const given = process.env.BENCH_WEB_APP;
-  const port = given ? Number(process.env.BENCH_WEB_PORT) : await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const appDir = given ? resolve(given) : join(project, 'bench-reports', 'app');
-  if (!given) {
-    process.env.VITE_DRUPAL_INSTANCE = `${base}/`;
-    await build({ root: project, configFile: join(project, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-bench-first-'));
-  const server = await buildServer({ port, host: '127.0.0.1', dataDir, seedPassword: SEED_PASSWORD, allowedOrigins: [], appDir, participants: 300, logRequests: false });
+  const { base, dataDir, server } = await serveBenchApp('first', SEED_PASSWORD);
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
   try {
     console.log(`${RUNS} starts of each screen against ${base}, CPU slowed 4 times`);

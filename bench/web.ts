@@ -12,18 +12,14 @@
  * Settings: BENCH_WEB_RUNS (5), CHROMIUM_PATH (/usr/bin/chromium), BENCH_WEB_APP (a built app folder
  * to measure instead of building one; it must have been built for the port in BENCH_WEB_PORT).
  */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
-import type { ServerOptions } from '../server/context.ts';
+import { serveBenchApp } from './servedapp.ts';
 import { signInOnPage } from './signinpage.ts';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
@@ -43,18 +39,6 @@ interface Figures {
   requests: number;
   /** Lighthouse's measure of how fast this machine ran at the time (higher is faster). */
   benchmarkIndex: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 function numeric(lhr: Result, audit: string): number {
@@ -143,26 +127,7 @@ async function signIn(chromePort: number, base: string): Promise<void> {
 
 async function main(): Promise<void> {
   mkdirSync(REPORTS, { recursive: true });
-  const given = process.env.BENCH_WEB_APP;
-  const port = given ? Number(process.env.BENCH_WEB_PORT) : await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const appDir = given ? resolve(given) : join(project, 'bench-reports', 'app');
-  if (!given) {
-    process.env.VITE_DRUPAL_INSTANCE = `${base}/`;
-    await build({ root: project, configFile: join(project, 'vite.config.ts'), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-bench-web-'));
-  const options: ServerOptions = {
-    port,
-    host: '127.0.0.1',
-    dataDir,
-    seedPassword: SEED_PASSWORD,
-    allowedOrigins: [],
-    appDir,
-    participants: 300,
-    logRequests: false,
-  };
-  const server = await buildServer(options);
+  const { base, dataDir, server } = await serveBenchApp('web', SEED_PASSWORD);
   const chrome = await launch({
     chromePath: CHROME,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', '--no-first-run'],
