@@ -86,7 +86,7 @@ describe('internetaccess', () => {
     ['none', 'none', false],
   ])('%s gives %s', (_label, type, expected) => {
     const lines: string[] = [];
-    const device = type === null ? {} : { network: { connectionType: () => type } };
+    const device = type === null ? {} : { network: { connectionType: () => type, onChange: () => undefined } };
     expect(internetaccess(device, (l) => lines.push(l), 'app.attendees')).toBe(expected);
     expect(lines).toEqual(expected ? [] : ['Log: NO Internet']);
   });

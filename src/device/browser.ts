@@ -82,9 +82,17 @@ function clipboard(nav: NavigatorLike): ClipboardService | undefined {
   return { writeText: (text) => write.call(board, text) };
 }
 
-function network(nav: NavigatorLike): NetworkService | undefined {
+function network(win: Window, nav: NavigatorLike): NetworkService | undefined {
   if (!('onLine' in nav) && !nav.connection) return undefined;
-  return { connectionType: () => connectionOf(nav) };
+  return {
+    connectionType: () => connectionOf(nav),
+    onChange(handler) {
+      // The window says when it goes on or off line; the type is read afresh each time.
+      const report = (): void => handler(connectionOf(nav));
+      win.addEventListener?.('online', report);
+      win.addEventListener?.('offline', report);
+    },
+  };
 }
 
 function badge(nav: NavigatorLike): BadgeService | undefined {
@@ -222,7 +230,7 @@ export function createBrowserDevice(win: Window = window): Device {
     platform: { isIOS: () => false, isAndroid: () => false, isWindowsPhone: () => false },
     sharing: sharing(nav),
     clipboard: clipboard(nav),
-    network: network(nav),
+    network: network(win, nav),
     dialogs: dialogs(win),
     badge: badge(nav),
     systemBrowser: systemBrowser(win),

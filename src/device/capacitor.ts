@@ -278,10 +278,17 @@ async function network(): Promise<NetworkService> {
   } catch {
     // Unknown until the first change is reported.
   }
+  const handlers: ((type: ConnectionType) => void)[] = [];
   void Network.addListener('networkStatusChange', (status) => {
     type = status.connectionType;
+    for (const handler of handlers) handler(type);
   });
-  return { connectionType: () => type };
+  return {
+    connectionType: () => type,
+    onChange(handler) {
+      handlers.push(handler);
+    },
+  };
 }
 
 function systemBrowser(): SystemBrowserService {

@@ -196,6 +196,7 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   const on = <T>(service: FakeServiceName, make: () => T): T | undefined => (present.has(service) ? make() : undefined);
 
   let network: ConnectionType = options.network ?? 'wifi';
+  const networkHandlers: ((type: ConnectionType) => void)[] = [];
   let globalization: GlobalizationScript = options.globalization ?? { value: 'en-US' };
   let browserLanguage = options.browserLanguage;
   const dialogQueue: DialogAnswer[] = [];
@@ -395,6 +396,10 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
         record('network', 'connectionType');
         return network;
       },
+      onChange(handler: (type: ConnectionType) => void) {
+        record('network', 'onChange');
+        networkHandlers.push(handler);
+      },
     })),
     browserLanguage: () => browserLanguage,
   };
@@ -435,7 +440,9 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
     inAppWindows,
     mails,
     setNetwork(type) {
+      const changed = type !== network;
       network = type;
+      if (changed) for (const handler of networkHandlers) handler(type);
     },
     setGlobalization(script) {
       globalization = script;

@@ -158,6 +158,8 @@ export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
 export interface NetworkService {
   /** The connection type as last reported by the platform. */
   connectionType(): ConnectionType;
+  /** Runs `handler` with the new type each time the platform reports a change of the connection. */
+  onChange(handler: (type: ConnectionType) => void): void;
 }
 
 export interface Device {
