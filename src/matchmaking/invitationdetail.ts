@@ -5,7 +5,7 @@ import { createVisit } from '@/core/visit';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
 import { sameValue, type ListRecord } from '@/matchmaking/records';
-import { INVITATIONS_COPY, readList } from '@/matchmaking/storedlist';
+import { INVITATIONS_COPY, readList } from '@/services/storedlist';
 
 export interface InvitationDetailState {
   /** The invitation between the user and this partner, or null while unknown or when there is none. */

@@ -5,7 +5,7 @@ import { createVisit } from '@/core/visit';
 import { isSet, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createRowHint } from '@/matchmaking/rowhint';
-import { INVITATIONS_COPY, keepList, listTime, readList } from '@/matchmaking/storedlist';
+import { INVITATIONS_COPY, keepList, listTime, readList } from '@/services/storedlist';
 
 export type InvitationTab = 'pending' | 'other';
 

@@ -3,7 +3,7 @@ import { createVisit } from '@/core/visit';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { fairTimeNote } from '@/core/fairtime';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
-import { readList, MEETINGS_COPY } from '@/matchmaking/storedlist';
+import { readList, MEETINGS_COPY } from '@/services/storedlist';
 import { fieldText } from '@/core/values';
 
 /**

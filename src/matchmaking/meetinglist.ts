@@ -8,7 +8,7 @@ import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
-import { keepList, listTime, MEETINGS_COPY, readList } from '@/matchmaking/storedlist';
+import { keepList, listTime, MEETINGS_COPY, readList } from '@/services/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
 

@@ -1,11 +1,9 @@
 /**
  * The matchmaking lists' records as the screens compare them: the loose comparisons of their
- * number-or-text fields, the check that decides whether a list may replace a stored one, and the
- * numbering of a visit's loads.
+ * number-or-text fields, and the check that decides whether a list may
+ * replace a stored one.
  */
 import { replyText } from '@/services/http';
-import type { ListRecord } from '@/services/records';
-import { isRecordList } from '@/services/storedcopy';
 
 export type { ListRecord } from '@/services/records';
 
@@ -32,7 +30,4 @@ export function numberOf(field: unknown): number {
   return NaN;
 }
 
-/** A list that may replace a stored list: records only, at least one of them. */
-export function isStorableList(list: unknown): list is ListRecord[] {
-  return isRecordList(list) && list.length > 0;
-}
+export { isStorableList } from '@/services/storedcopy';

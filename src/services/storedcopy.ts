@@ -9,6 +9,7 @@
  */
 import { isRecord } from '@/core/values';
 import type { Json, LocalStore, StoreKey } from '@/services/localstore';
+import type { ListRecord } from '@/services/records';
 
 /** A check that a reply has the shape the app reads from a stored copy. */
 export type ShapeGuard<T extends Json = Json> = (body: unknown) => body is T;
@@ -56,4 +57,9 @@ export interface ConfigurationRecord extends JsonRecord {
 export function isConfiguration(body: unknown): body is ConfigurationRecord {
   if (!isRecord(body) || !Array.isArray(body.menu) || !Array.isArray(body.config)) return false;
   return body.config.length > 0 && body.config.every(isJsonRecord);
+}
+
+/** A list that may replace a stored list: records only, at least one of them. */
+export function isStorableList(list: unknown): list is ListRecord[] {
+  return isRecordList(list) && list.length > 0;
 }

@@ -3,8 +3,7 @@
  * least one record, with the time it was received, read back when the server cannot be reached.
  */
 import type { LocalStore, StoreKey } from '@/services/localstore';
-import { isRecordList, replaceStoredCopy } from '@/services/storedcopy';
-import { isStorableList } from '@/matchmaking/records';
+import { isRecordList, isStorableList, replaceStoredCopy } from '@/services/storedcopy';
 import { isInvitationRow, isMeetingRow, type ListRecord, type RowGuard } from '@/services/records';
 
 export interface StoredList {
