@@ -146,7 +146,7 @@ test('alice invites bruno, bruno accepts, both see the meeting; bruno reports a 
   await eventServer.stop();
   await openFromMenu(brunoPage, 'My Agenda', '/app/meetings');
   await expect(current(brunoPage).locator('[data-test="updated"]')).toContainText('Last updated');
-  await expect(current(brunoPage).locator('[data-test="banner"]')).toHaveCount(0);
+  await expect(current(brunoPage).locator('[data-test="list-banner"]')).toHaveCount(0);
   await current(brunoPage).locator('[data-test="tab-schedule"]').click();
   await expect(byName(brunoPage, '[data-test="schedule-row"]', 'Alice Fontaine')).toHaveCount(1);
   await shot(brunoPage, testInfo, 'bruno-agenda-offline');

@@ -7,8 +7,8 @@
  * when the user scrolls the list again after a pause.
  */
 import type { AppContext } from '@/core/context';
-import { createPager, type PagerState } from '@/core/paging';
-import { createVisit } from '@/core/visit';
+import { createPagedList, type ListState } from '@/core/lists';
+import { createVisit, type Visit } from '@/core/visit';
 import type { JsonRecord } from '@/services/storedcopy';
 
 export interface ContentListOptions<R> {
@@ -18,28 +18,32 @@ export interface ContentListOptions<R> {
   row(raw: Record<string, unknown>): R;
   /** The banner's key while no row is shown after a reply. */
   emptyKey: string;
+  /** The visit of the screen that shows the list, when that screen has its own. */
+  visit?: Visit;
 }
 
 export interface ContentList<R extends object> {
   /** The banner, trigger and rows, for the list view. */
-  readonly list: PagerState<R>;
+  readonly list: ListState<R>;
   /** The last page asked for. */
   readonly pageno: number;
   /** Asks for one page. */
   load(pageno: number): Promise<void>;
   /** Asks for the page after the last one asked for. */
   loadMorePolls(): Promise<void>;
+  /** Closes the rows whose options are open. */
+  closeRows(): void;
   dispose(): void;
 }
 
 export function createContentList<R extends object>(app: AppContext, options: ContentListOptions<R>): ContentList<R> {
-  const pager = createPager<R>({ t: app.t, emptyKey: options.emptyKey, failedKey: 'NO_INTERNET' });
+  const visit = options.visit ?? createVisit(app);
+  const pager = createPagedList<R>(app, visit, { emptyKey: options.emptyKey, failedKey: 'NO_INTERNET' });
   let pageno = 1;
-  const visit = createVisit(app);
 
   async function load(page: number): Promise<void> {
     const outcome = await pager.load(page - 1, async () => (await options.fetch(page)).map(options.row));
-    if (!visit.live() || outcome === 'stale') return;
+    if (outcome === 'stale') return;
     if (outcome === 'failed') {
       // The list asks for nothing more until the user scrolls again after a pause.
       app.log(`Log: page ${page} not loaded`);
@@ -59,6 +63,7 @@ export function createContentList<R extends object>(app: AppContext, options: Co
       pageno += 1;
       return load(pageno);
     },
+    closeRows: pager.closeRows,
     dispose: visit.dispose,
   };
 }

@@ -75,6 +75,7 @@ export function createEventsCtrl(app: AppContext) {
     },
     /** Opens the share sheet with the event's title, date, time and picture. */
     share(event: EventRow): Promise<boolean> {
+      events.closeRows();
       return shareOnDevice(app, { text: eventShareText(event), image: event.image });
     },
     dispose: events.dispose,

@@ -81,26 +81,26 @@ describe('social links and the news feed against the event server', () => {
     const app = createFakeApp({ api: bed.base, device: device.device, storeInitial: { configdata: config } });
     const f = feed(app);
     expect(f.state.msg).toBe('LOADING');
-    await vi.waitFor(() => expect(f.state.posts.length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(f.state.rows.length).toBeGreaterThan(0));
     expect(f.state.msg).toBe('');
-    expect(f.state.posts).toHaveLength(13);
-    const entry = f.state.posts.find((p) => p.title.startsWith('Over 300 participants'));
+    expect(f.state.rows).toHaveLength(13);
+    const entry = f.state.rows.find((p) => p.title.startsWith('Over 300 participants'));
     // Mon, 16 Jan 2017 14:05:00 +0000, in this machine's zone.
     expect(entry?.date).toBe(format(new Date(Date.UTC(2017, 0, 16, 14, 5)), 'd-MM-yyyy HH:mm'));
-    expect(f.state.posts.every((p) => /^\d{1,2}-\d{2}-2017 \d{2}:\d{2}$/.test(p.date))).toBe(true);
+    expect(f.state.rows.every((p) => /^\d{1,2}-\d{2}-2017 \d{2}:\d{2}$/.test(p.date))).toBe(true);
 
     f.openURL(entry?.link ?? '');
     expect(device.systemBrowserOpened).toEqual([entry?.link]);
     // The hostile entry's script link opens nothing.
-    const hostile = f.state.posts.find((p) => p.link.startsWith('javascript:'));
+    const hostile = f.state.rows.find((p) => p.link.startsWith('javascript:'));
     f.openURL(hostile?.link ?? '');
     expect(device.systemBrowserOpened).toHaveLength(1);
     expect(app.navs).toEqual([]);
 
     // Pull-to-refresh empties the list at once and fills it again.
     f.doRefresh();
-    expect(f.state.posts).toEqual([]);
-    await vi.waitFor(() => expect(f.state.posts).toHaveLength(13));
+    expect(f.state.rows).toEqual([]);
+    await vi.waitFor(() => expect(f.state.rows).toHaveLength(13));
   });
 
   it.each([
@@ -144,12 +144,12 @@ describe('the news feed with bad replies', () => {
   it('asks the load service with the version, 50 entries, a callback and the encoded feed address, without cookies', async () => {
     bed.recorder.reply(script((cb) => `/**/${cb}(${entries(2)});`));
     const f = feed(app());
-    await vi.waitFor(() => expect(f.state.posts).toHaveLength(2));
+    await vi.waitFor(() => expect(f.state.rows).toHaveLength(2));
     const req = bed.recorder.requests.at(-1);
     expect(req?.method).toBe('GET');
     expect(req?.url).toMatch(/^\/stand-in\/feed\/load\?v=1\.0&num=50&callback=feedcb\d+&q=https%3A%2F%2Fnews\.example%2Ffeed%3Flang%3Den%26x%3D1$/);
     expect(req?.headers.cookie).toBeUndefined();
-    expect(f.state.posts[0]).toMatchObject({ title: 'T0', link: 'https://n.example/0', publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' });
+    expect(f.state.rows[0]).toMatchObject({ title: 'T0', link: 'https://n.example/0', publishedDate: 'Mon, 16 Jan 2017 14:05:00 +0000' });
   });
 
   it.each<[string, RecorderReply | ((req: { url: string }) => RecorderReply)]>([
@@ -165,7 +165,7 @@ describe('the news feed with bad replies', () => {
     const a = app();
     const f = feed(a);
     await vi.waitFor(() => expect(f.state.msg).toBe('FEED_UNAVAILABLE'));
-    expect(f.state.posts).toEqual([]);
+    expect(f.state.rows).toEqual([]);
     expect(f.state.pending).toBe(0);
     expect(a.navs).toEqual([]);
   });
@@ -186,7 +186,7 @@ describe('the news feed with bad replies', () => {
     const f = feed(app([{ name: 'rssappid', value: 'https://one.example/' }, { name: 'rssappid', value: 'https://three.example/' }]));
     await vi.waitFor(() => expect(f.state.pending).toBe(0));
     expect(bed.recorder.requests.length - before).toBe(2);
-    expect([1, 3]).toContain(f.state.posts.length);
+    expect([1, 3]).toContain(f.state.rows.length);
   });
 });
 

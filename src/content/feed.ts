@@ -5,8 +5,8 @@
  * The service answers in script form. Its reply is never run: it is read as text and the JSON is
  * taken out of the callback's call (`jsonpPayload`), so a service that sends code gets nothing run.
  */
-import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createWholeList } from '@/core/lists';
 import { dateDisplay } from '@/core/datedisplay';
 import { rssDate } from '@/core/filters';
 import { internetaccess } from '@/core/rules';
@@ -43,64 +43,36 @@ export function withScheme(address: string): string {
   return /^https?:\/\//i.test(address) ? address : `http://${address}`;
 }
 
-export interface FeedState {
-  posts: FeedPost[];
-  msg: string;
-  /** Feed requests on their way (this refresh). */
-  pending: number;
-  /** For the list view: a feed has no endless scroll. */
-  keepscrolling: false;
-  version: number;
-}
-
 let callbacks = 0;
 
 export function createFeedCtrl(app: AppContext) {
   configureload.onallpage();
-  const state = reactive<FeedState>({ posts: [], msg: '', pending: 0, keepscrolling: false, version: 0 });
   const visit = createVisit(app);
+  const list = createWholeList<FeedPost>(app, visit, {
+    failedText: app.t('FEED_UNAVAILABLE'),
+    onFailure: () => app.log('Log: news feed not loaded'),
+  });
 
-  async function ask(address: string, current: () => boolean): Promise<void> {
+  /** One feed's entries, through the load service's script form (never run). */
+  async function entriesOf(address: string): Promise<FeedPost[]> {
     callbacks += 1;
-    const callback = `feedcb${callbacks}`;
-    let entries: FeedPost[] | null = null;
-    try {
-      entries = feedPosts(await app.api.loadfeed(address, callback));
-    } catch {
-      entries = null;
-    }
-    if (!current()) return;
-    state.pending -= 1;
-    state.version += 1;
-    if (entries === null) {
-      app.log('Log: news feed not loaded');
-      // Entries that another reply of this refresh brought stay.
-      if (state.posts.length === 0) state.msg = app.t('FEED_UNAVAILABLE');
-      return;
-    }
-    state.posts = entries;
-    state.msg = entries.length === 0 ? app.t('NO_DATA_PULL') : '';
+    return feedPosts(await app.api.loadfeed(address, `feedcb${callbacks}`));
   }
 
   function doRefresh(): void {
-    const current = visit.latest();
-    state.posts = [];
     const feeds = socialEntries(app.api.getconfigdata()).filter((e) => e.name === FEED_ENTRY);
-    state.pending = feeds.length;
-    state.version += 1;
-    if (feeds.length === 0) {
-      state.msg = app.t('NO_DATA');
-      return;
-    }
-    state.msg = app.t('LOADING');
-    for (const feed of feeds) void ask(feed.value, current);
+    if (feeds.length === 0) list.stop(app.t('NO_DATA'));
+    // Each feed entry is asked; the list shows the reply that comes last, and entries that another
+    // reply brought stay when one fails.
+    else list.refresh(feeds.map((feed) => () => entriesOf(feed.value)));
   }
 
   if (!internetaccess(app.device, app.log)) goOffline(app);
   else doRefresh();
 
   return {
-    state,
+    /** The list's state, for the list frame: the entries are its rows. */
+    state: list.state,
     doRefresh,
     /** Opens an entry's address in the system browser. */
     openURL(address: string): void {

@@ -12,7 +12,7 @@ import { createVisit } from '@/core/visit';
 import { dateDisplay } from '@/core/datedisplay';
 import { appPicture, createFilters, type Filters } from '@/core/filters';
 import { openableAddress, type TrustedHtml } from '@/core/html';
-import type { PagerState } from '@/core/paging';
+import { createWholeList, type ListState, type WholeList } from '@/core/lists';
 import { fieldText, isRecord } from '@/core/values';
 import { isMalformed } from '@/services/replies';
 import type { JsonRecord } from '@/services/storedcopy';
@@ -148,7 +148,7 @@ export function newsCard(filters: Filters, avatar: string, provider: NewsProvide
 }
 
 /** The banner, trigger and cards of the list, whichever source fills them. */
-export type NewsList = PagerState<NewsCard>;
+export type NewsList = ListState<NewsCard>;
 
 export interface BlogsState {
   showWordpress: boolean;
@@ -180,77 +180,77 @@ export function createBlogsCtrl(app: AppContext) {
   // The own blog: paged, with the shared list's paths (an empty first page says "pull to refresh",
   // a failed page opens the offline screen).
   let blog: ContentList<NewsCard> | null = null;
-  // An outside source: one request, no endless scroll.
-  const single = reactive({ rows: [], keepscrolling: false, msg: app.t('LOADING'), pending: 0, version: 0, retry: false }) as NewsList;
 
-  function finish(msg: string, rows: NewsCard[] = []): void {
-    if (!visit.live()) return;
-    app.ui.hideLoading();
-    single.rows = rows;
-    single.msg = msg;
-    single.pending = 0;
-    single.version += 1;
+  /**
+   * An outside source: one request, no endless scroll. A failure, an empty or a malformed reply
+   * ends the wait with a line of its own.
+   */
+  function outside(source: Exclude<NewsProvider, 'cms'>, request: () => Promise<JsonRecord[]>): WholeList<NewsCard> {
+    const single = createWholeList<NewsCard>(app, visit, {
+      emptyText: app.t('NO_DATA'),
+      failedText: source === 'tumblr' ? TUMBLR_INVALID : app.t('NEWS_UNAVAILABLE'),
+      onFailure(failure) {
+        if (!isMalformed(failure)) app.log(`Log: ${source} posts not loaded`);
+      },
+      overlay: true,
+    });
+    single.load(async () => {
+      const posts = await request();
+      if (source === 'wordpressself') {
+        for (const post of posts) post.content = renderedText(post.content);
+      }
+      return posts.map((p) => newsCard(filters, avatar, source, p));
+    });
+    return single;
   }
 
-  async function outside(source: Exclude<NewsProvider, 'cms'>, request: () => Promise<JsonRecord[]>): Promise<void> {
-    single.pending = 1;
-    // A failure, an empty or a malformed reply ends the wait with a line of its own.
-    const unusable = source === 'tumblr' ? TUMBLR_INVALID : app.t('NEWS_UNAVAILABLE');
-    let posts: JsonRecord[];
-    try {
-      posts = await request();
-    } catch (failure) {
-      if (!isMalformed(failure)) app.log(`Log: ${source} posts not loaded`);
-      finish(unusable);
-      return;
-    }
-    if (source === 'wordpressself') {
-      for (const post of posts) post.content = renderedText(post.content);
-    }
-    finish(posts.length === 0 ? app.t('NO_DATA') : '', posts.map((p) => newsCard(filters, avatar, source, p)));
-  }
-
+  let list: NewsList;
   switch (provider) {
     case 'wordpress':
-      void outside('wordpress', () => app.api.getWordpressPosts(appid));
+      list = outside('wordpress', () => app.api.getWordpressPosts(appid)).state;
       break;
     case 'wordpressself':
-      void outside('wordpressself', () => app.api.getWordpressSelfPosts(appid));
+      list = outside('wordpressself', () => app.api.getWordpressSelfPosts(appid)).state;
       break;
     case 'tumblr':
-      void outside('tumblr', () => app.api.getTumblrPosts(appid));
+      list = outside('tumblr', () => app.api.getTumblrPosts(appid)).state;
       break;
     case 'cms':
       blog = createContentList<NewsCard>(app, {
         fetch: (pageno) => app.api.getallblog(pageno),
         row: (raw) => newsCard(filters, avatar, 'cms', raw),
         emptyKey: 'NO_DATA_PULL',
+        visit,
       });
+      list = blog.list;
       void blog.load(1);
       break;
-    default:
+    default: {
       // No news source is configured: nothing to ask for.
-      finish(app.t('NEWS_NO_SOURCE'));
+      const none = createWholeList<NewsCard>(app, visit, { overlay: true });
+      none.stop(app.t('NEWS_NO_SOURCE'));
+      list = none.state;
+    }
   }
   const own = blog;
 
   return {
     state,
     /** The banner, endless-scroll trigger and cards, for the list view. */
-    list: own ? own.list : single,
+    list,
     /** The last page asked for (own blog). */
     get pageno(): number {
       return own ? own.pageno : 1;
     },
     get keepscrolling(): boolean {
-      return (own ? own.list : single).keepscrolling;
+      return list.keepscrolling;
     },
     get msg(): string {
-      return (own ? own.list : single).msg;
+      return list.msg;
     },
     /** The posts shown. */
     get blogs(): NewsPost[] {
-      return (own ? own.list : single).rows.map((c) => c.post);
+      return list.rows.map((c) => c.post);
     },
     reloadblog(page: number): Promise<void> {
       return own ? own.load(page) : Promise.resolve();
@@ -266,10 +266,7 @@ export function createBlogsCtrl(app: AppContext) {
       app.store.set('postdetail', toRaw(post) as Json);
       app.nav.go('app.blogdetail', { id: source === 'cms' ? fieldText(post.id) : 0 });
     },
-    dispose(): void {
-      visit.dispose();
-      own?.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -91,6 +91,7 @@ export function createVideoGalleryCtrl(app: AppContext, videoid: Id | undefined)
     closeVideo: player.closeVideo,
     /** Opens the share sheet with the video's title, thumbnail and page; a row without a video shares nothing. */
     share(video: VideoRow): Promise<boolean> {
+      videos.closeRows();
       if (!videoCode(video.url)) return Promise.resolve(false);
       return shareOnDevice(app, videoShare(app.settings, video));
     },

@@ -40,24 +40,38 @@ export interface PagerOptions {
   emptyKey?: string;
   /** Banner key after a failed page (default: the empty text while no row is shown). */
   failedKey?: string;
+  /**
+   * Starts a round and answers whether a reply of it may still be placed (a screen passes its
+   * visit's chain, so that replies after the visit's end are dropped too); by default rounds
+   * end only with a reset or a stop.
+   */
+  round?: () => () => boolean;
+}
+
+/** Rounds that end only when the next one starts. */
+function ownRounds(): () => () => boolean {
+  let latest = 0;
+  return () => {
+    const mine = ++latest;
+    return () => mine === latest;
+  };
 }
 
 /** The outcome of one page request as the pager reports it to the screen. */
 export type PageOutcome = 'placed' | 'empty' | 'stale' | 'failed';
 
-export function createPager<R extends object>(options: PagerOptions) {
+/** The pager's fields at their start, for a list state that holds them among its own. */
+export function pagerFields<R>(t: (key: string) => string, loadingKey = 'LOADING'): PagerState<R> {
+  return { rows: [], keepscrolling: true, msg: t(loadingKey), pending: 0, version: 0, retry: false };
+}
+
+/** `state` is the reactive list state the pager fills (its own one when none is given). */
+export function createPager<R extends object>(options: PagerOptions, state: PagerState<R> = reactive(pagerFields(options.t, options.loadingKey)) as PagerState<R>) {
   const emptyKey = options.emptyKey ?? 'NO_DATA_PULL';
-  const state = reactive({
-    rows: [],
-    keepscrolling: true,
-    msg: options.t(options.loadingKey ?? 'LOADING'),
-    pending: 0,
-    version: 0,
-    retry: false,
-  }) as PagerState<R>;
+  const startRound = options.round ?? ownRounds();
   /** Rows received per page index, this round. */
   let pages = new Map<number, R[]>();
-  let round = 0;
+  let current = startRound();
   /** An empty page was received this round: the list has ended. */
   let ended = false;
   /** The failed page that may be asked once more, this round. */
@@ -110,7 +124,7 @@ export function createPager<R extends object>(options: PagerOptions) {
      * for an empty page) or rejects. Resolves with what became of the reply.
      */
     async load(index: number, call: () => Promise<R[]>): Promise<PageOutcome> {
-      const mine = round;
+      const mine = current;
       state.pending += 1;
       if (index === failed) {
         // The one more try of a failed page.
@@ -121,16 +135,16 @@ export function createPager<R extends object>(options: PagerOptions) {
       let rows: R[];
       try {
         while (pause) await pause;
-        if (mine !== round) return 'stale';
+        if (!mine()) return 'stale';
         rows = await call();
       } catch {
-        if (mine !== round) return 'stale';
+        if (!mine()) return 'stale';
         state.pending -= 1;
         noteFailure(index);
         state.version += 1;
         return 'failed';
       }
-      if (mine !== round) return 'stale';
+      if (!mine()) return 'stale';
       state.pending -= 1;
       place(index, rows);
       if (rows.length === 0) ended = true;
@@ -153,7 +167,7 @@ export function createPager<R extends object>(options: PagerOptions) {
      * pause after a failure still runs: the round's first page waits for its end.
      */
     reset(): void {
-      round += 1;
+      current = startRound();
       pages = new Map();
       ended = false;
       failed = null;
@@ -166,7 +180,7 @@ export function createPager<R extends object>(options: PagerOptions) {
     },
     /** Ends the list with a banner text of its own (a list the user may not see, say). */
     stop(msgKey: string): void {
-      round += 1;
+      current = startRound();
       failed = null;
       state.pending = 0;
       state.keepscrolling = false;

@@ -14,7 +14,15 @@ export function createVisit(app: Pick<AppContext, 'nav' | 'ui'>) {
   const endings: (() => void)[] = [];
   let over = false;
   let movedOffline = false;
-  let latestLoad = 0;
+  /** Starts a chain of loads: each call starts a load, whose check holds while the visit goes on and no later load of the chain has started. */
+  function chain(): () => () => boolean {
+    let latestLoad = 0;
+    return () => {
+      const mine = ++latestLoad;
+      return () => !over && mine === latestLoad;
+    };
+  }
+  const screenLoads = chain();
 
   return {
     mark,
@@ -25,10 +33,12 @@ export function createVisit(app: Pick<AppContext, 'nav' | 'ui'>) {
      * Starts a load: the answer says whether its reply may still be applied, that is while the
      * visit goes on and no later load of this visit has started.
      */
-    latest(): () => boolean {
-      const mine = ++latestLoad;
-      return () => !over && mine === latestLoad;
-    },
+    latest: screenLoads,
+    /**
+     * A chain of loads of its own (one list of the screen, say): a load of the chain drops only the
+     * replies of the chain's earlier loads, and every reply is dropped once the visit is over.
+     */
+    chain,
     /**
      * Opens the offline screen, closing what the screen has open, once a visit; later calls, and
      * every call once the visit is over, only hide the loading overlay.

@@ -7,7 +7,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { createPager } from '@/core/paging';
+import { createPagedList } from '@/core/lists';
 import { rolevalidation } from '@/core/rules';
 import { isRecord } from '@/core/values';
 import type { AttendeeFilter } from '@/services/api';
@@ -78,7 +78,8 @@ export function createAttendeesCtrl(app: AppContext) {
   configureload.onallpage();
   app.ui.showLoading();
 
-  const pager = createPager<Participant>({ t: app.t });
+  const visit = createVisit(app);
+  const pager = createPagedList<Participant>(app, visit);
   const list = pager.state;
   const state = reactive({
     pageno: storedPage(app.store.get('pagenoattendees')),
@@ -97,7 +98,6 @@ export function createAttendeesCtrl(app: AppContext) {
       return list.msg;
     },
   }) as AttendeesState;
-  const visit = createVisit(app);
   const toOffline = visit.offline;
   const hint = createRowHint('attendees');
   /** The page whose rows carry the hint: the first one of this visit that showed rows. */
@@ -110,6 +110,7 @@ export function createAttendeesCtrl(app: AppContext) {
       if (row) row.meetingstatus = SENT_STATUS;
     },
     visit,
+    closeRows: pager.closeRows,
   });
 
   async function loadattendees(pageno: number): Promise<void> {
@@ -126,7 +127,7 @@ export function createAttendeesCtrl(app: AppContext) {
       for (const row of rows) row.pageno = index;
       return rows;
     });
-    if (!visit.live() || outcome === 'stale') return;
+    if (outcome === 'stale') return;
     if (outcome === 'failed') toOffline();
     else app.ui.hideLoading();
     if (list.rows.length > 0 && hintedPage === undefined) {

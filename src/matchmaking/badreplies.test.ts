@@ -64,7 +64,7 @@ const LISTS = [
     good: [invitation(1), invitation(2, { pending: 0, status: 2 })],
     open: (app: FakeApp) => {
       const c = visit(createInvitationsCtrl(app));
-      return { state: c.state, rows: () => c.state.invitations };
+      return { state: c.state, rows: () => c.state.rows };
     },
   },
   {
@@ -75,7 +75,7 @@ const LISTS = [
     good: [meeting(1), meeting(2, { noshow: 1 })],
     open: (app: FakeApp) => {
       const c = visit(createMeetingsCtrl(app));
-      return { state: c.state, rows: () => c.state.meetings };
+      return { state: c.state, rows: () => c.state.rows };
     },
   },
   {
@@ -86,7 +86,7 @@ const LISTS = [
     good: [meeting(1), meeting(2, { noshow: 1 })],
     open: (app: FakeApp) => {
       const c = visit(createMeetingsNoshowCtrl(app));
-      return { state: c.state, rows: () => c.state.meetings };
+      return { state: c.state, rows: () => c.state.rows };
     },
   },
 ];
@@ -135,7 +135,7 @@ describe('a list over a faulty reply keeps its stored copy and shows it', () => 
     const { app } = await appWith({ getallmeetings: { status: 500, body: '' } }, { meetings: [meeting(1), unreadable] });
     const screen = visit(createMeetingsCtrl(app));
     await vi.waitFor(() => expect(screen.state.msg).toBe(''));
-    expect(screen.state.meetings.map((m) => m.mid)).toEqual([1]);
+    expect(screen.state.rows.map((m) => m.mid)).toEqual([1]);
   });
 });
 
@@ -164,7 +164,7 @@ describe('answers to invitations that are not a number', () => {
       expect(app.uis).not.toContainEqual(expect.objectContaining({ title: 'MEETING_INVITATION' }));
     }
     expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([1, 2]);
-    expect(ctrl.state.invitations).toContain(item);
+    expect(ctrl.state.rows).toContain(item);
     expect(app.store.get('invitations')).toEqual(list);
     expect(server.typesAsked()).toEqual(['meetings', type]);
   });
@@ -182,7 +182,7 @@ describe('no-show reports answered with something that is not a number', () => {
     const { app } = await appWith({ getallmeetings: { body: { queryresult: [meeting(1)] } }, noshowmeeting: answer }, {});
     const ctrl = visit(createMeetingsNoshowCtrl(app));
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
-    const item = ctrl.state.meetings[0] as ListRecord;
+    const item = ctrl.state.rows[0] as ListRecord;
     ctrl.noshow(item);
     if (outcome === 'silent') await vi.waitFor(() => expect(app.lines).toContain('Log: no-show report failed'));
     else if (outcome === 'sorry') await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
@@ -191,7 +191,7 @@ describe('no-show reports answered with something that is not a number', () => {
       // The marker stays green with its "No-Show" option: the report was not taken.
       expect(item.noshow).toBe(0);
       expect(ctrl.noshowMark(item.noshow)).toBe('attended');
-      expect(ctrl.extra.optionsclosed).toBe(0);
+      expect(ctrl.state.closing).toBe(0);
     }
     if (outcome !== 'sorry') expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
   });

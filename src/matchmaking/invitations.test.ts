@@ -35,8 +35,8 @@ describe('invitations against the event server', () => {
     expect(s.invitationsagreed.map((r) => r.status).sort()).toEqual(expect.arrayContaining([2, 5]));
     expect(s.invitationsdeclined.every((r) => r.status === 3 || r.status === 4)).toBe(true);
     const counted = s.invitationspending.length + s.invitationspendingsent.length + s.invitationsagreed.length + s.invitationsdeclined.length;
-    expect(counted).toBe(s.invitations.length);
-    expect(app.store.get('invitations')).toEqual(JSON.parse(JSON.stringify(s.invitations)));
+    expect(counted).toBe(s.rows.length);
+    expect(app.store.get('invitations')).toEqual(JSON.parse(JSON.stringify(s.rows)));
     expect(app.store.get<number>('invitationsupdated')).toBeGreaterThanOrEqual(before);
     expect(s.updated).toBeNull();
     expect(app.uis).toContainEqual({ kind: 'hideLoading' });
@@ -73,7 +73,7 @@ describe('invitations against the event server', () => {
     expect(meetings.n).toBe(1);
     const agenda = createMeetingsCtrl(phone);
     keep(agenda);
-    await vi.waitFor(() => expect(agenda.state.meetings.some((m) => m.pid === item.pid)).toBe(true));
+    await vi.waitFor(() => expect(agenda.state.rows.some((m) => m.pid === item.pid)).toBe(true));
   });
 
   it('declining shows "Meeting invitation declined" and takes the row off the pending tab', async () => {
@@ -84,7 +84,7 @@ describe('invitations against the event server', () => {
     if (!item) throw new Error('alice has pending invitations in the seed');
     ctrl.decline(item);
     await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_DECLINED' })));
-    expect(ctrl.state.invitations).not.toContain(item);
+    expect(ctrl.state.rows).not.toContain(item);
     const row = bed.server.db.prepare('SELECT status FROM invitations WHERE mid = ?').get(item.mid) as { status: number };
     expect(row.status).toBe(3);
   });
@@ -146,7 +146,7 @@ describe('invitations, reply by reply', () => {
       declined: s.invitationsdeclined.length,
     }).toEqual(tabs);
     expect([s.msg, s.msgpending, s.msgother]).toEqual([msg, msgpending, msgother]);
-    expect(s.invitations).toHaveLength(list.length);
+    expect(s.rows).toHaveLength(list.length);
   });
 
   it('shows on the other tab only records whose pending is not set', async () => {
@@ -180,7 +180,7 @@ describe('invitations, reply by reply', () => {
   it('without a stored list a failure shows "No data found" and stays', async () => {
     const { ctrl, app } = await open({ meetings: { status: 503, body: '' } });
     expect(ctrl.state.msg).toBe('NO_DATA_PULL');
-    expect(ctrl.state.invitations).toEqual([]);
+    expect(ctrl.state.rows).toEqual([]);
     expect(app.navs).toEqual([]);
   });
 
@@ -196,7 +196,7 @@ describe('invitations, reply by reply', () => {
     const app = createFakeApp({ api: server.url, storeInitial: { invitations: stored } });
     const ctrl = visit(app);
     await loaded(ctrl);
-    expect(ctrl.state.invitations).toHaveLength(2);
+    expect(ctrl.state.rows).toHaveLength(2);
     expect(server.requests).toEqual([]);
   });
 
@@ -205,9 +205,9 @@ describe('invitations, reply by reply', () => {
     ctrl.doRefresh();
     ctrl.doRefresh();
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
-    await vi.waitFor(() => expect(ctrl.state.invitations).toHaveLength(2));
+    await vi.waitFor(() => expect(ctrl.state.rows).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
-    expect(ctrl.state.invitations.map((r) => r.mid)).toEqual([9, 10]);
+    expect(ctrl.state.rows.map((r) => r.mid)).toEqual([9, 10]);
     expect(ctrl.state.invitationspending).toHaveLength(1);
   });
 
@@ -219,7 +219,7 @@ describe('invitations, reply by reply', () => {
     ctrl.accept(first);
     await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ text: 'INVITATION_ACCEPTED' })));
     expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([2]);
-    expect(ctrl.state.invitations.map((r) => r.mid)).toEqual([2]);
+    expect(ctrl.state.rows.map((r) => r.mid)).toEqual([2]);
     expect(server.requests.at(-1)?.json).toMatchObject({ mid: 1, uid: 7 });
     expect(server.typesAsked()).toEqual(['meetings', 'acceptmeetinginvitation']);
   });
@@ -297,7 +297,7 @@ describe('invitations, reply by reply', () => {
       rec({ mid: 4, pending: 0, status: 3, start_date: '2017-03-14T11:00:00' }),
     ];
     const { ctrl } = await open({ meetings: { body: { queryresult: list } } });
-    expect(ctrl.state.invitations.map((r) => ctrl.meetingstart(r))).toEqual(['2017-03-14T10:30:00', '', '', '']);
+    expect(ctrl.state.rows.map((r) => ctrl.meetingstart(r))).toEqual(['2017-03-14T10:30:00', '', '', '']);
   });
 
   it('keeps the tab chosen', async () => {

@@ -1,17 +1,16 @@
-import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createWholeList, recordCopy, type ListState } from '@/core/lists';
 import { configureload } from '@/shell/configureload';
 import { createVisit } from '@/core/visit';
 import { isSet, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createRowHint } from '@/matchmaking/rowhint';
-import { INVITATIONS_COPY, keepList, listTime, readList } from '@/services/storedlist';
+import { INVITATIONS_COPY } from '@/services/storedlist';
 
 export type InvitationTab = 'pending' | 'other';
 
-export interface InvitationsState {
-  /** Every record of the last load, in the order received. */
-  invitations: ListRecord[];
+/** The invitations sorted into the tabs' lists, beside the list's own state. */
+export interface InvitationLists {
   /** Received and waiting for the user's answer. */
   invitationspending: ListRecord[];
   /** Sent by the user and waiting for the partner. */
@@ -20,26 +19,23 @@ export interface InvitationsState {
   invitationsagreed: ListRecord[];
   /** Declined or cancelled. */
   invitationsdeclined: ListRecord[];
-  /** The banner above the tabs; hidden when empty. */
-  msg: string;
+  /** The lines of an empty tab; hidden when empty. */
   msgpending: string;
   msgother: string;
   /** The record being answered. */
   actualitem: ListRecord | null;
   tab: InvitationTab;
-  /** When the list shown is the stored copy: the time it was received (ms); otherwise null. */
-  updated: number | null;
-  /** Goes up each time the rows' open options are to close. */
-  optionsclosed: number;
 }
+
+/** The list's state (every record of the last load in `rows`, in the order received) and the tabs' lists. */
+export type InvitationsState = ListState<ListRecord> & InvitationLists;
 
 function tabOf(value: unknown): InvitationTab {
   return value === 'other' ? 'other' : 'pending';
 }
 
 /** Which tab lists a record goes into, by its `pending` and `status`. */
-export function sortInto(state: InvitationsState, record: ListRecord): void {
-  state.invitations.push(record);
+export function sortInto(state: InvitationLists, record: ListRecord): void {
   if (sameValue(record.pending, 1)) state.invitationspending.push(record);
   else if (sameValue(record.status, 1)) state.invitationspendingsent.push(record);
   if (oneOf(record.status, [2, 5])) state.invitationsagreed.push(record);
@@ -57,37 +53,34 @@ export function rowsOf(list: ListRecord[], tab: InvitationTab): ListRecord[] {
  * cannot be reached.
  */
 export function createInvitationsCtrl(app: AppContext) {
-  const state = reactive<InvitationsState>({
-    invitations: [],
-    invitationspending: [],
-    invitationspendingsent: [],
-    invitationsagreed: [],
-    invitationsdeclined: [],
-    msg: app.t('LOADING'),
-    msgpending: '',
-    msgother: '',
-    actualitem: null,
-    tab: 'pending',
-    updated: null,
-    optionsclosed: 0,
-  });
   const visit = createVisit(app);
   const popups = visit.popups;
   const hint = createRowHint('invitations');
+  const list = createWholeList<ListRecord, InvitationLists>(
+    app,
+    visit,
+    { copy: recordCopy(INVITATIONS_COPY), overlay: true, shown: sortAll },
+    {
+      invitationspending: [],
+      invitationspendingsent: [],
+      invitationsagreed: [],
+      invitationsdeclined: [],
+      msgpending: '',
+      msgother: '',
+      actualitem: null,
+      tab: 'pending',
+    },
+  );
+  const { state } = list;
 
-  function empty(): void {
-    state.invitations = [];
+  /** Sorts the rows into the tabs' lists and sets the tabs' lines. */
+  function sortAll(rows: ListRecord[]): void {
     state.invitationspending = [];
     state.invitationspendingsent = [];
     state.invitationsagreed = [];
     state.invitationsdeclined = [];
-  }
-
-  /** Fills the lists from records and sets the three texts. */
-  function show(records: ListRecord[]): void {
-    for (const r of records) sortInto(state, r);
-    if (state.invitations.length === 0) {
-      state.msg = app.t('NO_DATA_PULL');
+    for (const r of rows) sortInto(state, r);
+    if (rows.length === 0) {
       state.msgpending = '';
       state.msgother = '';
       return;
@@ -96,44 +89,12 @@ export function createInvitationsCtrl(app: AppContext) {
     state.msgpending = state.invitationspending.length === 0 ? app.t('NO_DATA_PULL') : '';
     if (state.invitationspending.length > 0) hint.rowsShown();
     state.msgother = other === 0 ? app.t('NO_DATA_PULL') : '';
-    state.msg = '';
   }
 
-  function loadinvitationsstorage(): void {
-    app.ui.hideLoading();
-    const stored = readList(app.store, INVITATIONS_COPY) ?? [];
-    state.updated = listTime(app.store, INVITATIONS_COPY);
-    show(stored);
-  }
-
-  function failed(current: () => boolean): void {
-    if (!current()) return;
-    app.ui.hideLoading();
-    if (readList(app.store, INVITATIONS_COPY) !== null) {
-      loadinvitationsstorage();
-    } else {
-      state.msg = app.t('NO_DATA_PULL');
-    }
-  }
-
-  function loadinvitations(pageno = 1): void {
-    const current = visit.latest();
-    app.api.getallinvitations(pageno).then(
-      (list) => {
-        if (!current()) return;
-        app.ui.hideLoading();
-        state.updated = null;
-        show(list);
-        keepList(app.store, INVITATIONS_COPY, list, Date.now());
-      },
-      // A reply that is no readable list neither shows nor replaces the stored one.
-      () => failed(current),
-    );
-  }
+  const invitations = (): Promise<ListRecord[]> => app.api.getallinvitations(1);
 
   function doRefresh(): void {
-    empty();
-    loadinvitations(1);
+    list.refresh(invitations);
   }
 
   function getinvitationdetails(pid: unknown): void {
@@ -153,7 +114,7 @@ export function createInvitationsCtrl(app: AppContext) {
 
   const answers = createInvitationAnswers(app, popups, {
     answered(item) {
-      remove(state.invitations, item);
+      remove(state.rows, item);
       remove(state.invitationspending, item);
       if (state.invitationspending.length === 0) doRefresh();
     },
@@ -174,14 +135,11 @@ export function createInvitationsCtrl(app: AppContext) {
   // Opening the screen.
   configureload.onallpage();
   app.ui.showLoading();
-  empty();
-  loadinvitations(1);
+  list.load(invitations);
   state.tab = tabOf(app.store.get('tabinvitations'));
 
   return {
     state,
-    loadinvitations,
-    loadinvitationsstorage,
     doRefresh,
     getinvitationdetails,
     accept: (item: ListRecord) => answer(item, 'accept'),

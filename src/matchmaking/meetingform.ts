@@ -34,8 +34,6 @@ export interface MeetingFormState {
   allvalidation: RequiredField[];
   /** A send is on its way: Submit does nothing until it is answered. */
   sending: boolean;
-  /** Goes up each time the form closes (a list then closes its open row options). */
-  closings: number;
 }
 
 export interface MeetingFormHost {
@@ -49,6 +47,8 @@ export interface MeetingFormHost {
    * nothing then) and its move to the offline screen after a failed or impossible send.
    */
   visit: Visit;
+  /** Closes the open row options of the screen's list, each time the form closes. */
+  closeRows?(): void;
 }
 
 /** Whether the form offers a new invitation for `p` (else it shows the status). */
@@ -71,12 +71,11 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     tabsingle: 'participant',
     allvalidation: [],
     sending: false,
-    closings: 0,
   });
 
   function closeModal(): void {
     state.open = false;
-    state.closings += 1;
+    host.closeRows?.();
   }
 
   function showPopupmeeting(): void {

@@ -3,23 +3,14 @@
  * stored copy when the server cannot be reached), the lecture picture on "c" entries, the tab
  * kept under "tabmeetings".
  */
-import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createWholeList, recordCopy } from '@/core/lists';
 import { configureload } from '@/shell/configureload';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
-import { keepList, listTime, MEETINGS_COPY, readList } from '@/services/storedlist';
+import { MEETINGS_COPY } from '@/services/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
-
-export interface MeetingsState {
-  /** The meetings in the order received. */
-  meetings: ListRecord[];
-  msg: string;
-  tab: MeetingTab;
-  /** When the list shown is the stored copy: the time it was received (ms); otherwise null. */
-  updated: number | null;
-}
 
 export function meetingTab(value: unknown): MeetingTab {
   return value === 'participants' ? 'participants' : 'schedule';
@@ -32,47 +23,16 @@ export function withLecture(record: ListRecord): ListRecord {
 
 /** `visit` is the visit of the screen that shows the list, when that screen has its own. */
 export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit: Visit = createVisit(app)) {
-  const state = reactive<MeetingsState>({ meetings: [], msg: app.t('LOADING'), tab: initialTab, updated: null });
+  const list = createWholeList<ListRecord, { tab: MeetingTab }>(
+    app,
+    visit,
+    { copy: recordCopy(MEETINGS_COPY, withLecture), overlay: true },
+    { tab: initialTab },
+  );
+  const { state } = list;
 
-  function loadmeetingsstorage(): void {
-    app.ui.hideLoading();
-    const stored = readList(app.store, MEETINGS_COPY) ?? [];
-    state.meetings.push(...stored.map(withLecture));
-    state.updated = listTime(app.store, MEETINGS_COPY);
-    state.msg = state.meetings.length === 0 ? app.t('NO_DATA_PULL') : '';
-  }
-
-  function failed(current: () => boolean): void {
-    if (!current()) return;
-    app.ui.hideLoading();
-    if (readList(app.store, MEETINGS_COPY) !== null) loadmeetingsstorage();
-    else state.msg = app.t('NO_DATA_PULL');
-  }
-
-  function loadmeetings(pageno = 1): void {
-    const current = visit.latest();
-    app.api.getallmeetings(pageno).then(
-      (list) => {
-        if (!current()) return;
-        app.ui.hideLoading();
-        const shown = list.map(withLecture);
-        state.updated = null;
-        state.meetings.push(...shown);
-        if (state.meetings.length === 0) {
-          state.msg = app.t('NO_DATA_PULL');
-        } else {
-          keepList(app.store, MEETINGS_COPY, shown, Date.now());
-          state.msg = '';
-        }
-      },
-      () => failed(current),
-    );
-  }
-
-  function doRefresh(): void {
-    state.meetings = [];
-    loadmeetings(1);
-  }
+  /** The meetings of the server's reply, as the lists show them. */
+  const meetings = async (): Promise<ListRecord[]> => (await app.api.getallmeetings(1)).map(withLecture);
 
   function tabchange(tab: MeetingTab): void {
     state.tab = meetingTab(tab);
@@ -81,15 +41,17 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit
 
   configureload.onallpage();
   app.ui.showLoading();
-  state.meetings = [];
-  loadmeetings(1);
+  list.load(meetings);
 
   return {
+    /** The list's state (for the list frame) and the tab shown. */
     state,
-    loadmeetings,
-    loadmeetingsstorage,
-    doRefresh,
+    doRefresh: () => list.refresh(meetings),
+    /** Closes the rows whose options are open. */
+    closeRows: list.closeRows,
     tabchange,
     dispose: visit.dispose,
   };
 }
+
+export type MeetingsState = ReturnType<typeof createMeetingList>['state'];

@@ -34,7 +34,7 @@ describe('agenda against the event server', () => {
     const ctrl = keep(createMeetingsCtrl(app));
     expect(ctrl.state.tab).toBe('participants');
     await loaded(ctrl);
-    const list = ctrl.state.meetings;
+    const list = ctrl.state.rows;
     expect(ctrl.state.msg).toBe('');
     expect(list.some((m) => m.type === 'm')).toBe(true);
     const sessions = list.filter((m) => m.type === 'c');
@@ -52,16 +52,16 @@ describe('agenda against the event server', () => {
     const app = (await signedIn(bed.server, 'bruno')).app;
     const ctrl = keep(createMeetingsNoshowCtrl(app));
     await loaded(ctrl);
-    const item = ctrl.state.meetings.find((m) => noshowMark(m.noshow) === 'attended');
+    const item = ctrl.state.rows.find((m) => noshowMark(m.noshow) === 'attended');
     if (!item) throw new Error('bruno has a meeting without a report in the seed');
     ctrl.noshow(item);
     await vi.waitFor(() => expect(item.noshow).toBe(1));
-    expect(ctrl.extra.optionsclosed).toBe(1);
+    expect(ctrl.state.closing).toBe(1);
     const again = keep(createMeetingsNoshowCtrl(app));
     await loaded(again);
-    expect(again.state.meetings.find((m) => m.mid === item.mid)?.noshow).toBe(1);
-    again.noshow(again.state.meetings.find((m) => m.mid === item.mid) ?? {});
-    await vi.waitFor(() => expect(again.state.meetings.find((m) => m.mid === item.mid)?.noshow).toBe(0));
+    expect(again.state.rows.find((m) => m.mid === item.mid)?.noshow).toBe(1);
+    again.noshow(again.state.rows.find((m) => m.mid === item.mid) ?? {});
+    await vi.waitFor(() => expect(again.state.rows.find((m) => m.mid === item.mid)?.noshow).toBe(0));
   });
 });
 
@@ -81,7 +81,7 @@ async function open<C extends MeetingsCtrl | MeetingsNoshowCtrl>(
 describe('agenda, reply by reply', () => {
   it('a "c" entry gets the lecture picture from a reply', async () => {
     const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({}), lecture] } } });
-    expect(ctrl.state.meetings.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
+    expect(ctrl.state.rows.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
     expect(app.store.get<Record<string, unknown>[]>('meetings')?.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
   });
 
@@ -92,7 +92,7 @@ describe('agenda, reply by reply', () => {
   ])('shows the stored list, with the lecture picture and its time, when %s', async (_n, reply) => {
     const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: reply }, { meetings: [meeting({}), lecture], meetingsupdated: 42 });
     expect(ctrl.state.msg).toBe('');
-    expect(ctrl.state.meetings.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
+    expect(ctrl.state.rows.map((m) => m.picture)).toEqual(['person-30.png', 'lecture']);
     expect(ctrl.state.updated).toBe(42);
     expect(app.navs).toEqual([]);
     expect(app.uis).toContainEqual({ kind: 'hideLoading' });
@@ -116,7 +116,7 @@ describe('agenda, reply by reply', () => {
     const stored = [meeting({})];
     const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [] } } }, { meetings: stored, meetingsupdated: 7 });
     expect(ctrl.state.msg).toBe('NO_DATA_PULL');
-    expect(ctrl.state.meetings).toEqual([]);
+    expect(ctrl.state.rows).toEqual([]);
     expect(app.store.get('meetings')).toEqual(stored);
     expect(app.store.get('meetingsupdated')).toBe(7);
   });
@@ -126,9 +126,9 @@ describe('agenda, reply by reply', () => {
     ctrl.doRefresh();
     ctrl.doRefresh();
     await vi.waitFor(() => expect(server.requests).toHaveLength(3));
-    await vi.waitFor(() => expect(ctrl.state.meetings).toHaveLength(2));
+    await vi.waitFor(() => expect(ctrl.state.rows).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
-    expect(ctrl.state.meetings.map((m) => m.mid)).toEqual([1, 2]);
+    expect(ctrl.state.rows.map((m) => m.mid)).toEqual([1, 2]);
   });
 
   it.each([
@@ -180,19 +180,19 @@ describe('no-show reports', () => {
       getallmeetings: { body: { queryresult: [meeting({ noshow: before })] } },
       noshowmeeting: { body: '0' },
     });
-    const item = ctrl.state.meetings[0];
+    const item = ctrl.state.rows[0];
     if (!item) throw new Error('fixture');
     ctrl.noshow(item);
     await vi.waitFor(() => expect(item.noshow).toBe(after));
-    expect(ctrl.extra.optionsclosed).toBe(1);
+    expect(ctrl.state.closing).toBe(1);
     expect(server.requests.at(-1)?.json).toMatchObject({ mid: 1, uid: 7 });
     // The stored copy is not changed by a report.
-    expect(ctrl.state.meetings).toHaveLength(1);
+    expect(ctrl.state.rows).toHaveLength(1);
   });
 
   it('a meeting without noshow cannot be reported', async () => {
     const { ctrl, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [lecture] } } });
-    ctrl.noshow(ctrl.state.meetings[0] ?? {});
+    ctrl.noshow(ctrl.state.rows[0] ?? {});
     expect(server.typesAsked()).toEqual(['getallmeetings']);
   });
 
@@ -201,7 +201,7 @@ describe('no-show reports', () => {
       getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
       noshowmeeting: { body: -1 },
     });
-    const item = ctrl.state.meetings[0];
+    const item = ctrl.state.rows[0];
     if (!item) throw new Error('fixture');
     ctrl.noshow(item);
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
@@ -213,7 +213,7 @@ describe('no-show reports', () => {
       getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
       noshowmeeting: { body: -1 },
     });
-    ctrl.noshow(ctrl.state.meetings[0] ?? {});
+    ctrl.noshow(ctrl.state.rows[0] ?? {});
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
     ctrl.dispose();
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: true }]);
@@ -224,19 +224,19 @@ describe('no-show reports', () => {
       getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
       noshowmeeting: { status: 500, body: '' },
     });
-    const item = ctrl.state.meetings[0];
+    const item = ctrl.state.rows[0];
     if (!item) throw new Error('fixture');
     ctrl.noshow(item);
     await vi.waitFor(() => expect(app.lines).toContain('Log: no-show report failed'));
     expect(item.noshow).toBe(0);
-    expect(ctrl.extra.optionsclosed).toBe(0);
+    expect(ctrl.state.closing).toBe(0);
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
   });
 
   it('reporting while offline opens the offline screen', async () => {
     const fake = createFakeDevice({ network: 'none' });
     const { ctrl, app, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } }, {}, fake.device);
-    ctrl.noshow(ctrl.state.meetings[0] ?? {});
+    ctrl.noshow(ctrl.state.rows[0] ?? {});
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(server.typesAsked()).toEqual(['getallmeetings']);
   });

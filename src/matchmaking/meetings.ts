@@ -21,12 +21,12 @@ export function createMeetingsCtrl(app: AppContext) {
 
   /** The whole agenda as one calendar file. */
   function addagendatocalendar(): Promise<boolean> {
-    return exportMeetings(app, list.state.meetings, 'agenda.ics', () => visit.popups.show('SORRY', 'TRY_AGAIN'));
+    return exportMeetings(app, list.state.rows, 'agenda.ics', () => visit.popups.show('SORRY', 'TRY_AGAIN'));
   }
 
   /** The line naming the fair's zone, when the phone keeps another time; empty without meetings. */
   function zonenote(): string {
-    const meetings = list.state.meetings;
+    const meetings = list.state.rows;
     if (meetings.length === 0) return '';
     return fairTimeNote(app.t, app.settings.eventTimeZone, meetings.map((m) => m.start_date));
   }

@@ -27,7 +27,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
   // The no-show screen opens on its schedule list whatever tab the agenda keeps.
   const visit = createVisit(app);
   const list = createMeetingList(app, 'schedule', visit);
-  const extra = reactive<{ actualitem: ListRecord | null; optionsclosed: number }>({ actualitem: null, optionsclosed: 0 });
+  const extra = reactive<{ actualitem: ListRecord | null }>({ actualitem: null });
   const sending = new Set<unknown>();
 
   function noshow(item: ListRecord): void {
@@ -50,7 +50,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
           return;
         }
         item.noshow = numberOf(item.noshow) > 0 ? 0 : 1;
-        extra.optionsclosed += 1;
+        list.closeRows();
       },
       (failure: unknown) => {
         sending.delete(mid);

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createRowsState } from '@/core/lists';
 import { createVisit } from '@/core/visit';
 import { internetaccess, rolevalidation } from '@/core/rules';
 import { shareOnDevice } from '@/core/share';
@@ -103,6 +104,8 @@ export function createSearchCtrl(app: AppContext) {
   const visit = createVisit(app);
   const toOffline = visit.offline;
   const hint = createRowHint('search');
+  /** The frame of the results, whose open row options close when the form closes. */
+  const rows = createRowsState();
   /** Searches are numbered as they are sent; a reply older than the one shown is dropped. */
   let sent = 0;
   let shown = 0;
@@ -113,6 +116,7 @@ export function createSearchCtrl(app: AppContext) {
       if (row) row.meetingstatus = SENT_STATUS;
     },
     visit,
+    closeRows: rows.closeRows,
   });
 
   function searchelementcallback(data: unknown, number = ++sent): void {
@@ -180,6 +184,8 @@ export function createSearchCtrl(app: AppContext) {
 
   return {
     state,
+    /** The results' frame: its open row options close when the form closes. */
+    list: rows.state,
     form,
     /** Opens the meeting request form for a participant result (both of its row options). */
     openModal: (p: Participant) => form.openModal(p),
