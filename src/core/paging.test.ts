@@ -15,12 +15,21 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Rounds as a visit's chain starts them: a new one drops the replies of the one before. */
+function rounds(): () => () => boolean {
+  let latest = 0;
+  return () => {
+    const mine = ++latest;
+    return () => mine === latest;
+  };
+}
+
 const page = (index: number, n = 5): Row[] => Array.from({ length: n }, (_, i) => ({ id: `${index}.${i}` }));
 const ids = (rows: Row[]): string[] => rows.map((r) => r.id);
 
 describe('pager', () => {
   it('starts loading, then shows rows with no banner, or the empty text and no more trigger', async () => {
-    const full = createPager<Row>({ t: (k) => `t:${k}` });
+    const full = createPager<Row>({ round: rounds(), t: (k) => `t:${k}` });
     expect(full.state).toMatchObject({ rows: [], keepscrolling: true, msg: 't:LOADING', pending: 0 });
     expect(await full.load(0, async () => page(0, 3))).toBe('placed');
     // A short page does not end the list; only an empty one does.
@@ -30,13 +39,13 @@ describe('pager', () => {
     expect(full.state.msg).toBe('');
     expect(full.state.rows).toHaveLength(3);
 
-    const empty = createPager<Row>({ t: (k) => `t:${k}`, emptyKey: 'NO_DATA' });
+    const empty = createPager<Row>({ round: rounds(), t: (k) => `t:${k}`, emptyKey: 'NO_DATA' });
     await empty.load(0, async () => []);
     expect(empty.state).toMatchObject({ rows: [], keepscrolling: false, msg: 't:NO_DATA' });
   });
 
   it('places overlapping replies by page index, whatever order they come in, and shows a page once', async () => {
-    const pager = createPager<Row>({ t: (k) => k });
+    const pager = createPager<Row>({ round: rounds(), t: (k) => k });
     const replies = [deferred<Row[]>(), deferred<Row[]>(), deferred<Row[]>()];
     const loads = replies.map((d, i) => pager.load(i + 2, () => d.promise));
     expect(pager.state.pending).toBe(3);
@@ -55,7 +64,7 @@ describe('pager', () => {
   });
 
   it('after a reset drops the replies of before it, brings the trigger back and keeps the banner text', async () => {
-    const pager = createPager<Row>({ t: (k) => k });
+    const pager = createPager<Row>({ round: rounds(), t: (k) => k });
     await pager.load(0, async () => []);
     expect(pager.state).toMatchObject({ keepscrolling: false, msg: 'NO_DATA_PULL' });
     const late = deferred<Row[]>();
@@ -70,7 +79,7 @@ describe('pager', () => {
   });
 
   it('reports a failed page and leaves the rows as they were; a stop ends the list with its own text', async () => {
-    const pager = createPager<Row>({ t: (k) => k });
+    const pager = createPager<Row>({ round: rounds(), t: (k) => k });
     await pager.load(0, async () => page(0));
     expect(await pager.load(1, () => Promise.reject(new Error('down')))).toBe('failed');
     // The trigger goes away with the failure: nothing more is asked by itself.
@@ -92,7 +101,7 @@ describe('pager after a failed page', () => {
   const down = (): Promise<Row[]> => Promise.reject(new Error('down'));
 
   it('offers the failed page once more after the pause, and brings the trigger back when it comes', async () => {
-    const pager = createPager<Row>({ t: (k) => k });
+    const pager = createPager<Row>({ round: rounds(), t: (k) => k });
     await pager.load(0, async () => page(0));
     await pager.load(1, down);
     expect(pager.retryIndex()).toBeNull();
@@ -107,7 +116,7 @@ describe('pager after a failed page', () => {
   });
 
   it('does not offer a page that failed twice again; a refresh during the pause waits for its end', async () => {
-    const pager = createPager<Row>({ t: (k) => k });
+    const pager = createPager<Row>({ round: rounds(), t: (k) => k });
     await pager.load(0, down);
     expect(pager.state.msg).toBe('NO_DATA_PULL');
     await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS);
@@ -136,7 +145,7 @@ describe('pager after a failed page', () => {
   });
 
   it('shows its own failure text when it has one', async () => {
-    const pager = createPager<Row>({ t: (k) => k, failedKey: 'NO_INTERNET' });
+    const pager = createPager<Row>({ round: rounds(), t: (k) => k, failedKey: 'NO_INTERNET' });
     await pager.load(0, async () => page(0));
     await pager.load(1, down);
     expect(pager.state.msg).toBe('NO_INTERNET');

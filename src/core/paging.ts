@@ -41,20 +41,11 @@ export interface PagerOptions {
   /** Banner key after a failed page (default: the empty text while no row is shown). */
   failedKey?: string;
   /**
-   * Starts a round and answers whether a reply of it may still be placed (a screen passes its
-   * visit's chain, so that replies after the visit's end are dropped too); by default rounds
-   * end only with a reset or a stop.
+   * Starts a round and answers whether a reply of it may still be placed: a screen passes its
+   * visit's `chain()`, so that a reset or a stop drops the replies of the rounds before it, and
+   * the end of the visit drops every reply.
    */
-  round?: () => () => boolean;
-}
-
-/** Rounds that end only when the next one starts. */
-function ownRounds(): () => () => boolean {
-  let latest = 0;
-  return () => {
-    const mine = ++latest;
-    return () => mine === latest;
-  };
+  round: () => () => boolean;
 }
 
 /** The outcome of one page request as the pager reports it to the screen. */
@@ -68,10 +59,9 @@ export function pagerFields<R>(t: (key: string) => string, loadingKey = 'LOADING
 /** `state` is the reactive list state the pager fills (its own one when none is given). */
 export function createPager<R extends object>(options: PagerOptions, state: PagerState<R> = reactive(pagerFields(options.t, options.loadingKey)) as PagerState<R>) {
   const emptyKey = options.emptyKey ?? 'NO_DATA_PULL';
-  const startRound = options.round ?? ownRounds();
   /** Rows received per page index, this round. */
   let pages = new Map<number, R[]>();
-  let current = startRound();
+  let current = options.round();
   /** An empty page was received this round: the list has ended. */
   let ended = false;
   /** The failed page that may be asked once more, this round. */
@@ -167,7 +157,7 @@ export function createPager<R extends object>(options: PagerOptions, state: Page
      * pause after a failure still runs: the round's first page waits for its end.
      */
     reset(): void {
-      current = startRound();
+      current = options.round();
       pages = new Map();
       ended = false;
       failed = null;
@@ -180,7 +170,7 @@ export function createPager<R extends object>(options: PagerOptions, state: Page
     },
     /** Ends the list with a banner text of its own (a list the user may not see, say). */
     stop(msgKey: string): void {
-      current = startRound();
+      current = options.round();
       failed = null;
       state.pending = 0;
       state.keepscrolling = false;
