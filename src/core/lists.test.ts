@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { createPagedList, createWholeList, recordCopy } from '@/core/lists';
 import { createFakeApp } from '@/core/testing/fakeapp';
+import { deferred } from '@/core/testing/deferred';
 import { createVisit } from '@/core/visit';
 import type { ListRecord } from '@/services/records';
 import type { StoredList } from '@/services/storedlist';
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  let reject: (e: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets the replies already given reach the list. */
 const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));

@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPager, PAGE_RETRY_PAUSE_MS } from '@/core/paging';
+import { deferred } from '@/core/testing/deferred';
 
 interface Row {
   id: string;
-}
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => undefined;
-  let reject: (e: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Rounds as a visit's chain starts them: a new one drops the replies of the one before. */
