@@ -8,7 +8,7 @@ import { screenChunkGroups } from './build/chunks.ts';
 import { precompress } from './build/precompress.ts';
 import { CONTENT_POLICY_FILE } from './server/contentpolicy.ts';
 import { contentSecurityPolicy } from './src/core/contentpolicy.ts';
-import { makeSettings, pictureWidthsProblem, timeZoneProblem } from './src/core/settings.ts';
+import { makeSettings, pictureWidthsProblem, timeZoneProblem } from './src/base/settings.ts';
 
 /** The event's colour (the primary colour of src/theme/variables.css). */
 const THEME_COLOUR = '#0b5d7a';
@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => {
       contentPolicyFile(contentSecurityPolicy(settings)),
       // The installable app: its manifest, and a service worker that keeps the built app shell so
       // that a start without network opens the app. It caches nothing the servers answer. The app
-      // registers it itself (src/core/serviceworker.ts); `npm run dev` has none.
+      // registers it itself (src/app/serviceworker.ts); `npm run dev` has none.
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',

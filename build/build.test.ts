@@ -9,7 +9,7 @@ import { firstRouteScripts } from './budget.ts';
 import { deferDefiners, definingImports, elementsNamed } from './kit.ts';
 import { lowPriorityScripts } from './firstpaint.ts';
 import { precompressFolder } from './precompress.ts';
-import { timeZoneProblem } from '../src/core/settings.ts';
+import { timeZoneProblem } from '../src/base/settings.ts';
 
 const dirs: string[] = [];
 afterAll(() => {

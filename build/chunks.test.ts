@@ -15,11 +15,11 @@ function graph(lines: Record<string, { importers?: string[]; dynamic?: boolean; 
 const KIT = '/app/node_modules/@ionic/core/components';
 const lookup = graph({
   '/app/src/main.ts': { entry: true },
-  '/app/src/App.vue': { importers: ['/app/src/main.ts'] },
-  [`${KIT}/ion-app.js`]: { importers: ['/app/src/App.vue'] },
+  '/app/src/app/App.vue': { importers: ['/app/src/main.ts'] },
+  [`${KIT}/ion-app.js`]: { importers: ['/app/src/app/App.vue'] },
   [`${KIT}/p-helpers.js`]: { importers: [`${KIT}/ion-app.js`, `${KIT}/ion-input.js`] },
-  '/app/src/core/screensupport.ts': { dynamic: true },
-  '/app/src/core/widgets.ts': { importers: ['/app/src/core/screensupport.ts', '/app/src/content/HomePage.vue'] },
+  '/app/src/app/screensupport.ts': { dynamic: true },
+  '/app/src/core/widgets.ts': { importers: ['/app/src/app/screensupport.ts', '/app/src/content/HomePage.vue'] },
   '/app/src/access/LoginPage.vue': { dynamic: true },
   '/app/src/access/LoginPage.vue?vue&type=script&setup=true&lang.ts': { importers: ['/app/src/access/LoginPage.vue'] },
   '/app/src/access/LoginForms.vue': { importers: ['/app/src/access/LoginPage.vue', '/app/src/access/SignupPage.vue'] },

@@ -37,7 +37,7 @@ export const FIRST_CHUNK = 'index';
  * other's code.
  */
 export const FIRST_SCREEN_GROUPS: readonly ScreenGroup[] = [
-  { name: 'support', screens: /[\\/]src[\\/]core[\\/]screensupport\.ts$/ },
+  { name: 'support', screens: /[\\/]src[\\/]app[\\/]screensupport\.ts$/ },
   { name: 'signin', screens: /[\\/]src[\\/]access[\\/]LoginPage\.vue$/ },
   { name: 'home', screens: /[\\/]src[\\/](content[\\/]Home(Page|Slider)|shell[\\/]SideMenu)\.vue$/ },
 ];

@@ -11,8 +11,8 @@ import { fileURLToPath, URL } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
 import { contentSecurityPolicy } from '../src/core/contentpolicy';
-import { XSS_VECTORS } from '../src/core/html.vectors';
-import { makeSettings } from '../src/core/settings';
+import { XSS_VECTORS } from '../src/base/html.vectors';
+import { makeSettings } from '../src/base/settings';
 
 const project = fileURLToPath(new URL('..', import.meta.url));
 // Each test worker builds the harness into its own folder, so that one worker's build never empties

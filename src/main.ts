@@ -12,22 +12,22 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import '@/theme/variables.css';
 
-import App from '@/App.vue';
-import { keepScrollAreasFocusable } from '@/core/a11y';
+import App from '@/app/App.vue';
+import { keepScrollAreasFocusable } from '@/base/a11y';
 import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
-import { openLocalDatabase } from '@/core/database';
-import { createTranslator } from '@/core/i18n';
-import { getlanguage } from '@/core/language';
+import { openLocalDatabase } from '@/services/database';
+import { createTranslator } from '@/base/i18n';
+import { getlanguage } from '@/base/language';
 import { preloadFirstSlide } from '@/content/homeslides';
 import { releaseFirstSlide } from '@/content/firstslide';
 import { createNav } from '@/core/nav';
-import { createAppRouter } from '@/core/router';
-import { SCREENS } from '@/core/screens';
-import { makeSettings } from '@/core/settings';
-import { installLocationHook, readyStep } from '@/core/startup';
+import { createAppRouter } from '@/app/router';
+import { SCREENS } from '@/app/screens';
+import { makeSettings } from '@/base/settings';
+import { installLocationHook, readyStep } from '@/app/startup';
 import { createIonicUi } from '@/core/ui';
-import { once } from '@/core/later';
+import { once } from '@/base/later';
 import { createBrowserDevice } from '@/device/browser';
 import type { Device } from '@/device/types';
 import { MyServices } from '@/services/api';
@@ -102,7 +102,7 @@ function warmUp(router: Router): string {
     const target = router.resolve(window.location.pathname + window.location.search);
     const loader = SCREENS[String(target.name)];
     if (loader) void loader().catch(() => undefined);
-    void import('@/core/screensupport').catch(() => undefined);
+    void import('@/app/screensupport').catch(() => undefined);
     return String(target.name);
   } catch {
     // Only a head start: the router fetches whatever is missing.
@@ -115,7 +115,7 @@ async function boot(): Promise<void> {
   const settings = makeSettings(import.meta.env);
   // What the screens need beyond the first chunk, installed before the first screen is drawn.
   const screenSupport = once(async () => {
-    const { installScreenSupport } = await import('@/core/screensupport');
+    const { installScreenSupport } = await import('@/app/screensupport');
     installScreenSupport(vue, { settings, device: dev });
   });
   const router = createAppRouter(screenSupport);
@@ -181,7 +181,7 @@ async function boot(): Promise<void> {
   void readyStep(app, { databaseAfter: painted });
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
   // The service worker's code is no part of the first screen: it is fetched once the screen is drawn.
-  void import('@/core/serviceworker').then(
+  void import('@/app/serviceworker').then(
     ({ serviceWorkerWanted, startServiceWorker, TEST_SWITCH_KEY }) => {
       const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
       if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {

@@ -3,9 +3,9 @@
  * paths, for the browser tests of e2e/widgets.e2e.ts. The view comes from the address (?view=...).
  */
 import { createApp, defineComponent, h, ref, withDirectives, type Directive, type VNode } from 'vue';
-import { filtersPlugin, useFilters } from '@/core/filters';
-import { ALLOWED_HTML, EMBED_HTML, vectorHtml, XSS_VECTORS } from '@/core/html.vectors';
-import { makeSettings } from '@/core/settings';
+import { filtersPlugin, useFilters } from '@/base/filters';
+import { ALLOWED_HTML, EMBED_HTML, vectorHtml, XSS_VECTORS } from '@/base/html.vectors';
+import { makeSettings } from '@/base/settings';
 import {
   FbPost,
   TweetBox,

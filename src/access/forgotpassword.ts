@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { textValue } from '@/access/fields';
+import { textValue } from '@/parts/fields';
 import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
 export interface ForgotPasswordState extends SiteTitle {

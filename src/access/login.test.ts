@@ -7,7 +7,7 @@ import type { StoredUser } from '@/services/api';
 import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
 import { testBed, TIMERS, type ScreenVisit } from '@/core/testing/bed';
 import { walkSocialPage } from '@/core/testing/signedin';
-import { fakeSocketFactory, type FakeSocketRecord } from '@/core/testing/fakesocket';
+import { fakeSocketFactory, type FakeSocketRecord } from '@/services/testing/fakesocket';
 
 const bed = testBed({ fakeTimers: TIMERS });
 

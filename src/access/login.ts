@@ -1,16 +1,16 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { getlanguage } from '@/core/language';
+import { getlanguage } from '@/base/language';
 import { formvalidation, internetaccess, INVALID_MARK, type RequiredField } from '@/core/rules';
-import { platformType } from '@/core/startup';
-import { isRecord } from '@/core/values';
+import { platformType } from '@/app/startup';
+import { isRecord } from '@/base/values';
 import type { InAppBrowserWindow } from '@/device/types';
 import { dobText, type SignupForm } from '@/services/api';
 import { replyIs } from '@/services/http';
 import type { Json } from '@/services/localstore';
-import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/shell/config';
+import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/services/serverconfig';
 import { putLanguageInUse } from '@/shell/shell';
-import { emailValue, passwordValue, requiredFields, textValue } from '@/access/fields';
+import { emailValue, passwordValue, requiredFields, textValue } from '@/parts/fields';
 import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
 export const HOME_ADDRESS = '/app/home';

@@ -3,7 +3,7 @@ import type { AppContext } from '@/core/context';
 import { formvalidation, type RequiredField } from '@/core/rules';
 import type { PasswordForm } from '@/services/api';
 import type { PasswordOutcome } from '@/services/replies';
-import { passwordValue, requiredFields } from '@/access/fields';
+import { passwordValue, requiredFields } from '@/parts/fields';
 import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
 /** Title of the pop-up that asks for the missing fields. */

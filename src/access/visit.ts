@@ -1,5 +1,5 @@
 import type { AppContext, NavOptions } from '@/core/context';
-import type { AppSettings } from '@/core/settings';
+import type { AppSettings } from '@/base/settings';
 import { timedPopups } from '@/core/timedpopups';
 
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/core/routes';

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText, isRecord } from '@/base/values';
 import { goOffline } from '@/core/offlinemove';
 import { dobText, type ProfileForm, type SettingRecord, type StoredUser } from '@/services/api';
 import { replyText } from '@/services/http';
 import type { WriteOutcome } from '@/services/replies';
-import { configureload } from '@/shell/configureload';
-import { emailValue, passwordValue, textValue } from '@/access/fields';
+import { configureload } from '@/core/shellhost';
+import { emailValue, passwordValue, textValue } from '@/parts/fields';
 import { pictureOf } from '@/access/login';
 import { createVisit } from '@/core/visit';
 import { refused } from '@/account/refusal';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableJavaScriptEvaluation":true,"disableJavaScriptFileLoading":true,"disableIframePageLoading":true,"disableCSSFileLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
-import '@/core/happydom-shim';
+import '@/base/testing/happydom-shim';
 import { describe, expect, it } from 'vitest';
 import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
 import { createContactCtrl } from '@/account/contact';

@@ -1,15 +1,15 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createFilters } from '@/core/filters';
-import type { TrustedHtml } from '@/core/html';
+import { createFilters } from '@/base/filters';
+import type { TrustedHtml } from '@/base/html';
 import { formvalidation, type RequiredField } from '@/core/rules';
-import { fieldText } from '@/core/values';
+import { fieldText } from '@/base/values';
 import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
 import type { WriteOutcome } from '@/services/replies';
-import { configBlock, CONTACT_BLOCK } from '@/shell/config';
-import { configureload } from '@/shell/configureload';
-import { emailValue, requiredFields, textValue } from '@/access/fields';
+import { configBlock, CONTACT_BLOCK } from '@/services/serverconfig';
+import { configureload } from '@/core/shellhost';
+import { emailValue, requiredFields, textValue } from '@/parts/fields';
 import { createVisit } from '@/core/visit';
 import { refused } from '@/account/refusal';
 

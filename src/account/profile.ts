@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { fieldText } from '@/core/values';
+import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
-import { webAddress } from '@/matchmaking/weblink';
-import type { Participant } from '@/matchmaking/participant';
+import { webAddress } from '@/parts/weblink';
+import type { Participant } from '@/parts/participant';
 
 /** The texts under the two views, in the order shown; `calls` under its own heading. */
 export const PROFILE_FIELDS = ['place', 'calls'] as const;

@@ -1,4 +1,4 @@
-import { isRecord } from '@/core/values';
+import { isRecord } from '@/base/values';
 
 /**
  * Whether a failed call was refused by the server (a reply with a 4xx status) rather than left

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setLanguageSelected } from '@/core/language';
+import { setLanguageSelected } from '@/base/language';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import type { Json } from '@/services/localstore';
 import { createSettingCtrl, SETTING_LOADING_MS } from '@/account/setting';

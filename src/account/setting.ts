@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { getlanguage } from '@/core/language';
-import { configureload, currentShell, type ShellOps } from '@/shell/configureload';
+import { getlanguage } from '@/base/language';
+import { configureload, currentShell, type ShellOps } from '@/core/shellhost';
 
 /** How long the settings screen's loading overlay stays. */
 export const SETTING_LOADING_MS = 1000;

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createFilters } from '@/core/filters';
-import type { TrustedHtml } from '@/core/html';
-import { fieldText } from '@/core/values';
+import { createFilters } from '@/base/filters';
+import type { TrustedHtml } from '@/base/html';
+import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { SHELL_LOADING_MS } from '@/shell/shell';
 
 /** Shown above an article that came back empty. */

@@ -4,12 +4,12 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createFilters } from '@/core/filters';
-import { dateDisplay } from '@/core/datedisplay';
-import { fairTimeNote } from '@/core/fairtime';
+import { createFilters } from '@/base/filters';
+import { dateDisplay } from '@/base/datedisplay';
+import { fairTimeNote } from '@/base/fairtime';
 import { createVisit } from '@/core/visit';
-import { fieldText, isRecord } from '@/core/values';
-import { configureload } from '@/shell/configureload';
+import { fieldText, isRecord } from '@/base/values';
+import { configureload } from '@/core/shellhost';
 import { EVENT_DATE } from '@/content/events';
 import { createVideoPlayer } from '@/content/media/player';
 import { createPictureViewer } from '@/content/media/viewer';

@@ -6,8 +6,8 @@ import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fa
 import { COPIED_POPUP_MS } from '@/core/share';
 import { createEventsCtrl, eventShareText } from '@/content/events';
 import { createEventDetailCtrl, dateLine, inPairs } from '@/content/eventdetail';
-import { convertto12 } from '@/core/filters';
-import { setPhoneZone } from '@/core/testing/phonezone';
+import { convertto12 } from '@/base/filters';
+import { setPhoneZone } from '@/base/testing/phonezone';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
 const bed = testBed({ recorder: true });

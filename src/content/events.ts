@@ -3,10 +3,10 @@
  * screen and offering a share action.
  */
 import type { AppContext } from '@/core/context';
-import { createFilters, type Filters } from '@/core/filters';
-import { dateDisplay } from '@/core/datedisplay';
-import { fieldText } from '@/core/values';
-import { configureload } from '@/shell/configureload';
+import { createFilters, type Filters } from '@/base/filters';
+import { dateDisplay } from '@/base/datedisplay';
+import { fieldText } from '@/base/values';
+import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { shareOnDevice } from '@/core/share';
 

@@ -7,14 +7,14 @@
  */
 import type { AppContext } from '@/core/context';
 import { createWholeList } from '@/core/lists';
-import { dateDisplay } from '@/core/datedisplay';
-import { rssDate } from '@/core/filters';
+import { dateDisplay } from '@/base/datedisplay';
+import { rssDate } from '@/base/filters';
 import { internetaccess } from '@/core/rules';
-import { fieldText } from '@/core/values';
+import { fieldText } from '@/base/values';
 import { goOffline } from '@/core/offlinemove';
 import { createVisit } from '@/core/visit';
 import type { JsonRecord } from '@/services/storedcopy';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { FEED_ENTRY, openOutside, socialEntries } from '@/content/social';
 
 /** The date pattern of feed entries. */

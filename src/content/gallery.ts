@@ -2,7 +2,7 @@
  * What the photo and video galleries share: the banner of an empty gallery list, the overlay's
  * ceiling of the pictures and videos screens, and the ids of the rows.
  */
-import { fieldText } from '@/core/values';
+import { fieldText } from '@/base/values';
 
 /** The banner's key of a gallery list that has no row. */
 export const GALLERY_EMPTY = 'GALLERY_EMPTY';

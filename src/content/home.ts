@@ -1,17 +1,17 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createFilters } from '@/core/filters';
-import type { TrustedHtml } from '@/core/html';
+import { createFilters } from '@/base/filters';
+import type { TrustedHtml } from '@/base/html';
 import { installMessageHandlers } from '@/services/messages';
-import { signinFlag } from '@/shell/config';
-import { configureload } from '@/shell/configureload';
+import { signinFlag } from '@/services/serverconfig';
+import { configureload } from '@/core/shellhost';
 import { userStored } from '@/shell/shell';
 import { LOGIN_ADDRESS } from '@/access/visit';
-import { getlanguage } from '@/core/language';
+import { getlanguage } from '@/base/language';
 import { createVisit } from '@/core/visit';
 import { keepSlides, keptSlides } from '@/content/homeslides';
 import { keepFirstSlideCopy } from '@/content/firstslide';
-import { pictureSrcset } from '@/core/pictures';
+import { pictureSrcset } from '@/base/pictures';
 
 /** How long the home screen's loading overlay stays at the most. */
 export const HOME_LOADING_MS = 3000;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { preloadFirstSlide } from '@/content/homeslides';
-import { pictureSrcset, type PictureWidthSettings } from '@/core/pictures';
+import { pictureSrcset, type PictureWidthSettings } from '@/base/pictures';
 import { LocalStore, memoryBackend } from '@/services/localstore';
 
 const FOLDER = 'http://127.0.0.1:8100/venlora/tamberly2017/MobileVenlora/uploads/';

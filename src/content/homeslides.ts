@@ -5,7 +5,7 @@
  *
  * Start-up imports this module: it stays small and imports nothing heavy.
  */
-import { pictureSrcset, type PictureWidthSettings } from '@/core/pictures';
+import { pictureSrcset, type PictureWidthSettings } from '@/base/pictures';
 import type { Json, LocalStore } from '@/services/localstore';
 
 type JsonRecord = { [key: string]: Json };

@@ -5,7 +5,7 @@ import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { type RecorderReply } from '@/services/testing/recorder';
 import { OFFLINE_ADDRESS } from '@/core/routes';
 import type { Json } from '@/services/localstore';
-import { newsSource } from '@/shell/config';
+import { newsSource } from '@/services/serverconfig';
 import { createBlogsCtrl, TUMBLR_INVALID, type BlogsCtrl, type NewsCard } from '@/content/news';
 import { createBlogDetailCtrl, NO_SUCH_BLOG, type BlogDetailCtrl } from '@/content/newsdetail';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';

@@ -9,15 +9,15 @@
 import { reactive, toRaw } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { dateDisplay } from '@/core/datedisplay';
-import { appPicture, createFilters, type Filters } from '@/core/filters';
-import { openableAddress, type TrustedHtml } from '@/core/html';
+import { dateDisplay } from '@/base/datedisplay';
+import { appPicture, createFilters, type Filters } from '@/base/filters';
+import { openableAddress, type TrustedHtml } from '@/base/html';
 import { createWholeList, type ListState, type WholeList } from '@/core/lists';
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText, isRecord } from '@/base/values';
 import { isMalformed } from '@/services/replies';
 import type { JsonRecord } from '@/services/storedcopy';
 import type { Json } from '@/services/localstore';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { createContentList, type ContentList } from '@/content/contentlist';
 
 export type NewsProvider = 'wordpress' | 'wordpressself' | 'tumblr' | 'cms';

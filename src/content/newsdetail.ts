@@ -5,12 +5,12 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { dateDisplay } from '@/core/datedisplay';
-import { createFilters, type Filters } from '@/core/filters';
-import { externalLinksHtml, type TrustedHtml } from '@/core/html';
-import { fieldText, isRecord } from '@/core/values';
+import { dateDisplay } from '@/base/datedisplay';
+import { createFilters, type Filters } from '@/base/filters';
+import { externalLinksHtml, type TrustedHtml } from '@/base/html';
+import { fieldText, isRecord } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { SHELL_LOADING_MS } from '@/shell/shell';
 import {
   newsProvider,

@@ -4,10 +4,10 @@
  * the app by its route, or an outside address in the in-app browser window.
  */
 import type { AppContext } from '@/core/context';
-import { createFilters } from '@/core/filters';
-import { openableAddress } from '@/core/html';
-import { fieldText } from '@/core/values';
-import { configureload } from '@/shell/configureload';
+import { createFilters } from '@/base/filters';
+import { openableAddress } from '@/base/html';
+import { fieldText } from '@/base/values';
+import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { shareOnDevice } from '@/core/share';
 

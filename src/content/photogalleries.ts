@@ -3,9 +3,9 @@
  * screen in a viewer that moves between them. Both lists page by 5 as the user scrolls.
  */
 import type { AppContext } from '@/core/context';
-import { createFilters } from '@/core/filters';
-import { fieldText } from '@/core/values';
-import { configureload } from '@/shell/configureload';
+import { createFilters } from '@/base/filters';
+import { fieldText } from '@/base/values';
+import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
 import { createPictureViewer } from '@/content/media/viewer';

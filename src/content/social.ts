@@ -3,11 +3,11 @@
  * configuration names, two to a row, each opened in a browser window.
  */
 import type { AppContext } from '@/core/context';
-import { noappid } from '@/core/filters';
-import { openableAddress } from '@/core/html';
-import { fieldText } from '@/core/values';
-import { blockList, SOCIAL_BLOCK } from '@/shell/config';
-import { configureload } from '@/shell/configureload';
+import { noappid } from '@/base/filters';
+import { openableAddress } from '@/base/html';
+import { fieldText } from '@/base/values';
+import { blockList, SOCIAL_BLOCK } from '@/services/serverconfig';
+import { configureload } from '@/core/shellhost';
 
 /** Name of the entry that holds the news feed's address. */
 export const FEED_ENTRY = 'rssappid';

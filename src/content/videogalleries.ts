@@ -3,8 +3,8 @@
  * player and can be shared. Both lists page by 5 as the user scrolls.
  */
 import type { AppContext } from '@/core/context';
-import { fieldText } from '@/core/values';
-import { configureload } from '@/shell/configureload';
+import { fieldText } from '@/base/values';
+import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
 import { createVideoPlayer } from '@/content/media/player';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '@/core/contentpolicy';
-import { makeSettings } from '@/core/settings';
+import { makeSettings } from '@/base/settings';
 
 /** The policy as a map from directive to its sources. */
 function directives(policy: string): Map<string, string[]> {

@@ -9,7 +9,7 @@
  *
  * Imported by the build configuration as well, hence relative imports only.
  */
-import type { AppSettings } from './settings';
+import type { AppSettings } from '../base/settings';
 import { FACEBOOK_SDK_SRC, TWITTER_WIDGETS_PATH } from './widgets/scripts.ts';
 
 /** The origin of an address ("https://host:port"), or null for one that is not an http(s) address. */

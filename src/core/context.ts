@@ -1,4 +1,4 @@
-import type { AppSettings } from '@/core/settings';
+import type { AppSettings } from '@/base/settings';
 import type { Device } from '@/device/types';
 import type { LocalStore } from '@/services/localstore';
 import type { MyServices } from '@/services/api';

@@ -15,7 +15,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { createPager, pagerFields, type PagerOptions, type PagerState } from '@/core/paging';
+import { createPager, pagerFields, type PagerOptions, type PagerState } from '@/base/paging';
 import type { Visit } from '@/core/visit';
 import type { ListRecord } from '@/services/records';
 import { keepList, listTime, readList, type StoredList } from '@/services/storedlist';

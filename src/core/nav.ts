@@ -2,7 +2,7 @@ import type { Router } from 'vue-router';
 import type { Nav, NavOptions, RouteParams } from '@/core/context';
 import { createNavMarks } from '@/core/navmarks';
 import { addressOf, findState, normaliseAddress } from '@/core/routes';
-import { SCREENS } from '@/core/screens';
+import { SCREENS } from '@/app/screens';
 
 /** The part of Ionic's router that moves with an animation direction and clears the stack. */
 export interface IonNavigator {

@@ -1,5 +1,5 @@
 import { alertController, loadingController } from '@ionic/vue';
-import { releasePageAfterOverlays } from '@/core/a11y';
+import { releasePageAfterOverlays } from '@/base/a11y';
 import type { PopupHandle, Ui } from '@/core/context';
 
 export const LOADING_MAX_MS = 5000;

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { CREATE_MESSAGE_TABLE } from '@/core/database';
+import { CREATE_MESSAGE_TABLE } from '@/services/database';
 import { createWorkerDatabaseService, type WorkerPort } from '@/device/browserdb';
 import { createRequestHandler, wasmEngine, type SqliteEngine, type SqlRequest, type SqlResponse, type WasmDb } from '@/device/sqlite-protocol';
 

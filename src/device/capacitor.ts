@@ -8,7 +8,7 @@
  */
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { createBrowserDatabase } from '@/device/browser';
-import { isRecord } from '@/core/values';
+import { isRecord } from '@/base/values';
 import { mailtoUrl } from '@/device/links';
 import { INSERT_STATEMENT, openOnce, serialDatabase } from '@/device/sql';
 import type {

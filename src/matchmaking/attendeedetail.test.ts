@@ -4,8 +4,8 @@ import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
 import { createAttendeeDetailCtrl, type AttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
-import { webAddress } from '@/matchmaking/weblink';
-import { SENT_STATUS } from '@/matchmaking/participant';
+import { webAddress } from '@/parts/weblink';
+import { SENT_STATUS } from '@/parts/participant';
 import { signedIn, uidOf, type SignedIn } from '@/core/testing/signedin';
 
 const bed = testBed({ fakeTimers: TIMEOUTS, recorder: { fallback: { json: [] } } });

@@ -1,13 +1,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { fieldText } from '@/core/values';
-import { configureload } from '@/shell/configureload';
-import { createMeetingForm, markRecordSent } from '@/matchmaking/meetingform';
-import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { fieldText } from '@/base/values';
+import { configureload } from '@/core/shellhost';
+import { createMeetingForm, markRecordSent } from '@/parts/meetingform';
+import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
-import { openWeb } from '@/matchmaking/weblink';
+import { openWeb } from '@/parts/weblink';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
 export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;

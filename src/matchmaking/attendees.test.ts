@@ -6,9 +6,9 @@ import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
 import { activeFilter, createAttendeesCtrl, type AttendeesCtrl } from '@/matchmaking/attendees';
-import { MEETING_MESSAGE, MEETING_SUBJECT } from '@/matchmaking/meetingform';
+import { MEETING_MESSAGE, MEETING_SUBJECT } from '@/parts/meetingform';
 import { signedIn } from '@/core/testing/signedin';
-import { meetingActionKey, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
+import { meetingActionKey, rowMarker, SENT_STATUS, type Participant } from '@/parts/participant';
 
 const bed = testBed();
 

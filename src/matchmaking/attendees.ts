@@ -9,14 +9,14 @@ import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
 import { createPagedList } from '@/core/lists';
 import { rolevalidation } from '@/core/rules';
-import { isRecord } from '@/core/values';
+import { isRecord } from '@/base/values';
 import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { countryList, DATE_RANGE_CHOICES, resetFilter } from '@/matchmaking/filter';
-import { createMeetingForm } from '@/matchmaking/meetingform';
+import { createMeetingForm } from '@/parts/meetingform';
 import { createRowHint } from '@/matchmaking/rowhint';
-import { SENT_STATUS, type Participant } from '@/matchmaking/participant';
+import { SENT_STATUS, type Participant } from '@/parts/participant';
 
 export type AttendeesTab = 'participants' | 'organisations';
 

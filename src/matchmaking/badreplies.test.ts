@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { keep } from '@/core/testing/bed';
-import { PAGE_RETRY_PAUSE_MS } from '@/core/paging';
+import { PAGE_RETRY_PAUSE_MS } from '@/base/paging';
 import type { StoreKey } from '@/services/localstore';
 import { createAttendeeDetailCtrl } from '@/matchmaking/attendeedetail';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
@@ -15,7 +15,7 @@ import { createInvitationsCtrl } from '@/matchmaking/invitations';
 import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
 import { createMeetingsCtrl } from '@/matchmaking/meetings';
 import { createMeetingsNoshowCtrl } from '@/matchmaking/meetingsnoshow';
-import { SENT_STATUS } from '@/matchmaking/participant';
+import { SENT_STATUS } from '@/parts/participant';
 import type { ListRecord } from '@/matchmaking/records';
 import { FAULTS, matchmakingRecorder, RECORDED_USER, type Answer, type AnswerReply, type Fault } from '@/matchmaking/testing/kit';
 

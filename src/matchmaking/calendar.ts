@@ -5,8 +5,8 @@
  * fair's wall clock; the file gives them as instants in UTC, read in the fair's zone.
  */
 import type { AppContext } from '@/core/context';
-import { fairInstant } from '@/core/fairtime';
-import { fieldText } from '@/core/values';
+import { fairInstant } from '@/base/fairtime';
+import { fieldText } from '@/base/values';
 import type { Json, LocalStore } from '@/services/localstore';
 import { calendarText, type CalendarEvent } from '@/matchmaking/icalendar';
 import type { ListRecord } from '@/matchmaking/records';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_PASSWORD } from '@server/testing.ts';
 import { testBed } from '@/core/testing/bed';
-import { createMessageTable, openLocalDatabase } from '@/core/database';
+import { createMessageTable, openLocalDatabase } from '@/services/database';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';

@@ -6,12 +6,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { MESSAGE_TABLE, openLocalDatabase } from '@/core/database';
-import { createFilters } from '@/core/filters';
-import { fieldText } from '@/core/values';
+import { MESSAGE_TABLE, openLocalDatabase } from '@/services/database';
+import { createFilters } from '@/base/filters';
+import { fieldText } from '@/base/values';
 import type { SqlRow } from '@/device/types';
-import { configureload } from '@/shell/configureload';
-import type { Participant } from '@/matchmaking/participant';
+import { configureload } from '@/core/shellhost';
+import type { Participant } from '@/parts/participant';
 
 /** How a message's time is shown. */
 export const MESSAGE_TIME_PATTERN = 'dd MMM yyyy HH:mm';

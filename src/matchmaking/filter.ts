@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { classification_country } from '@/core/language';
-import { createPicker } from '@/core/picker';
-import { isRecord } from '@/core/values';
+import { classification_country } from '@/base/language';
+import { createPicker } from '@/base/picker';
+import { isRecord } from '@/base/values';
 import type { Json } from '@/services/localstore';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 
 /** The directory, where Save leads. */
 export const DIRECTORY_ADDRESS = '/app/attendees';

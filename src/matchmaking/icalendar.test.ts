@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarText, escapeText, foldLine, utcTime } from '@/matchmaking/icalendar';
 import { calendarEvents, exportMeetings, meetingsCalendar, meetingUid } from '@/matchmaking/calendar';
 import { createFakeApp } from '@/core/testing/fakeapp';
-import { onPhone, setPhoneZone } from '@/core/testing/phonezone';
+import { onPhone, setPhoneZone } from '@/base/testing/phonezone';
 import { createFakeDevice } from '@/device/fake';
 
 /** The content lines of a calendar text, unfolded. */

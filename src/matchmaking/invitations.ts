@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/context';
 import { createWholeList, recordCopy, type ListState } from '@/core/lists';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { createVisit } from '@/core/visit';
 import { isSet, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';

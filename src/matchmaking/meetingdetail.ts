@@ -1,10 +1,10 @@
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
 import { exportMeetings } from '@/matchmaking/calendar';
-import { fairTimeNote } from '@/core/fairtime';
+import { fairTimeNote } from '@/base/fairtime';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
 import { readList, MEETINGS_COPY } from '@/services/storedlist';
-import { fieldText } from '@/core/values';
+import { fieldText } from '@/base/values';
 
 /**
  * The partner's profile opened from a row of the agenda, with the meetings held with this partner

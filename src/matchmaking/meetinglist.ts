@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '@/core/context';
 import { createWholeList, recordCopy } from '@/core/lists';
-import { configureload } from '@/shell/configureload';
+import { configureload } from '@/core/shellhost';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
 import { MEETINGS_COPY } from '@/services/storedlist';

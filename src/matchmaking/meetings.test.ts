@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
-import { onPhone } from '@/core/testing/phonezone';
+import { onPhone } from '@/base/testing/phonezone';
 import { createMeetingsCtrl, type MeetingsCtrl } from '@/matchmaking/meetings';
 import { createMeetingsNoshowCtrl, noshowMark, type MeetingsNoshowCtrl } from '@/matchmaking/meetingsnoshow';
 import { signedIn } from '@/core/testing/signedin';

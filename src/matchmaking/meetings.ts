@@ -1,6 +1,6 @@
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { fairTimeNote } from '@/core/fairtime';
+import { fairTimeNote } from '@/base/fairtime';
 import { exportMeetings } from '@/matchmaking/calendar';
 import { numberOf } from '@/matchmaking/records';
 import { createMeetingList, meetingTab } from '@/matchmaking/meetinglist';

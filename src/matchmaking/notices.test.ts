@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createNav } from '@/core/nav';
-import { SCREENS } from '@/core/screens';
-import { onNotification } from '@/core/startup';
+import { SCREENS } from '@/app/screens';
+import { onNotification } from '@/app/startup';
 import { createFakeApp } from '@/core/testing/fakeapp';
 
 /** An app whose navigation is the real one over the app's screens, on a router that records. */

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeApp } from '@/core/testing/fakeapp';
 import { keep, testBed } from '@/core/testing/bed';
 import { createFakeDevice } from '@/device/fake';
-import { onPhone } from '@/core/testing/phonezone';
+import { onPhone } from '@/base/testing/phonezone';
 import { createInvitationDetailCtrl } from '@/matchmaking/invitationdetail';
 import { createMeetingDetailCtrl } from '@/matchmaking/meetingdetail';
-import { webAddress } from '@/matchmaking/weblink';
+import { webAddress } from '@/parts/weblink';
 import { signedIn } from '@/core/testing/signedin';
 import { matchmakingRecorder, RECORDED_USER, type Answer } from '@/matchmaking/testing/kit';
 

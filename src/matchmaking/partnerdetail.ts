@@ -6,12 +6,12 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit, type Visit } from '@/core/visit';
-import { fieldText } from '@/core/values';
-import { configureload } from '@/shell/configureload';
+import { fieldText } from '@/base/values';
+import { configureload } from '@/core/shellhost';
 import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
-import { INVITATION, type Participant } from '@/matchmaking/participant';
+import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
-import { openWeb } from '@/matchmaking/weblink';
+import { openWeb } from '@/parts/weblink';
 
 export interface PartnerDetailState {
   pid: string;

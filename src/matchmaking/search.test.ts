@@ -4,7 +4,7 @@ import { trackedFetch } from '@/services/testing/cookiefetch';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { FetchFn } from '@/services/http';
-import { SENT_STATUS } from '@/matchmaking/participant';
+import { SENT_STATUS } from '@/parts/participant';
 import { createSearchCtrl, participantOption, SEARCH_WAIT_MS, type SearchCtrl } from '@/matchmaking/search';
 import { signedIn, uidOf, type SignedIn } from '@/core/testing/signedin';
 

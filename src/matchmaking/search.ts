@@ -4,11 +4,11 @@ import { createRowsState } from '@/core/lists';
 import { createVisit } from '@/core/visit';
 import { internetaccess, rolevalidation } from '@/core/rules';
 import { shareOnDevice } from '@/core/share';
-import { fieldText, isRecord } from '@/core/values';
-import { configureload } from '@/shell/configureload';
-import { createMeetingForm } from '@/matchmaking/meetingform';
+import { fieldText, isRecord } from '@/base/values';
+import { configureload } from '@/core/shellhost';
+import { createMeetingForm } from '@/parts/meetingform';
 import { createRowHint } from '@/matchmaking/rowhint';
-import { isParticipant, rowMarker, SENT_STATUS, type Participant } from '@/matchmaking/participant';
+import { isParticipant, rowMarker, SENT_STATUS, type Participant } from '@/parts/participant';
 
 /** How long the quick search waits after a change of the text before it asks. */
 export const SEARCH_WAIT_MS = 2000;

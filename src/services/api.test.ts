@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSettings } from '@/core/settings';
+import { makeSettings } from '@/base/settings';
 import { CONFIG_SHARE_MS, MyServices, type StoredUser } from '@/services/api';
 import { createHttp, replyAboveZero, replyIs, replyText, type Http, type Reply } from '@/services/http';
 import { LocalStore, memoryBackend } from '@/services/localstore';

@@ -1,7 +1,7 @@
-import { dayText, isDate } from '@/core/daytext';
-import { default_search, getlanguage } from '@/core/language';
-import type { AppSettings } from '@/core/settings';
-import { fieldText, isRecord } from '@/core/values';
+import { dayText, isDate } from '@/base/daytext';
+import { default_search, getlanguage } from '@/base/language';
+import type { AppSettings } from '@/base/settings';
+import { fieldText, isRecord } from '@/base/values';
 import { replyText, type Http, type Reply } from '@/services/http';
 import type { Json, LocalStore } from '@/services/localstore';
 import type { SiteClient } from '@/services/siteclient';

@@ -4,16 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Server as SocketServer } from 'socket.io';
 import { TEST_PASSWORD } from '@server/testing.ts';
 import { testBed } from '@/core/testing/bed';
-import { createMessageTable, openLocalDatabase, sqlitedb } from '@/core/database';
+import { createMessageTable, openLocalDatabase, sqlitedb } from '@/services/database';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
-import { makeServerSettings } from '@/core/settings';
+import { makeServerSettings } from '@/base/settings';
 import { ChatLink, conversationId, UserService } from '@/services/chat';
 import { createHttp } from '@/services/http';
 import { LocalStore, memoryBackend } from '@/services/localstore';
 import { installMessageHandlers, MessagesService, resetMessageListenersForTests } from '@/services/messages';
 import { SiteClient } from '@/services/siteclient';
 import { cookieFetch } from '@/services/testing/cookiefetch';
-import { fakeSocketFactory } from '@/core/testing/fakesocket';
+import { fakeSocketFactory } from '@/services/testing/fakesocket';
 
 type Row = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
 import { currentUser } from '@/services/currentuser';
-import type { ServerSettings } from '@/core/settings';
+import type { ServerSettings } from '@/base/settings';
 import type { StoredUser } from '@/services/api';
 import type { LocalStore } from '@/services/localstore';
 

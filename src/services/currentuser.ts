@@ -3,7 +3,7 @@
  * reply keeps the account under `data.user`. Every reader of the stored user goes through
  * `currentUser`.
  */
-import { fieldText, isRecord } from '@/core/values';
+import { fieldText, isRecord } from '@/base/values';
 import type { LocalStore } from '@/services/localstore';
 
 export interface CurrentUser {

@@ -1,6 +1,6 @@
-import { timestampText } from '@/core/daytext';
-import { CREATE_MESSAGE_TABLE, MESSAGE_TABLE, openLocalDatabase } from '@/core/database';
-import { fieldText, isRecord } from '@/core/values';
+import { timestampText } from '@/base/daytext';
+import { CREATE_MESSAGE_TABLE, MESSAGE_TABLE, openLocalDatabase } from '@/services/database';
+import { fieldText, isRecord } from '@/base/values';
 import type { Device, SqlDatabase, SqlResult, SqlStatement } from '@/device/types';
 import { conversationId, type ChatAck, type ChatLink, type ChatPayload, type UserService } from '@/services/chat';
 

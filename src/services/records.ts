@@ -2,8 +2,8 @@
  * The records the matchmaking endpoint answers with, and what each must hold for the screens to
  * read it: the participant record, the invitation row and the agenda row.
  */
-import { readDateInput } from '@/core/dateinput';
-import { fieldText, isRecord } from '@/core/values';
+import { readDateInput } from '@/base/dateinput';
+import { fieldText, isRecord } from '@/base/values';
 import type { JsonRecord } from '@/services/storedcopy';
 
 /** One record of a list reply, with the fields the screens read. */

@@ -4,7 +4,7 @@
  * `ReplyFailure` when there is nothing good to give: no reply, an error status, a body of another
  * shape than the operation's, or no stored user to send for.
  */
-import { isRecord } from '@/core/values';
+import { isRecord } from '@/base/values';
 import { replyText, type Reply, type ReplyBody } from '@/services/http';
 import { isRecordList, type JsonRecord } from '@/services/storedcopy';
 

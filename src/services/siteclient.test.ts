@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_PASSWORD } from '@server/testing.ts';
 import { testBed } from '@/core/testing/bed';
-import { makeServerSettings } from '@/core/settings';
+import { makeServerSettings } from '@/base/settings';
 import { createHttp } from '@/services/http';
 import { SiteClient } from '@/services/siteclient';
 import { cookieFetch } from '@/services/testing/cookiefetch';

@@ -1,5 +1,5 @@
-import type { ServerSettings } from '@/core/settings';
-import { isRecord } from '@/core/values';
+import type { ServerSettings } from '@/base/settings';
+import { isRecord } from '@/base/values';
 import { replyText, type Http, type ReplyBody } from '@/services/http';
 
 /** The site's answer to a sign-in: `data.user` is the account record (see `toStoredUser`). */

@@ -7,7 +7,7 @@
  * Every place where a reply overwrites a stored copy goes through `replaceStoredCopy` with the
  * guard of that key's shape.
  */
-import { isRecord } from '@/core/values';
+import { isRecord } from '@/base/values';
 import type { Json, LocalStore, StoreKey } from '@/services/localstore';
 import type { ListRecord } from '@/services/records';
 

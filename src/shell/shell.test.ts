@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMessageTable, openLocalDatabase } from '@/core/database';
-import { setLanguageSelected } from '@/core/language';
+import { createMessageTable, openLocalDatabase } from '@/services/database';
+import { setLanguageSelected } from '@/base/language';
 import { addressOf } from '@/core/routes';
 import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
 import { testBed } from '@/core/testing/bed';
 import { startRecorder } from '@/services/testing/recorder';
 import { createFakeDevice, type FakeServiceName } from '@/device/fake';
 import type { Json } from '@/services/localstore';
-import { configureload, currentShell } from '@/shell/configureload';
+import { configureload, currentShell } from '@/core/shellhost';
 import { createAppCtrl, createShellFrame, type AppCtrl } from '@/shell/shell';
-import { fakeSocketFactory } from '@/core/testing/fakesocket';
+import { fakeSocketFactory } from '@/services/testing/fakesocket';
 
 const MENU_PATH = '/venlora/tamberly2017/MobileVenlora/index.php/json/getAllFrontmenu';
 

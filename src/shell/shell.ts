@@ -1,10 +1,10 @@
 import { reactive, shallowReactive } from 'vue';
 import type { AppContext, RouteParams } from '@/core/context';
-import { openLocalDatabase, recreateMessageTable } from '@/core/database';
-import { getlanguage, setLanguageSelected } from '@/core/language';
+import { openLocalDatabase, recreateMessageTable } from '@/services/database';
+import { getlanguage, setLanguageSelected } from '@/base/language';
 import { addressOf, normaliseAddress } from '@/core/routes';
 import { hasrole } from '@/core/rules';
-import { platformType } from '@/core/startup';
+import { platformType } from '@/app/startup';
 import type { Json } from '@/services/localstore';
 import {
   configBlock,
@@ -16,8 +16,8 @@ import {
   SIGNED_IN_LINKS,
   type ConfigBlock,
   type MenuItem,
-} from '@/shell/config';
-import { publishShell, withdrawShell, type ShellHost } from '@/shell/configureload';
+} from '@/services/serverconfig';
+import { publishShell, withdrawShell, type ShellHost } from '@/core/shellhost';
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
 
 /** How long the shell's loading overlay stays at the most. */

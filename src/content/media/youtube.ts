@@ -3,8 +3,8 @@
  * and more text ("abc123,Opening film"): the code alone names the thumbnail and the watch page,
  * the whole field goes to the player.
  */
-import { url as codeOf } from '@/core/filters';
-import type { OutsideSettings } from '@/core/settings';
+import { url as codeOf } from '@/base/filters';
+import type { OutsideSettings } from '@/base/settings';
 
 export type YoutubeSettings = Pick<OutsideSettings, 'youtubeThumb' | 'youtubeWatch'>;
 

@@ -4,7 +4,7 @@
  * real HTTP against the address a test gives (the local event server or a recording server).
  */
 import type { AppContext, Nav, NavOptions, PopupHandle, RouteParams, Ui } from '@/core/context';
-import { makeSettings } from '@/core/settings';
+import { makeSettings } from '@/base/settings';
 import { createFakeDevice } from '@/device/fake';
 import type { Device } from '@/device/types';
 import { MyServices } from '@/services/api';

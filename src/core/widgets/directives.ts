@@ -5,8 +5,8 @@
  */
 import type { Directive } from 'vue';
 import type LinkifyHtml from 'linkify-html';
-import { cleanHtml, isTrustedHtml, openableAddress } from '@/core/html';
-import { appPicture } from '@/core/filters';
+import { cleanHtml, isTrustedHtml, openableAddress } from '@/base/html';
+import { appPicture } from '@/base/filters';
 import { openInNewWindow } from '@/core/widgets/config';
 
 /**

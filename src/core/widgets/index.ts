@@ -7,8 +7,8 @@
  * `hrefToJS` in the system browser.
  */
 import type { App, Plugin } from 'vue';
-import { installExternalLinks } from '@/core/html';
-import type { AppSettings } from '@/core/settings';
+import { installExternalLinks } from '@/base/html';
+import type { AppSettings } from '@/base/settings';
 import type { Device } from '@/device/types';
 import { FACEBOOK_APP_ID, openInNewWindow, WIDGETS_KEY, type WidgetConfig } from '@/core/widgets/config';
 import { vActualSrc, vImgloadingsec, vServerHtml, vTextlinks } from '@/core/widgets/directives';

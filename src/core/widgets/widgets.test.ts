@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings":{"disableJavaScriptEvaluation":true,"disableJavaScriptFileLoading":true,"disableIframePageLoading":true,"disableCSSFileLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
-import '@/core/happydom-shim';
+import '@/base/testing/happydom-shim';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref, withDirectives, type App, type Component } from 'vue';
-import { externalLinksHtml, trustedHtml } from '@/core/html';
-import { makeSettings } from '@/core/settings';
+import { externalLinksHtml, trustedHtml } from '@/base/html';
+import { makeSettings } from '@/base/settings';
 import {
   FACEBOOK_SDK_ID,
   FbPost,
