@@ -137,7 +137,7 @@ async function boot(): Promise<void> {
 
   const http = createHttp();
   const site = new SiteClient(http, settings);
-  const nav = createNav(router, log);
+  const nav = createNav(router, log, SCREENS);
   const dev = await device(native);
   const app: AppContext = {
     settings,

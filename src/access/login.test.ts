@@ -4,7 +4,8 @@ import { createFakeApp, NOWHERE, type FakeApp, type FakeAppOptions } from '@/cor
 import { startRecorder, type Recorder } from '@/services/testing/recorder';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import type { StoredUser } from '@/services/api';
-import { createLoginCtrl, enabledMethods, pictureOf, type LoginCtrl, type LoginScreen } from '@/access/login';
+import { createLoginCtrl, enabledMethods, type LoginCtrl, type LoginScreen } from '@/access/login';
+import { pictureOf } from '@/services/currentuser';
 import { testBed, TIMERS, type ScreenVisit } from '@/core/testing/bed';
 import { walkSocialPage } from '@/core/testing/signedin';
 import { fakeSocketFactory, type FakeSocketRecord } from '@/services/testing/fakesocket';

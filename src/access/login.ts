@@ -2,14 +2,15 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { getlanguage } from '@/base/language';
 import { formvalidation, internetaccess, INVALID_MARK, type RequiredField } from '@/core/rules';
-import { platformType } from '@/app/startup';
+import { platformType } from '@/device/platformtype';
 import { isRecord } from '@/base/values';
 import type { InAppBrowserWindow } from '@/device/types';
 import { dobText, type SignupForm } from '@/services/api';
+import { pictureOf } from '@/services/currentuser';
 import { replyIs } from '@/services/http';
 import type { Json } from '@/services/localstore';
 import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/services/serverconfig';
-import { putLanguageInUse } from '@/shell/shell';
+import { putLanguageInUse } from '@/core/languageinuse';
 import { emailValue, passwordValue, requiredFields, textValue } from '@/parts/fields';
 import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
 
@@ -79,15 +80,6 @@ export function enabledMethods(config: unknown): SignInMethod[] {
     if (isMethod(name) && countsTrue(entry.value) && !found.includes(name)) found.push(name);
   }
   return found;
-}
-
-/** The file name of an account's picture: `field_picture.und[0].filename`, or "". */
-export function pictureOf(account: unknown): string {
-  const field = isRecord(account) ? account.field_picture : undefined;
-  const und = isRecord(field) ? field.und : undefined;
-  const first: unknown = Array.isArray(und) ? und[0] : undefined;
-  const name = isRecord(first) ? first.filename : undefined;
-  return typeof name === 'string' ? name : '';
 }
 
 const emptySignin = (): SignInFormState => ({ username: '', password: '' });

@@ -7,7 +7,7 @@ import { replyText } from '@/services/http';
 import type { WriteOutcome } from '@/services/replies';
 import { configureload } from '@/core/shellhost';
 import { emailValue, passwordValue, textValue } from '@/parts/fields';
-import { pictureOf } from '@/access/login';
+import { pictureOf } from '@/services/currentuser';
 import { createVisit } from '@/core/visit';
 import { refused } from '@/account/refusal';
 

@@ -3,9 +3,8 @@ import type { AppContext } from '@/core/context';
 import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
 import { configureload } from '@/core/shellhost';
-import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
 import { webAddress } from '@/parts/weblink';
-import type { Participant } from '@/parts/participant';
+import { storedTab, type AttendeesTab, type Participant } from '@/parts/participant';
 
 /** The texts under the two views, in the order shown; `calls` under its own heading. */
 export const PROFILE_FIELDS = ['place', 'calls'] as const;

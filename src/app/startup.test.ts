@@ -7,10 +7,10 @@ import {
   installLocationHook,
   onNotification,
   onRegister,
-  platformType,
   readyStep,
   socialShare,
 } from '@/app/startup';
+import { platformType } from '@/device/platformtype';
 import { createFakeApp, NOWHERE } from '@/core/testing/fakeapp';
 import { testBed } from '@/core/testing/bed';
 import { startRecorder, type Recorder } from '@/services/testing/recorder';

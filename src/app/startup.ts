@@ -6,24 +6,14 @@ import type { AppContext } from '@/core/context';
 import { openAtStartup } from '@/services/database';
 import { pickLanguage, setLanguageSelected } from '@/base/language';
 import { isRecord } from '@/base/values';
-import type { PlatformService, PushNotice, PushOptions, PushRegistration, SharingService, SqlDatabase } from '@/device/types';
+import { platformType } from '@/device/platformtype';
+import type { PushNotice, PushOptions, PushRegistration, SharingService, SqlDatabase } from '@/device/types';
 
 /** The share operation of the device's sharing service, once the ready step has found one. */
 export const socialShare: { share?: SharingService['share'] } = {};
 
 /** Push registration: no alerts drawn by the push service, badge and sound on, actions on wake. */
 export const PUSH_OPTIONS: PushOptions = { alert: false, badge: true, sound: true, wakeActions: true };
-
-export type PlatformType = 'android' | 'ios' | 'windows';
-
-/** The platform type sent with the push token: the last of the tests iOS, Android, Windows Phone that holds. */
-export function platformType(platform: PlatformService): PlatformType {
-  let type: PlatformType = 'android';
-  if (platform.isIOS()) type = 'ios';
-  if (platform.isAndroid()) type = 'android';
-  if (platform.isWindowsPhone()) type = 'windows';
-  return type;
-}
 
 /** What the ready step started and that completes later. */
 export interface ReadySteps {

@@ -1,4 +1,8 @@
-import type { LocalStore } from '@/services/localstore';
+/** What the language choice reads of the key-value store. */
+export interface LanguageStore {
+  get(key: string): unknown;
+  holds(key: string): boolean;
+}
 
 /** Interface languages that can be chosen. */
 export const languages: readonly string[] = ['en', 'fr'];
@@ -20,7 +24,7 @@ export function setLanguageSelected(code: string): void {
 }
 
 /** The language in force: the stored one wins, then this run's choice, then English. */
-export function getlanguage(store: LocalStore): string {
+export function getlanguage(store: LanguageStore): string {
   let lang = selected !== '' ? selected : language_default;
   const stored = store.get('language');
   if (store.holds('language') && typeof stored === 'string') lang = stored;

@@ -5,7 +5,7 @@ import type { TrustedHtml } from '@/base/html';
 import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
 import { configureload } from '@/core/shellhost';
-import { SHELL_LOADING_MS } from '@/shell/shell';
+import { SHELL_LOADING_MS } from '@/core/shellhost';
 
 /** Shown above an article that came back empty. */
 export const BLANK_ARTICLE = 'Blank Article.';

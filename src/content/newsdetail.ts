@@ -11,7 +11,7 @@ import { externalLinksHtml, type TrustedHtml } from '@/base/html';
 import { fieldText, isRecord } from '@/base/values';
 import { createVisit } from '@/core/visit';
 import { configureload } from '@/core/shellhost';
-import { SHELL_LOADING_MS } from '@/shell/shell';
+import { SHELL_LOADING_MS } from '@/core/shellhost';
 import {
   newsProvider,
   outsideAddress,

@@ -2,7 +2,6 @@ import type { Router } from 'vue-router';
 import type { Nav, NavOptions, RouteParams } from '@/core/context';
 import { createNavMarks } from '@/core/navmarks';
 import { addressOf, findState, normaliseAddress } from '@/core/routes';
-import { SCREENS } from '@/app/screens';
 
 /** The part of Ionic's router that moves with an animation direction and clears the stack. */
 export interface IonNavigator {
@@ -43,11 +42,14 @@ export const browserHistoryPlace: HistoryPlace = () => {
  * an earlier entry that the kit no longer knows would later come back on top of other screens.
  * The screens passed on the way back are not made anew (`passing`); the first entry's own screen
  * is, when the move leads to it.
+ *
+ * `screens` is the screen table (given by the app's wiring, which is the only part that knows the
+ * screen folders): a state without an entry there opens nothing.
  */
 export function createNav(
   router: NavRouter,
   log: (line: string) => void,
-  screens: Partial<Record<string, unknown>> = SCREENS,
+  screens: Partial<Record<string, unknown>>,
   place: HistoryPlace = browserHistoryPlace,
 ): Nav & { attach(ion: IonNavigator): void } {
   let ion: IonNavigator | null = null;

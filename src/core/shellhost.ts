@@ -3,7 +3,18 @@
  * per-screen sign-in check (`onallpage`) and the menu building (`func`), and the shell's own
  * operations (the language switch used by the settings screen). Each shell publishes itself when
  * it is created and withdraws when it is discarded; until one is there the hooks do nothing.
+ * Screens reach the shell only through here, never by importing the shell's folder.
  */
+
+import type { AppContext } from '@/core/context';
+
+/** How long the shell's loading overlay stays at the most. */
+export const SHELL_LOADING_MS = 5000;
+
+/** Whether a user record with an id is stored (a record without one signs nobody in). */
+export function userStored(app: Pick<AppContext, 'api'>): boolean {
+  return app.api.currentUser() !== null;
+}
 
 export interface ConfigureLoad {
   /**

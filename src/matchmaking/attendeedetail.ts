@@ -6,7 +6,7 @@ import { configureload } from '@/core/shellhost';
 import { createMeetingForm, markRecordSent } from '@/parts/meetingform';
 import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
-import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
+import { storedTab, type AttendeesTab } from '@/parts/participant';
 import { openWeb } from '@/parts/weblink';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */

@@ -16,9 +16,7 @@ import { configureload } from '@/core/shellhost';
 import { countryList, DATE_RANGE_CHOICES, resetFilter } from '@/matchmaking/filter';
 import { createMeetingForm } from '@/parts/meetingform';
 import { createRowHint } from '@/matchmaking/rowhint';
-import { SENT_STATUS, type Participant } from '@/parts/participant';
-
-export type AttendeesTab = 'participants' | 'organisations';
+import { SENT_STATUS, storedTab, type AttendeesTab, type Participant } from '@/parts/participant';
 
 export interface AttendeesState {
   /** Counter of the last page asked for (pages count from 1 on the server). */
@@ -68,10 +66,6 @@ export function activeFilter(filter: AttendeeFilter, countries: unknown): Active
   const choice = DATE_RANGE_CHOICES.find((c) => c.value === filter.dateRange && c.value !== '0');
   const range = choice?.label ?? '';
   return text === '' && names.length === 0 && range === '' ? null : { text, countries: names, range };
-}
-
-export function storedTab(value: unknown): AttendeesTab {
-  return value === 'organisations' ? 'organisations' : 'participants';
 }
 
 export function createAttendeesCtrl(app: AppContext) {

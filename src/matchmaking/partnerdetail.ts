@@ -8,7 +8,7 @@ import type { AppContext } from '@/core/context';
 import { createVisit, type Visit } from '@/core/visit';
 import { fieldText } from '@/base/values';
 import { configureload } from '@/core/shellhost';
-import { storedTab, type AttendeesTab } from '@/matchmaking/attendees';
+import { storedTab, type AttendeesTab } from '@/parts/participant';
 import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
 import { openWeb } from '@/parts/weblink';

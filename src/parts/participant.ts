@@ -39,3 +39,11 @@ export function statusText(p: Pick<Participant, 'meetingstatus'>): string {
 
 /** The card's two faces: the person first, or the organisation first. */
 export type CardFace = 'person' | 'organisation';
+
+/** The two tabs of the directory and of every participant profile. */
+export type AttendeesTab = 'participants' | 'organisations';
+
+/** The tab a stored choice names; anything but "organisations" is the participants' tab. */
+export function storedTab(value: unknown): AttendeesTab {
+  return value === 'organisations' ? 'organisations' : 'participants';
+}

@@ -37,3 +37,12 @@ export function currentUser(store: Pick<LocalStore, 'get'>): CurrentUser | null 
     mail: fieldText(account.mail),
   };
 }
+
+/** The file name of an account's picture: `field_picture.und[0].filename`, or "". */
+export function pictureOf(account: unknown): string {
+  const field = isRecord(account) ? account.field_picture : undefined;
+  const und = isRecord(field) ? field.und : undefined;
+  const first: unknown = Array.isArray(und) ? und[0] : undefined;
+  const name = isRecord(first) ? first.filename : undefined;
+  return typeof name === 'string' ? name : '';
+}

@@ -9,7 +9,6 @@
  */
 import { isRecord } from '@/base/values';
 import type { Json, LocalStore, StoreKey } from '@/services/localstore';
-import type { ListRecord } from '@/services/records';
 
 /** A check that a reply has the shape the app reads from a stored copy. */
 export type ShapeGuard<T extends Json = Json> = (body: unknown) => body is T;
@@ -60,6 +59,6 @@ export function isConfiguration(body: unknown): body is ConfigurationRecord {
 }
 
 /** A list that may replace a stored list: records only, at least one of them. */
-export function isStorableList(list: unknown): list is ListRecord[] {
+export function isStorableList(list: unknown): list is JsonRecord[] {
   return isRecordList(list) && list.length > 0;
 }

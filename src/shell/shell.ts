@@ -2,9 +2,9 @@ import { reactive, shallowReactive } from 'vue';
 import type { AppContext, RouteParams } from '@/core/context';
 import { openLocalDatabase, recreateMessageTable } from '@/services/database';
 import { getlanguage, setLanguageSelected } from '@/base/language';
-import { addressOf, normaliseAddress } from '@/core/routes';
+import { addressOf, LOGIN_ADDRESS, normaliseAddress, OFFLINE_ADDRESS } from '@/core/routes';
 import { hasrole } from '@/core/rules';
-import { platformType } from '@/app/startup';
+import { platformType } from '@/device/platformtype';
 import type { Json } from '@/services/localstore';
 import {
   configBlock,
@@ -17,11 +17,8 @@ import {
   type ConfigBlock,
   type MenuItem,
 } from '@/services/serverconfig';
-import { publishShell, withdrawShell, type ShellHost } from '@/core/shellhost';
-import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/access/visit';
-
-/** How long the shell's loading overlay stays at the most. */
-export const SHELL_LOADING_MS = 5000;
+import { putLanguageInUse } from '@/core/languageinuse';
+import { publishShell, SHELL_LOADING_MS, userStored, withdrawShell, type ShellHost } from '@/core/shellhost';
 
 export interface ShellState {
   /** The side menu's items, in the configuration's order. */
@@ -36,27 +33,12 @@ export interface ShellState {
   userdetails: { icon?: string };
 }
 
-/** Whether a user record with an id is stored (a record without one signs nobody in). */
-export function userStored(app: Pick<AppContext, 'api'>): boolean {
-  return app.api.currentUser() !== null;
-}
-
 /** Empties the web view's own key-value area (not the app's store, which lives elsewhere). */
 export function emptyGeneralStorage(log: (line: string) => void): void {
   try {
     globalThis.localStorage?.clear();
   } catch (e) {
     log(`Log: general storage not emptied ${String(e)}`);
-  }
-}
-
-/** Puts the texts of a language in use; a failure is logged, never thrown. */
-export function putLanguageInUse(app: Pick<AppContext, 'i18n' | 'log'>, code: string): void {
-  const failed = (e: unknown): void => app.log(`Log: language ${code} not put in use ${String(e)}`);
-  try {
-    app.i18n.use(code).catch(failed);
-  } catch (e) {
-    failed(e);
   }
 }
 

@@ -4,8 +4,8 @@
  * record the sign-in screen writes. Test code only.
  */
 import { TEST_PASSWORD, type TestServer } from '@server/testing.ts';
-import { pictureOf } from '@/access/login';
 import { createFakeApp, type FakeApp, type FakeAppOptions } from '@/core/testing/fakeapp';
+import { pictureOf } from '@/services/currentuser';
 import type { Json } from '@/services/localstore';
 import type { FetchFn } from '@/services/http';
 import { trackedFetch, type TrackedFetch } from '@/services/testing/cookiefetch';
