@@ -5,7 +5,6 @@ import { goOffline } from '@/core/offlinemove';
 import { dobText, type ProfileForm, type SettingRecord, type StoredUser } from '@/services/api';
 import { replyText } from '@/services/http';
 import type { WriteOutcome } from '@/services/replies';
-import { configureload } from '@/core/shellhost';
 import { emailValue, passwordValue, textValue } from '@/parts/fields';
 import { pictureOf } from '@/services/currentuser';
 import { createVisit } from '@/core/visit';
@@ -102,7 +101,6 @@ export function preferencesOf(body: Record<string, unknown>): Preferences {
  * receives, read from and saved to the back-office.
  */
 export function createAccountCtrl(app: AppContext) {
-  configureload.onallpage();
   const stored = app.api.getuser();
   const state = reactive<AccountState>({
     userdetails: accountDetails(stored),
@@ -111,7 +109,7 @@ export function createAccountCtrl(app: AppContext) {
     setting: null,
     saving: false,
   });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.account');
   const popups = visit.popups;
   let offline = false;
   /** The id the back-office gives the preferences record (the user's id). */

@@ -8,7 +8,6 @@ import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
 import type { WriteOutcome } from '@/services/replies';
 import { configBlock, CONTACT_BLOCK } from '@/services/serverconfig';
-import { configureload } from '@/core/shellhost';
 import { emailValue, requiredFields, textValue } from '@/parts/fields';
 import { createVisit } from '@/core/visit';
 import { refused } from '@/account/refusal';
@@ -50,7 +49,6 @@ const emptyEnquiry = (): EnquiryFormState => ({ name: '', email: '', title: '', 
  * the configuration the shell has stored, and the enquiry form sent to the back-office.
  */
 export function createContactCtrl(app: AppContext) {
-  configureload.onallpage();
   app.ui.showLoading(CONTACT_LOADING_MS);
   const filters = createFilters(app.settings);
   const block = configBlock(app.api.getconfigdata(), CONTACT_BLOCK);
@@ -64,7 +62,7 @@ export function createContactCtrl(app: AppContext) {
     allvalidation: [],
     tab: 'contactus',
   });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.contact');
   const popups = visit.popups;
 
   const account = app.api.currentUser();

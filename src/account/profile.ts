@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { configureload } from '@/core/shellhost';
 import { webAddress } from '@/parts/weblink';
 import { storedTab, type AttendeesTab, type Participant } from '@/parts/participant';
 
@@ -23,13 +22,12 @@ export interface ProfileState {
  * "tabmyprofile". Fetched once per visit.
  */
 export function createProfileCtrl(app: AppContext) {
-  configureload.onallpage();
   const state = reactive<ProfileState>({
     msg: app.t('LOADING'),
     participant: { pid: '' },
     tab: storedTab(app.store.get('tabmyprofile')),
   });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.profile');
 
   /** The profile, or nothing found. */
   function showProfile(profile: Participant | null): void {

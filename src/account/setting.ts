@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { getlanguage } from '@/base/language';
-import { configureload, currentShell, type ShellOps } from '@/core/shellhost';
+import { currentShell, type ShellOps } from '@/core/shellhost';
+import { createVisit } from '@/core/visit';
 
 /** How long the settings screen's loading overlay stays. */
 export const SETTING_LOADING_MS = 1000;
@@ -21,7 +22,7 @@ export interface SettingState {
 
 /** The settings screen: the choice of the interface language. */
 export function createSettingCtrl(app: AppContext, shell: ShellOps | null = currentShell()) {
-  configureload.onallpage();
+  const visit = createVisit(app, 'app.setting');
   app.ui.showLoading(SETTING_LOADING_MS);
   const state = reactive<SettingState>({ setting: {} });
   if (getlanguage(app.store) === 'fr') state.setting.fr = true;
@@ -34,7 +35,7 @@ export function createSettingCtrl(app: AppContext, shell: ShellOps | null = curr
     else app.log('Log: no shell for the language switch');
   }
 
-  return { state, changelanguage };
+  return { state, changelanguage, dispose: visit.dispose };
 }
 
 export type SettingCtrl = ReturnType<typeof createSettingCtrl>;

@@ -4,7 +4,6 @@ import { createFilters } from '@/base/filters';
 import type { TrustedHtml } from '@/base/html';
 import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { configureload } from '@/core/shellhost';
 import { SHELL_LOADING_MS } from '@/core/shellhost';
 
 /** Shown above an article that came back empty. */
@@ -27,8 +26,7 @@ export interface ArticleState {
 export function createArticleCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
   const state = reactive<ArticleState>({ article: {}, title: '', image: undefined, html: filters.hrefToJS(''), msg: '' });
-  configureload.onallpage();
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.article');
   app.ui.showLoading(SHELL_LOADING_MS);
 
   app.api.getarticle(id ?? '').then(

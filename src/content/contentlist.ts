@@ -8,6 +8,7 @@
  */
 import type { AppContext } from '@/core/context';
 import { createPagedList, type ListState } from '@/core/lists';
+import type { StateName } from '@/core/routes';
 import { createVisit, type Visit } from '@/core/visit';
 import type { JsonRecord } from '@/services/storedcopy';
 
@@ -20,6 +21,8 @@ export interface ContentListOptions<R> {
   emptyKey: string;
   /** The visit of the screen that shows the list, when that screen has its own. */
   visit?: Visit;
+  /** The route state of the screen, when the list is the whole screen: its visit is the screen's. */
+  screen?: StateName;
 }
 
 export interface ContentList<R extends object> {
@@ -37,7 +40,7 @@ export interface ContentList<R extends object> {
 }
 
 export function createContentList<R extends object>(app: AppContext, options: ContentListOptions<R>): ContentList<R> {
-  const visit = options.visit ?? createVisit(app);
+  const visit = options.visit ?? createVisit(app, options.screen);
   const pager = createPagedList<R>(app, visit, { emptyKey: options.emptyKey, failedKey: 'NO_INTERNET' });
   let pageno = 1;
 

@@ -9,7 +9,6 @@ import { dateDisplay } from '@/base/datedisplay';
 import { fairTimeNote } from '@/base/fairtime';
 import { createVisit } from '@/core/visit';
 import { fieldText, isRecord } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { EVENT_DATE } from '@/content/events';
 import { createVideoPlayer } from '@/content/media/player';
 import { createPictureViewer } from '@/content/media/viewer';
@@ -82,7 +81,6 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     images: [],
     slidesVersion: 0,
   });
-  configureload.onallpage();
 
   function fill(event: Record<string, unknown>): void {
     state.msg = Object.keys(event).length === 0 ? app.t('NO_DATA_PULL') : '';
@@ -108,7 +106,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     state.slidesVersion += 1;
   }
 
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.eventdetail');
 
   app.api.getsingleevent(id ?? '').then(
     (event) => {

@@ -6,7 +6,6 @@ import type { AppContext } from '@/core/context';
 import { createFilters, type Filters } from '@/base/filters';
 import { dateDisplay } from '@/base/datedisplay';
 import { fieldText } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { shareOnDevice } from '@/core/share';
 
@@ -52,13 +51,13 @@ export function eventShareText(event: Pick<EventRow, 'title' | 'date' | 'time'>)
 
 export function createEventsCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
-  configureload.onallpage();
   app.ui.showLoading();
 
   const events = createContentList<EventRow>(app, {
     fetch: (pageno) => app.api.getallevents(pageno),
     row: (raw) => eventRow(filters, raw),
     emptyKey: 'NO_DATA',
+    screen: 'app.events',
   });
   void events.load(1);
 

@@ -14,7 +14,6 @@ import { fieldText } from '@/base/values';
 import { goOffline } from '@/core/offlinemove';
 import { createVisit } from '@/core/visit';
 import type { JsonRecord } from '@/services/storedcopy';
-import { configureload } from '@/core/shellhost';
 import { FEED_ENTRY, openOutside, socialEntries } from '@/content/social';
 
 /** The date pattern of feed entries. */
@@ -46,8 +45,7 @@ export function withScheme(address: string): string {
 let callbacks = 0;
 
 export function createFeedCtrl(app: AppContext) {
-  configureload.onallpage();
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.feedrss');
   const list = createWholeList<FeedPost>(app, visit, {
     failedText: app.t('FEED_UNAVAILABLE'),
     onFailure: () => app.log('Log: news feed not loaded'),

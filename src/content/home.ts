@@ -4,7 +4,7 @@ import { createFilters } from '@/base/filters';
 import type { TrustedHtml } from '@/base/html';
 import { installMessageHandlers } from '@/services/messages';
 import { signinFlag } from '@/services/serverconfig';
-import { configureload, userStored } from '@/core/shellhost';
+import { userStored } from '@/core/shellhost';
 import { LOGIN_ADDRESS } from '@/core/routes';
 import { getlanguage } from '@/base/language';
 import { createVisit } from '@/core/visit';
@@ -46,7 +46,7 @@ export function createHomeCtrl(app: AppContext) {
     loginstatus: false,
   });
   // The moves below follow replies: they are dropped once the user has moved on.
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.home');
   const { mark } = visit;
   /** A failed request: the offline screen, once per visit. */
   const toOffline = visit.offline;
@@ -70,7 +70,7 @@ export function createHomeCtrl(app: AppContext) {
   }
 
   // Sent on to sign-in at once, home puts up no overlay that would stay over the sign-in form.
-  if (!configureload.onallpage()) app.ui.showLoading(HOME_LOADING_MS);
+  if (!visit.sentToSignIn) app.ui.showLoading(HOME_LOADING_MS);
 
   app.api.gethomecontent().then((record) => {
     state.content = record;

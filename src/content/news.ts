@@ -17,7 +17,6 @@ import { fieldText, isRecord } from '@/base/values';
 import { isMalformed } from '@/services/replies';
 import type { JsonRecord } from '@/services/storedcopy';
 import type { Json } from '@/services/localstore';
-import { configureload } from '@/core/shellhost';
 import { createContentList, type ContentList } from '@/content/contentlist';
 
 export type NewsProvider = 'wordpress' | 'wordpressself' | 'tumblr' | 'cms';
@@ -162,7 +161,6 @@ export interface BlogsState {
 export function createBlogsCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
   const avatar = app.settings.outside.newsAvatar;
-  configureload.onallpage();
   app.ui.showLoading();
 
   const blogType = app.store.get('blogType');
@@ -175,7 +173,7 @@ export function createBlogsCtrl(app: AppContext) {
     showCustomblog: provider === 'cms',
     provider,
   });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.blogs');
 
   // The own blog: paged, with the shared list's paths (an empty first page says "pull to refresh",
   // a failed page opens the offline screen).

@@ -10,7 +10,6 @@ import { createFilters, type Filters } from '@/base/filters';
 import { externalLinksHtml, type TrustedHtml } from '@/base/html';
 import { fieldText, isRecord } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { configureload } from '@/core/shellhost';
 import { SHELL_LOADING_MS } from '@/core/shellhost';
 import {
   newsProvider,
@@ -122,11 +121,10 @@ export interface BlogDetailState {
 
 export function createBlogDetailCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
-  configureload.onallpage();
   // The overlay that the list showed when the post was tapped.
   app.ui.hideLoading();
   const state = reactive<BlogDetailState>({ id: fieldText(id), details: {}, view: null, msg: app.t('LOADING') });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.blogdetail');
   app.ui.showLoading(SHELL_LOADING_MS);
 
   function show(post: NewsPost, provider: NewsProvider | undefined): void {

@@ -7,7 +7,6 @@ import type { AppContext } from '@/core/context';
 import { createFilters } from '@/base/filters';
 import { openableAddress } from '@/base/html';
 import { fieldText } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { shareOnDevice } from '@/core/share';
 
@@ -71,7 +70,6 @@ export function targetAddress(item: Pick<NotificationItem, 'tolinkpath' | 'tolin
 
 export function createNotificationCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
-  configureload.onallpage();
   app.ui.showLoading();
 
   const list = createContentList<NotificationItem>(app, {
@@ -91,6 +89,7 @@ export function createNotificationCtrl(app: AppContext) {
     },
     // Not a catalogue key: the translation of an unknown key is the key itself.
     emptyKey: NO_NOTIFICATIONS,
+    screen: 'app.notification',
   });
   void list.load(1);
 

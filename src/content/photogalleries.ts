@@ -5,7 +5,6 @@
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/base/filters';
 import { fieldText } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
 import { createPictureViewer } from '@/content/media/viewer';
@@ -26,12 +25,12 @@ export interface PhotoRow {
 /** The photo galleries. */
 export function createPhotoGalleryCategoryCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
-  configureload.onallpage();
   app.ui.showLoading();
   const photos = createContentList<PhotoGalleryRow>(app, {
     fetch: (pageno) => app.api.getallgallery(pageno),
     row: (raw) => ({ id: idOf(raw.id), name: fieldText(raw.name), image: filters.serverimage(raw.image) }),
     emptyKey: GALLERY_EMPTY,
+    screen: 'app.photogallerycategory',
   });
   void photos.load(1);
   return {
@@ -52,13 +51,13 @@ export function createPhotoGalleryCategoryCtrl(app: AppContext) {
 /** The pictures of one photo gallery. */
 export function createPhotoGalleryCtrl(app: AppContext, photoid: Id | undefined) {
   const viewer = createPictureViewer();
-  configureload.onallpage();
   app.ui.showLoading(GALLERY_LOADING_MS);
   const photos = createContentList<PhotoRow>(app, {
     fetch: (pageno) => app.api.getallgalleryimage(photoid ?? '', pageno),
     // The back office names the file; the picture is always in its upload folder.
     row: (raw) => ({ src: app.settings.adminimage + fieldText(raw.src), alt: fieldText(raw.alt) }),
     emptyKey: GALLERY_EMPTY,
+    screen: 'app.photogallery',
   });
   void photos.load(1);
   return {

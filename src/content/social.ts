@@ -7,7 +7,7 @@ import { noappid } from '@/base/filters';
 import { openableAddress } from '@/base/html';
 import { fieldText } from '@/base/values';
 import { blockList, SOCIAL_BLOCK } from '@/services/serverconfig';
-import { configureload } from '@/core/shellhost';
+import { createVisit } from '@/core/visit';
 
 /** Name of the entry that holds the news feed's address. */
 export const FEED_ENTRY = 'rssappid';
@@ -69,7 +69,7 @@ export function openOutside(app: Pick<AppContext, 'device' | 'log'>, address: st
 }
 
 export function createSocialCtrl(app: AppContext) {
-  configureload.onallpage();
+  const visit = createVisit(app, 'app.social');
   const tiles = socialEntries(app.api.getconfigdata());
   return {
     /** The tiles in rows of two. */
@@ -77,6 +77,7 @@ export function createSocialCtrl(app: AppContext) {
     goSocial(address: string): void {
       openOutside(app, address, 'window');
     },
+    dispose: visit.dispose,
   };
 }
 

@@ -4,7 +4,6 @@
  */
 import type { AppContext } from '@/core/context';
 import { fieldText } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { createContentList } from '@/content/contentlist';
 import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
 import { createVideoPlayer } from '@/content/media/player';
@@ -29,7 +28,6 @@ export interface VideoRow {
 
 /** The video galleries. */
 export function createVideoGalleryCategoryCtrl(app: AppContext) {
-  configureload.onallpage();
   app.ui.showLoading();
   const videos = createContentList<VideoGalleryRow>(app, {
     fetch: (pageno) => app.api.getallvideogallery(pageno),
@@ -40,6 +38,7 @@ export function createVideoGalleryCategoryCtrl(app: AppContext) {
       thumb: thumbnailOf(app.settings.outside, raw.url),
     }),
     emptyKey: GALLERY_EMPTY,
+    screen: 'app.videogallerycategory',
   });
   void videos.load(1);
   return {
@@ -65,7 +64,6 @@ export function videoShare(settings: AppContext['settings'], video: Pick<VideoRo
 /** The videos of one video gallery. */
 export function createVideoGalleryCtrl(app: AppContext, videoid: Id | undefined) {
   const player = createVideoPlayer();
-  configureload.onallpage();
   app.ui.showLoading(GALLERY_LOADING_MS);
   const videos = createContentList<VideoRow>(app, {
     fetch: (pageno) => app.api.getallvideogalleryvideo(videoid ?? '', pageno),
@@ -76,6 +74,7 @@ export function createVideoGalleryCtrl(app: AppContext, videoid: Id | undefined)
       thumb: thumbnailOf(app.settings.outside, raw.url),
     }),
     emptyKey: GALLERY_EMPTY,
+    screen: 'app.videogallery',
   });
   void videos.load(1);
   return {

@@ -13,18 +13,24 @@ export interface RouteState {
   fragment: string;
   /** Name of the screen's controller. */
   controller: string;
+  /**
+   * Whether the screen is for signed-in users (its frame says: every screen of the side-menu frame
+   * is): when the configuration asks for sign-in and nobody is signed in, the screen's visit sends
+   * the app to the sign-in screen (see `createVisit`).
+   */
+  signIn: boolean;
 }
 
-export const FRAMES: Record<Frame, { url: string; slot: string; controller: string }> = {
-  access: { url: '/access', slot: 'content', controller: 'AccessCtrl' },
-  app: { url: '/app', slot: 'menuContent', controller: 'AppCtrl' },
+export const FRAMES: Record<Frame, { url: string; slot: string; controller: string; signIn: boolean }> = {
+  access: { url: '/access', slot: 'content', controller: 'AccessCtrl', signIn: false },
+  app: { url: '/app', slot: 'menuContent', controller: 'AppCtrl', signIn: true },
 };
 
 export const FALLBACK_ADDRESS = '/app/home';
 export const LOGIN_ADDRESS = '/access/login';
 export const OFFLINE_ADDRESS = '/access/offline';
 
-const table: [string, string, string][] = [
+const table = [
   ['access.login', '/login', 'LoginCtrl'],
   ['access.signup', '/signup', 'LoginCtrl'],
   ['access.resetpassword', '/resetpassword', 'ResetPasswordCtrl'],
@@ -59,14 +65,15 @@ const table: [string, string, string][] = [
   ['app.filter', '/filter', 'FilterCtrl'],
   ['app.feedrss', '/feedrss', 'FeedCtrl'],
   ['app.conversation', '/conversation/:id', 'ConversationCtrl'],
-];
+] as const satisfies readonly (readonly [string, string, string])[];
 
-export const ROUTE_STATES: readonly RouteState[] = table.map(([name, fragment, controller]) => ({
-  name,
-  frame: name.split('.')[0] as Frame,
-  fragment,
-  controller,
-}));
+/** The name of a state of the route table. */
+export type StateName = (typeof table)[number][0];
+
+export const ROUTE_STATES: readonly RouteState[] = table.map(([name, fragment, controller]) => {
+  const frame = name.split('.')[0] as Frame;
+  return { name, frame, fragment, controller, signIn: FRAMES[frame].signIn };
+});
 
 const byName = new Map(ROUTE_STATES.map((s) => [s.name, s]));
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeApp } from '@/core/testing/fakeapp';
-import { OFFLINE_ADDRESS } from '@/core/routes';
+import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
+import { LOGIN_ADDRESS, OFFLINE_ADDRESS, type StateName } from '@/core/routes';
+import { publishShell, withdrawShell, type ShellHost } from '@/core/shellhost';
 import { POPUP_MS } from '@/core/timedpopups';
 import { createVisit } from '@/core/visit';
 
@@ -55,5 +56,59 @@ describe('a screen visit', () => {
     expect(app.uis).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: true }]);
     expect(ending).toHaveBeenCalledTimes(1);
     expect(followUp).not.toHaveBeenCalled();
+  });
+});
+
+describe("a screen visit's sign-in check", () => {
+  let host: ShellHost | null = null;
+  afterEach(() => {
+    if (host) withdrawShell(host);
+    host = null;
+  });
+
+  /** A shell whose check sends to sign-in when `wanted` (sign-in configured, nobody signed in). */
+  function shellFor(app: FakeApp, wanted: boolean): { checks: number } {
+    const seen = { checks: 0 };
+    host = {
+      onallpage() {
+        seen.checks += 1;
+        if (wanted) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
+        return wanted;
+      },
+      func: () => undefined,
+      switchLanguage: () => undefined,
+      showloading: () => undefined,
+      logout: () => Promise.resolve(),
+    };
+    publishShell(host);
+    return seen;
+  }
+
+  it.each<[string, StateName | undefined, boolean, number, boolean]>([
+    ['a side-menu screen, sign-in wanted', 'app.events', true, 1, true],
+    ['a side-menu screen, nobody needs to sign in', 'app.meetingdetail', false, 1, false],
+    ['a screen of the access frame', 'access.login', true, 0, false],
+    ['a part of a screen, which names none', undefined, true, 0, false],
+  ])('%s: checked %i time(s) as it opens', (_case, screen, wanted, checks, sent) => {
+    const app = createFakeApp();
+    const seen = shellFor(app, wanted);
+    const visit = createVisit(app, screen);
+    expect(seen.checks).toBe(checks);
+    expect(visit.sentToSignIn).toBe(sent);
+    expect(app.navs).toEqual(sent ? [{ kind: 'url', address: LOGIN_ADDRESS, options: { root: true } }] : []);
+  });
+
+  it('opens the screen when no shell is there to check', () => {
+    const app = createFakeApp();
+    expect(createVisit(app, 'app.account').sentToSignIn).toBe(false);
+    expect(app.navs).toEqual([]);
+  });
+
+  it('once it sent the app to sign-in, the screen moves nothing more by itself', () => {
+    const app = createFakeApp();
+    shellFor(app, true);
+    const visit = createVisit(app, 'app.account');
+    visit.offline();
+    expect(app.navs).toEqual([{ kind: 'url', address: LOGIN_ADDRESS, options: { root: true } }]);
   });
 });

@@ -3,14 +3,24 @@
  * view, whether the visit still goes on, the rule that only the latest load's reply is applied,
  * the move to the offline screen, the result pop-ups and the end of the visit. The view's
  * `useScreen` ends the visit through the controller's `dispose`.
+ *
+ * A screen's controller names its route state (`screen`) when it makes its visit: the visit is then
+ * where the route table's sign-in rule is checked, once, as the screen opens. A visit made for a
+ * part of a screen (a list, a form) names none.
  */
 import type { AppContext, NavMark } from '@/core/context';
 import { goOffline } from '@/core/offlinemove';
+import { findState, type StateName } from '@/core/routes';
+import { configureload } from '@/core/shellhost';
 import { timedPopups } from '@/core/timedpopups';
 
-export function createVisit(app: Pick<AppContext, 'nav' | 'ui'>) {
+export function createVisit(app: Pick<AppContext, 'nav' | 'ui'>, screen?: StateName) {
   const mark: NavMark = app.nav.here();
   const popups = timedPopups(app.ui);
+  // The side-menu frame's check (the shell's): sign-in configured and nobody signed in sends the
+  // app to the sign-in screen. Taken after the mark, so that the screen moves nothing by itself
+  // once it has sent the app on.
+  const sentToSignIn = screen !== undefined && findState(screen)?.signIn === true && configureload.onallpage();
   const endings: (() => void)[] = [];
   let over = false;
   let movedOffline = false;
@@ -27,6 +37,8 @@ export function createVisit(app: Pick<AppContext, 'nav' | 'ui'>) {
   return {
     mark,
     popups,
+    /** Whether the sign-in check sent the app to the sign-in screen as the screen opened. */
+    sentToSignIn,
     /** Whether the visit still goes on. */
     live: (): boolean => !over,
     /**

@@ -2,7 +2,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
 import { fieldText } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { createMeetingForm, markRecordSent } from '@/parts/meetingform';
 import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
@@ -27,14 +26,13 @@ export interface AttendeeDetailState {
  * request form when an invitation may be sent. Fetched anew at every visit.
  */
 export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string | number }) {
-  configureload.onallpage();
   const state = reactive<AttendeeDetailState>({
     pid: fieldText(params.id),
     participant: { pid: '' },
     msg: app.t('LOADING'),
     tab: storedTab(app.store.get('tabattendees')),
   });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.attendeedetail');
 
   /** The participant found, or nobody: then no action is offered. */
   function showParticipant(found: Participant | null): void {

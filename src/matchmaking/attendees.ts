@@ -12,7 +12,6 @@ import { rolevalidation } from '@/core/rules';
 import { isRecord } from '@/base/values';
 import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
-import { configureload } from '@/core/shellhost';
 import { countryList, DATE_RANGE_CHOICES, resetFilter } from '@/matchmaking/filter';
 import { createMeetingForm } from '@/parts/meetingform';
 import { createRowHint } from '@/matchmaking/rowhint';
@@ -69,10 +68,9 @@ export function activeFilter(filter: AttendeeFilter, countries: unknown): Active
 }
 
 export function createAttendeesCtrl(app: AppContext) {
-  configureload.onallpage();
   app.ui.showLoading();
 
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.attendees');
   const pager = createPagedList<Participant>(app, visit);
   const list = pager.state;
   const state = reactive({

@@ -10,7 +10,6 @@ import { MESSAGE_TABLE, openLocalDatabase } from '@/services/database';
 import { createFilters } from '@/base/filters';
 import { fieldText } from '@/base/values';
 import type { SqlRow } from '@/device/types';
-import { configureload } from '@/core/shellhost';
 import type { Participant } from '@/parts/participant';
 
 /** How a message's time is shown. */
@@ -66,8 +65,7 @@ export function conversationMessages(rows: SqlRow[], me: string, format: (value:
 export function createConversationCtrl(app: AppContext, id: string | number | undefined) {
   const filters = createFilters(app.settings);
   const state = reactive<ConversationState>({ participant: null, messages: [], msg: app.t('LOADING') });
-  const visit = createVisit(app);
-  configureload.onallpage();
+  const visit = createVisit(app, 'app.conversation');
 
   const pid = fieldText(id);
   const me = app.users.getLoginUser();

@@ -5,7 +5,6 @@ import { classification_country } from '@/base/language';
 import { createPicker } from '@/base/picker';
 import { isRecord } from '@/base/values';
 import type { Json } from '@/services/localstore';
-import { configureload } from '@/core/shellhost';
 
 /** The directory, where Save leads. */
 export const DIRECTORY_ADDRESS = '/app/attendees';
@@ -105,9 +104,8 @@ export interface FilterState {
  * record and opens the directory as the start of the history.
  */
 export function createFilterCtrl(app: AppContext) {
-  configureload.onallpage();
   const state = reactive<FilterState>({ filter: resetFilter(), countries: [] });
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.filter');
 
   function getCountries(query: string): { items: Country[]; selectedItems: Country[] } {
     if (state.countries.length === 0 || !query) return { items: [...state.countries], selectedItems: [] };

@@ -21,7 +21,7 @@ export interface InvitationDetailState {
  * server cannot be reached).
  */
 export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.invitationdetail');
   const detail = createPartnerDetail(app, id, visit);
   const state = reactive<InvitationDetailState>({ invitation: null, answered: null });
 

@@ -1,6 +1,5 @@
 import type { AppContext } from '@/core/context';
 import { createWholeList, recordCopy, type ListState } from '@/core/lists';
-import { configureload } from '@/core/shellhost';
 import { createVisit } from '@/core/visit';
 import { isSet, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
@@ -53,7 +52,7 @@ export function rowsOf(list: ListRecord[], tab: InvitationTab): ListRecord[] {
  * cannot be reached.
  */
 export function createInvitationsCtrl(app: AppContext) {
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.invitations');
   const popups = visit.popups;
   const hint = createRowHint('invitations');
   const list = createWholeList<ListRecord, InvitationLists>(
@@ -133,7 +132,6 @@ export function createInvitationsCtrl(app: AppContext) {
   }
 
   // Opening the screen.
-  configureload.onallpage();
   app.ui.showLoading();
   list.load(invitations);
   state.tab = tabOf(app.store.get('tabinvitations'));

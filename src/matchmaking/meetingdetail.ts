@@ -11,7 +11,7 @@ import { fieldText } from '@/base/values';
  * offered as a calendar file (taken from the agenda last received).
  */
 export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.meetingdetail');
   const detail = createPartnerDetail(app, id, visit);
 
   /** The meetings with this partner in the stored agenda; none while no partner is shown. */

@@ -5,7 +5,6 @@
  */
 import type { AppContext } from '@/core/context';
 import { createWholeList, recordCopy } from '@/core/lists';
-import { configureload } from '@/core/shellhost';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
 import { MEETINGS_COPY } from '@/services/storedlist';
@@ -39,7 +38,6 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit
     app.store.set('tabmeetings', state.tab);
   }
 
-  configureload.onallpage();
   app.ui.showLoading();
   list.load(meetings);
 

@@ -10,7 +10,7 @@ import { createMeetingList, meetingTab } from '@/matchmaking/meetinglist';
  * be reached, from the stored copy. A row opens the partner's profile.
  */
 export function createMeetingsCtrl(app: AppContext) {
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.meetings');
   const list = createMeetingList(app, 'schedule', visit);
   list.state.tab = meetingTab(app.store.get('tabmeetings'));
 

@@ -25,7 +25,7 @@ export function noshowMark(value: unknown): NoshowMark {
  */
 export function createMeetingsNoshowCtrl(app: AppContext) {
   // The no-show screen opens on its schedule list whatever tab the agenda keeps.
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.meetingsnoshow');
   const list = createMeetingList(app, 'schedule', visit);
   const extra = reactive<{ actualitem: ListRecord | null }>({ actualitem: null });
   const sending = new Set<unknown>();

@@ -7,7 +7,6 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit, type Visit } from '@/core/visit';
 import { fieldText } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { storedTab, type AttendeesTab } from '@/parts/participant';
 import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
@@ -91,7 +90,6 @@ export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit =
     );
   }
 
-  configureload.onallpage();
   load();
   state.tab = storedTab(app.store.get('tabattendees'));
 

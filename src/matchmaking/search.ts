@@ -5,7 +5,6 @@ import { createVisit } from '@/core/visit';
 import { internetaccess, rolevalidation } from '@/core/rules';
 import { shareOnDevice } from '@/core/share';
 import { fieldText, isRecord } from '@/base/values';
-import { configureload } from '@/core/shellhost';
 import { createMeetingForm } from '@/parts/meetingform';
 import { createRowHint } from '@/matchmaking/rowhint';
 import { isParticipant, rowMarker, SENT_STATUS, type Participant } from '@/parts/participant';
@@ -97,11 +96,10 @@ export function isEmptyResult(results: SearchResults): boolean {
  * kept and searched again when the screen opens.
  */
 export function createSearchCtrl(app: AppContext) {
-  configureload.onallpage();
   app.ui.showLoading();
   const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults(), searched: false, refused: !rolevalidation(app.store) });
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const visit = createVisit(app);
+  const visit = createVisit(app, 'app.search');
   const toOffline = visit.offline;
   const hint = createRowHint('search');
   /** The frame of the results, whose open row options close when the form closes. */
