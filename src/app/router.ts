@@ -28,7 +28,7 @@ export function routeRecords(screens = SCREENS, before?: () => Promise<void>): R
       name: state.name,
       component: before ? afterSupport(state.name, loader, before) : loader,
       props: takesId(state),
-      meta: { state: state.name, frame: state.frame, controller: state.controller },
+      meta: { state: state.name, frame: state.frame },
     });
   }
   // Unknown addresses open home; until the home screen exists, the offline screen stands in.

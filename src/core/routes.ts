@@ -11,8 +11,6 @@ export interface RouteState {
   frame: Frame;
   /** Fragment appended to the frame's address; ":id" takes the `id` parameter. */
   fragment: string;
-  /** Name of the screen's controller. */
-  controller: string;
   /**
    * Whether the screen is for signed-in users (its frame says: every screen of the side-menu frame
    * is): when the configuration asks for sign-in and nobody is signed in, the screen's visit sends
@@ -21,9 +19,9 @@ export interface RouteState {
   signIn: boolean;
 }
 
-export const FRAMES: Record<Frame, { url: string; slot: string; controller: string; signIn: boolean }> = {
-  access: { url: '/access', slot: 'content', controller: 'AccessCtrl', signIn: false },
-  app: { url: '/app', slot: 'menuContent', controller: 'AppCtrl', signIn: true },
+export const FRAMES: Record<Frame, { url: string; slot: string; signIn: boolean }> = {
+  access: { url: '/access', slot: 'content', signIn: false },
+  app: { url: '/app', slot: 'menuContent', signIn: true },
 };
 
 export const FALLBACK_ADDRESS = '/app/home';
@@ -31,48 +29,48 @@ export const LOGIN_ADDRESS = '/access/login';
 export const OFFLINE_ADDRESS = '/access/offline';
 
 const table = [
-  ['access.login', '/login', 'LoginCtrl'],
-  ['access.signup', '/signup', 'LoginCtrl'],
-  ['access.resetpassword', '/resetpassword', 'ResetPasswordCtrl'],
-  ['access.offline', '/offline', 'OfflineCtrl'],
-  ['access.forgotpassword', '/forgotpassword', 'ForgotPasswordCtrl'],
-  ['app.home', '/home', 'HomeCtrl'],
-  ['app.about', '/about', 'AboutCtrl'],
-  ['app.team', '/team', 'TeamCtrl'],
-  ['app.article', '/article/:id', 'ArticleCtrl'],
-  ['app.profile', '/profile', 'ProfileCtrl'],
-  ['app.events', '/events', 'EventsCtrl'],
-  ['app.eventdetail', '/eventdetail/:id', 'EventDetailCtrl'],
-  ['app.attendees', '/attendees', 'AttendeesCtrl'],
-  ['app.attendeedetail', '/attendeedetail/:id', 'AttendeeDetailCtrl'],
-  ['app.invitations', '/invitations', 'InvitationsCtrl'],
-  ['app.invitationdetail', '/invitationdetail/:id', 'InvitationDetailCtrl'],
-  ['app.meetings', '/meetings', 'MeetingsCtrl'],
-  ['app.meetingdetail', '/meetingdetail/:id', 'MeetingDetailCtrl'],
-  ['app.meetingsnoshow', '/meetingsnoshow', 'MeetingsNoshowCtrl'],
-  ['app.blogs', '/blogs', 'BlogsCtrl'],
-  ['app.blogdetail', '/blogdetail/:id', 'BlogDetailCtrl'],
-  ['app.photogallerycategory', '/photogallerycategory', 'PhotoGalleryCategoryCtrl'],
-  ['app.photogallery', '/photogallery/:id', 'PhotoGalleryCtrl'],
-  ['app.videogallerycategory', '/videogallerycategory', 'VideoGalleryCategoryCtrl'],
-  ['app.videogallery', '/videogallery/:id', 'VideoGalleryCtrl'],
-  ['app.account', '/account', 'AccountCtrl'],
-  ['app.setting', '/setting', 'SettingCtrl'],
-  ['app.social', '/social', 'SocialCtrl'],
-  ['app.notification', '/notification', 'NotificationCtrl'],
-  ['app.contact', '/contact', 'ContactCtrl'],
-  ['app.search', '/search', 'SearchCtrl'],
-  ['app.filter', '/filter', 'FilterCtrl'],
-  ['app.feedrss', '/feedrss', 'FeedCtrl'],
-  ['app.conversation', '/conversation/:id', 'ConversationCtrl'],
-] as const satisfies readonly (readonly [string, string, string])[];
+  ['access.login', '/login'],
+  ['access.signup', '/signup'],
+  ['access.resetpassword', '/resetpassword'],
+  ['access.offline', '/offline'],
+  ['access.forgotpassword', '/forgotpassword'],
+  ['app.home', '/home'],
+  ['app.about', '/about'],
+  ['app.team', '/team'],
+  ['app.article', '/article/:id'],
+  ['app.profile', '/profile'],
+  ['app.events', '/events'],
+  ['app.eventdetail', '/eventdetail/:id'],
+  ['app.attendees', '/attendees'],
+  ['app.attendeedetail', '/attendeedetail/:id'],
+  ['app.invitations', '/invitations'],
+  ['app.invitationdetail', '/invitationdetail/:id'],
+  ['app.meetings', '/meetings'],
+  ['app.meetingdetail', '/meetingdetail/:id'],
+  ['app.meetingsnoshow', '/meetingsnoshow'],
+  ['app.blogs', '/blogs'],
+  ['app.blogdetail', '/blogdetail/:id'],
+  ['app.photogallerycategory', '/photogallerycategory'],
+  ['app.photogallery', '/photogallery/:id'],
+  ['app.videogallerycategory', '/videogallerycategory'],
+  ['app.videogallery', '/videogallery/:id'],
+  ['app.account', '/account'],
+  ['app.setting', '/setting'],
+  ['app.social', '/social'],
+  ['app.notification', '/notification'],
+  ['app.contact', '/contact'],
+  ['app.search', '/search'],
+  ['app.filter', '/filter'],
+  ['app.feedrss', '/feedrss'],
+  ['app.conversation', '/conversation/:id'],
+] as const satisfies readonly (readonly [string, string])[];
 
 /** The name of a state of the route table. */
 export type StateName = (typeof table)[number][0];
 
-export const ROUTE_STATES: readonly RouteState[] = table.map(([name, fragment, controller]) => {
+export const ROUTE_STATES: readonly RouteState[] = table.map(([name, fragment]) => {
   const frame = name.split('.')[0] as Frame;
-  return { name, frame, fragment, controller, signIn: FRAMES[frame].signIn };
+  return { name, frame, fragment, signIn: FRAMES[frame].signIn };
 });
 
 const byName = new Map(ROUTE_STATES.map((s) => [s.name, s]));
