@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { textValue } from '@/parts/fields';
-import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
+import { accessVisit, LOGIN_ADDRESS } from '@/access/visit';
+import { siteTitle, type SiteTitle } from '@/access/sitetitle';
 
 export interface ForgotPasswordState extends SiteTitle {
   /** The account identifier typed by the user. */

@@ -12,7 +12,8 @@ import type { Json } from '@/services/localstore';
 import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/services/serverconfig';
 import { putLanguageInUse } from '@/core/languageinuse';
 import { emailValue, passwordValue, requiredFields, textValue } from '@/parts/fields';
-import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
+import { accessVisit, OFFLINE_ADDRESS } from '@/access/visit';
+import { siteTitle, type SiteTitle } from '@/access/sitetitle';
 
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';

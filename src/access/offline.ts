@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { siteTitle, type SiteTitle } from '@/access/visit';
+import { siteTitle, type SiteTitle } from '@/access/sitetitle';
 import { FALLBACK_ADDRESS } from '@/core/routes';
 
 export interface OfflineState extends SiteTitle {

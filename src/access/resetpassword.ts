@@ -4,7 +4,8 @@ import { formvalidation, type RequiredField } from '@/core/rules';
 import type { PasswordForm } from '@/services/api';
 import type { PasswordOutcome } from '@/services/replies';
 import { passwordValue, requiredFields } from '@/parts/fields';
-import { accessVisit, LOGIN_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
+import { accessVisit, LOGIN_ADDRESS } from '@/access/visit';
+import { siteTitle, type SiteTitle } from '@/access/sitetitle';
 
 /** Title of the pop-up that asks for the missing fields. */
 export const FILL_TITLE = 'WARNING';

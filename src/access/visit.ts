@@ -1,21 +1,10 @@
 import type { AppContext, NavOptions } from '@/core/context';
-import type { AppSettings } from '@/base/settings';
-import { timedPopups } from '@/core/timedpopups';
+import { createVisit } from '@/core/visit';
 
 import { LOGIN_ADDRESS, OFFLINE_ADDRESS } from '@/core/routes';
 import { goOffline } from '@/core/offlinemove';
 
 export { LOGIN_ADDRESS, OFFLINE_ADDRESS };
-
-/** The event's name as every access screen shows it on top, the suffix in bold. */
-export interface SiteTitle {
-  site_name: string;
-  site_name_sufix: string;
-}
-
-export function siteTitle(settings: AppSettings): SiteTitle {
-  return { site_name: settings.site_name, site_name_sufix: settings.site_name_sufix };
-}
 
 /**
  * What the controller of one visit to an access screen shares with the others: its result
@@ -23,13 +12,12 @@ export function siteTitle(settings: AppSettings): SiteTitle {
  * made under the loading overlay.
  */
 export function accessVisit(app: AppContext) {
-  const popups = timedPopups(app.ui);
-  let gone = false;
-  const mark = app.nav.here();
+  const visit = createVisit(app);
+  const { popups, mark } = visit;
 
   /** Moves on at the user's request (a tap, or the reply to one). */
   function leave(address: string, options?: NavOptions): void {
-    if (!gone) app.nav.goUrl(address, options);
+    if (visit.live()) app.nav.goUrl(address, options);
   }
 
   /**
@@ -40,9 +28,9 @@ export function accessVisit(app: AppContext) {
     leave(address, { ...options, from: mark });
   }
 
-  /** Hides the loading overlay and opens the offline screen. */
+  /** Hides the loading overlay and opens the offline screen (each time it is asked, while the visit goes on). */
   function offline(): void {
-    if (gone) app.ui.hideLoading();
+    if (!visit.live()) app.ui.hideLoading();
     else goOffline(app, mark);
   }
 
@@ -60,7 +48,7 @@ export function accessVisit(app: AppContext) {
       return undefined;
     }
     app.ui.hideLoading();
-    return gone ? undefined : answer;
+    return visit.live() ? answer : undefined;
   }
 
   return {
@@ -71,13 +59,10 @@ export function accessVisit(app: AppContext) {
     reply,
     /** Whether the visit is over. */
     get gone(): boolean {
-      return gone;
+      return !visit.live();
     },
     /** The visit is over: the pop-ups still open close, and nothing navigates any more. */
-    dispose(): void {
-      gone = true;
-      popups.dispose();
-    },
+    dispose: visit.dispose,
   };
 }
 

@@ -18,6 +18,7 @@ import {
   type MenuItem,
 } from '@/services/serverconfig';
 import { putLanguageInUse } from '@/core/languageinuse';
+import { createVisit } from '@/core/visit';
 import { publishShell, SHELL_LOADING_MS, userStored, withdrawShell, type ShellHost } from '@/core/shellhost';
 
 export interface ShellState {
@@ -60,10 +61,10 @@ export function createAppCtrl(app: AppContext) {
     contact: {},
     userdetails: {},
   });
-  let disposed = false;
   // The frame's own moves (the offline screen when no configuration can be had) follow a reply:
-  // they are dropped once the user has moved on.
-  const mark = app.nav.here();
+  // they are dropped once the user has moved on, and none is made once the frame is discarded.
+  const visit = createVisit(app);
+  const { mark } = visit;
 
   /** Builds the menu from the stored configuration. */
   function func(): void {
@@ -186,7 +187,7 @@ export function createAppCtrl(app: AppContext) {
     const stored = app.api.getconfigdata();
     if (stored !== undefined && stored !== null) {
       func();
-    } else if (!disposed) {
+    } else if (visit.live()) {
       app.nav.goUrl(OFFLINE_ADDRESS, { from: mark });
     }
   }
@@ -211,7 +212,7 @@ export function createAppCtrl(app: AppContext) {
     opensetting,
     isactive,
     dispose(): void {
-      disposed = true;
+      visit.dispose();
       withdrawShell(host);
     },
   };
