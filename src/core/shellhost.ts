@@ -18,8 +18,9 @@ export function userStored(app: Pick<AppContext, 'api'>): boolean {
 
 export interface ConfigureLoad {
   /**
-   * The per-screen sign-in check; every screen under the shell calls it first. Answers whether it
-   * sent the app to the sign-in screen, so that the screen puts up nothing of its own over it.
+   * The per-screen sign-in check, made by the visit of every screen whose route asks for sign-in
+   * (`createVisit`). Answers whether it sent the app to the sign-in screen, so that the screen
+   * puts up nothing of its own over it.
    */
   onallpage(): boolean;
   /** Builds the side menu from the stored configuration. */
