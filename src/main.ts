@@ -179,6 +179,13 @@ async function boot(): Promise<void> {
   keepScrollAreasFocusable(document.body);
   mountedNow();
   void readyStep(app, { databaseAfter: painted });
+  // The user's messages still on their way go out once the chat link is up; its code waits for the first screen.
+  void painted
+    .then(() => import('@/services/outgoing'))
+    .then(
+      ({ startOutgoing }) => void startOutgoing(app),
+      () => log('Log: outbox code not loaded'),
+    );
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
   // The service worker's code is no part of the first screen: it is fetched once the screen is drawn.
   void import('@/core/serviceworker').then(

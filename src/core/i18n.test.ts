@@ -162,6 +162,17 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['FAIR_LOCAL_TIME', "Times of meetings and events are the fair's local time:", "Les heures des rendez-vous et des événements sont à l'heure locale du salon :"],
   // A share where there is no share sheet.
   ['COPIED_TO_CLIPBOARD', 'Copied to the clipboard', 'Copié dans le presse-papiers'],
+  // The conversation's sending states, field and notes, and the Messages screen.
+  ['CHAT_SENDING', 'Sending', 'Envoi en cours'],
+  ['CHAT_SENT', 'Sent', 'Envoyé'],
+  ['CHAT_NOT_SENT', 'Not sent – tap to retry', 'Non envoyé – touchez pour réessayer'],
+  ['CHAT_TOO_MANY', 'Too many messages, try again in a minute', 'Trop de messages, réessayez dans une minute'],
+  ['CHAT_NOT_ALLOWED', 'You can write only to participants with whom you have an invitation or a meeting.', "Vous ne pouvez écrire qu'aux participants avec qui vous avez une invitation ou un rendez-vous."],
+  ['CHAT_NEW_MESSAGES', 'New messages', 'Nouveaux messages'],
+  ['CHAT_WRITE', 'Write a message', 'Écrire un message'],
+  ['CHAT_SEND', 'Send', 'Envoyer'],
+  ['CHAT_NO_CONVERSATIONS', "No messages yet. Open a participant's profile and tap Message to start a conversation.", "Pas encore de messages. Ouvrez le profil d'un participant et touchez Message pour commencer une conversation."],
+  ['CHAT_UNREAD', 'unread', 'non lus'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

@@ -59,6 +59,7 @@ const table: [string, string, string][] = [
   ['app.filter', '/filter', 'FilterCtrl'],
   ['app.feedrss', '/feedrss', 'FeedCtrl'],
   ['app.conversation', '/conversation/:id', 'ConversationCtrl'],
+  ['app.messages', '/messages', 'MessagesCtrl'],
 ];
 
 export const ROUTE_STATES: readonly RouteState[] = table.map(([name, fragment, controller]) => ({

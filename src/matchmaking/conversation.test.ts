@@ -6,6 +6,7 @@ import { createFakeApp, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { Json } from '@/services/localstore';
 import { cookieFetch } from '@/services/testing/cookiefetch';
+import { conversationId } from '@/services/chat';
 import { createConversationCtrl } from '@/matchmaking/conversation';
 import { createAttendeesCtrl } from '@/matchmaking/attendees';
 
@@ -30,11 +31,13 @@ describe('conversation', () => {
     const db = await openLocalDatabase(app.device);
     if (!db) throw new Error('no database');
     await createMessageTable(db);
-    const insert = 'INSERT INTO tbl_message ("messageId", "senderId", "receiverId", "message", "dateCreated", "imgFlag") VALUES (?, ?, ?, ?, ?, ?)';
-    await db.execute(insert, ['m2', bruno, me, 'See you at the stand', '2026-03-02 10:15:00', '0']);
-    await db.execute(insert, ['m1', bruno, me, 'Hello Alice', '2026-03-01 09:05:00', '0']);
-    await db.execute(insert, ['m3', olga, me, 'Not for this conversation', '2026-03-01 08:00:00', '0']);
-    await db.execute(insert, ['m4', bruno, me, 'https://example.org/p.png', '2026-03-03 11:00:00', '1']);
+    // Rows as the message store writes them: with their conversation id, by which the screen reads.
+    const insert = 'INSERT INTO tbl_message ("messageId", "senderId", "receiverId", "message", "dateCreated", "imgFlag", "chatId") VALUES (?, ?, ?, ?, ?, ?, ?)';
+    const row = async (id: string, from: string, text: string, at: string, img: string) => db.execute(insert, [id, from, me, text, at, img, conversationId(from, me)]);
+    await row('m2', bruno, 'See you at the stand', '2026-03-02 10:15:00', '0');
+    await row('m1', bruno, 'Hello Alice', '2026-03-01 09:05:00', '0');
+    await row('m3', olga, 'Not for this conversation', '2026-03-01 08:00:00', '0');
+    await row('m4', bruno, 'https://example.org/p.png', '2026-03-03 11:00:00', '1');
 
     const ctrl = createConversationCtrl(app, String(pidOf('bruno')));
     expect(ctrl.state.msg).toBe('LOADING');

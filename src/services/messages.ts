@@ -47,6 +47,19 @@ export interface Stored {
   repeated: boolean;
 }
 
+/** A row that a transaction has just added to the message table. */
+export interface StoredMessage {
+  id: number;
+  messageId: string;
+  senderId: string;
+  receiverId: string;
+  message: string;
+  chatId: string;
+  dateCreated: string;
+  readUnreadFlg: 0 | 1;
+  imgFlag: 0 | 1;
+}
+
 interface Pending {
   msg: MessageRecord;
   chatId: string;
@@ -65,6 +78,7 @@ interface Pending {
 export class MessagesService {
   private readonly pending: Pending[] = [];
   private writing = false;
+  private readonly listeners = new Set<(rows: StoredMessage[]) => void>();
 
   constructor(
     private readonly device: Device,
@@ -77,6 +91,15 @@ export class MessagesService {
    * or false at once (nothing written) when the sender or the receiver is missing. Every value is
    * a bound parameter.
    */
+  /**
+   * Calls `listener` after each committed transaction with the rows it added (a message seen
+   * again adds none). Answers a function that stops the calls.
+   */
+  onStored(listener: (rows: StoredMessage[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   insertMsg(msg: MessageRecord): Promise<number> | false {
     const queued = this.queue(msg, false);
     return queued && queued.then((s) => s.id);
@@ -133,16 +156,38 @@ export class MessagesService {
     const repeats = batch.filter((_p, i) => !(results[i]?.changes ?? 0));
     const known = repeats.length > 0 && db ? await this.rowIds(db, repeats.map((p) => p.msg.messageId)) : new Map<string, number>();
     let texts = 0;
+    const added: StoredMessage[] = [];
     batch.forEach((p, i) => {
       const r = results[i];
       if (r && r.changes > 0) {
         if (p.badge) texts += 1;
+        const m = p.msg;
+        added.push({
+          id: r.insertId ?? 0,
+          messageId: m.messageId,
+          senderId: m.senderId,
+          receiverId: m.receiverId,
+          message: m.message,
+          chatId: p.chatId,
+          dateCreated: p.created,
+          readUnreadFlg: m.unReadflag === '1' ? 1 : 0,
+          imgFlag: m.imgFlag === '1' ? 1 : 0,
+        });
         p.resolve({ id: r.insertId ?? 0, repeated: false });
       } else {
         p.resolve({ id: known.get(p.msg.messageId) ?? 0, repeated: true });
       }
     });
     if (texts > 0) this.device.badge?.increase(texts).catch(() => undefined);
+    if (added.length > 0) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(added);
+        } catch (e) {
+          this.log(`Log: stored-message listener failed ${String(e)}`);
+        }
+      }
+    }
   }
 
   /** The first row id of each message id (for messages seen again). */
