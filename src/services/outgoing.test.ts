@@ -104,7 +104,7 @@ describe('sending a message', () => {
     device.setNetwork('none');
     outbox.write(chatIdOf('bruno'), 'Written in the lift');
     expect(states(outbox)).toEqual([['Written in the lift', 'notsent', 'offline']]);
-    device.setNetwork('4g');
+    device.setNetwork('cellular');
     await vi.waitFor(() => expect(outbox.all()).toEqual([]));
   });
 
