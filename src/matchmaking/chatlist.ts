@@ -11,6 +11,7 @@ import { createVisit } from '@/core/visit';
 import { createPager } from '@/core/paging';
 import { createFilters } from '@/core/filters';
 import { CONVERSATIONS_PAGE, openMessages, readConversations, type ConversationSummary } from '@/services/conversations';
+import { listenForMessages } from '@/services/messages';
 import { configureload } from '@/shell/configureload';
 
 /** How the last message's time is shown. */
@@ -116,6 +117,7 @@ export function createChatListCtrl(app: AppContext) {
     }),
   );
 
+  listenForMessages(app);
   return {
     list: pager.state,
     loadMore,

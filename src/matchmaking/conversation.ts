@@ -16,7 +16,7 @@ import { fieldText } from '@/core/values';
 import { timestampText } from '@/core/daytext';
 import { conversationId } from '@/services/chat';
 import { followUnread, markRead, openMessages, readConversationPage, type MessageRow, type PageMark } from '@/services/conversations';
-import type { StoredMessage } from '@/services/messages';
+import { listenForMessages, type StoredMessage } from '@/services/messages';
 import { MAX_MESSAGE_LENGTH, outboxOf, type OutgoingMessage } from '@/services/outgoing';
 import { configureload } from '@/shell/configureload';
 import { openWeb } from '@/matchmaking/weblink';
@@ -247,6 +247,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     }),
   );
 
+  listenForMessages(app);
   void load();
   if (!signedIn) {
     state.canWrite = false;

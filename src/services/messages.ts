@@ -298,3 +298,18 @@ export function installMessageHandlers(host: MessageHandlersHost): boolean {
   });
   return true;
 }
+
+/**
+ * For the screens that show messages as they come, when the app was opened on them rather than on
+ * home: installs the handlers (once per run) and asks for the waiting messages, while a user is
+ * signed in. The server then also sends the new ones at once.
+ */
+export function listenForMessages(host: MessageHandlersHost): void {
+  if (!signedIn(host.users)) return;
+  try {
+    installMessageHandlers(host);
+    host.chat.emit('request messages', host.users.getLoginUser(), () => undefined);
+  } catch (e) {
+    host.log(`Log: chat request failed ${String(e)}`);
+  }
+}
