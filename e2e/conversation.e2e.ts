@@ -31,11 +31,6 @@ test('two participants hold a conversation, and a message written while the serv
   test.setTimeout(120_000);
   const brunoContext = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'en-US' });
   const bruno = await brunoContext.newPage();
-  bruno.on('console', (m) => console.log('BRUNO-CONSOLE', m.text()));
-  bruno.on('websocket', (ws) => {
-    ws.on('framesent', (f) => console.log('B-SENT', String(f.payload).slice(0, 120)));
-    ws.on('framereceived', (f) => console.log('B-RECV', String(f.payload).slice(0, 120)));
-  });
   try {
     await signIn(page);
     await signIn(bruno, BRUNO);
@@ -52,13 +47,7 @@ test('two participants hold a conversation, and a message written while the serv
     await checkScreen(page, 'conversation of alice');
 
     // Bruno sees an unread count on Messages, opens the conversation and replies.
-    {
-      const Database = (await import('better-sqlite3')).default;
-      const db = new Database(`${eventServer.dataDir}/event.sqlite`, { readonly: true });
-      console.log('SERVER', JSON.stringify(db.prepare('SELECT id, sender, receiver, delivered FROM chat_messages').all()));
-      db.close();
-      console.log('BRUNO', JSON.stringify(await bruno.evaluate(async () => (window as unknown as { __localDatabase: (s: string) => Promise<unknown> }).__localDatabase('SELECT * FROM tbl_message'))));
-    }
+    // Delivered to Bruno's app at once: it stores it before he looks.
     await expect.poll(() => storedCount(bruno, 'Hello Bruno, shall we meet at stand B12? https://tamberly.example/halls'), { timeout: 15_000 }).toBe(1);
     await openMenu(bruno);
     await menuItem(bruno, 'Messages').click();
