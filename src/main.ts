@@ -36,7 +36,7 @@ import { LocalStore, memoryBackend, type StoreBackend } from '@/services/localst
 import { indexedDbBackend, preferencesBackend } from '@/services/storebackends';
 import { SiteClient } from '@/services/siteclient';
 import { ChatLink, UserService } from '@/services/chat';
-import { MessagesService } from '@/services/messages';
+import { lazyMessageStore } from '@/services/lazymessages';
 
 const log = (line: string): void => console.info(line);
 
@@ -146,7 +146,7 @@ async function boot(): Promise<void> {
     site,
     chat: new ChatLink(settings.outside.chatUrl, log),
     users: new UserService(store, settings),
-    messages: new MessagesService(dev, log),
+    messages: lazyMessageStore(dev, log),
     device: dev,
     nav,
     ui: createIonicUi((key) => translator.t(key), log),

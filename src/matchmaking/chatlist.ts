@@ -10,8 +10,7 @@ import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
 import { createPager } from '@/core/paging';
 import { createFilters } from '@/core/filters';
-import { CONVERSATIONS_PAGE, openMessages, readConversations, type ConversationSummary } from '@/services/conversations';
-import { listenForMessages } from '@/services/messages';
+import { CONVERSATIONS_PAGE, listenForMessages, onStored, openMessages, readConversations, type ConversationSummary } from '@/services/conversations';
 import { configureload } from '@/shell/configureload';
 
 /** How the last message's time is shown. */
@@ -112,7 +111,7 @@ export function createChatListCtrl(app: AppContext) {
   }
 
   visit.onEnd(
-    app.messages.onStored(() => {
+    onStored(app.messages, () => {
       if (visit.live()) void refresh();
     }),
   );

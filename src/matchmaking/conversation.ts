@@ -15,8 +15,8 @@ import { rolevalidation } from '@/core/rules';
 import { fieldText } from '@/core/values';
 import { timestampText } from '@/core/daytext';
 import { conversationId } from '@/services/chat';
-import { followUnread, markRead, openMessages, readConversationPage, type MessageRow, type PageMark } from '@/services/conversations';
-import { listenForMessages, type StoredMessage } from '@/services/messages';
+import { followUnread, listenForMessages, markRead, onStored, openMessages, readConversationPage, type MessageRow, type PageMark } from '@/services/conversations';
+import type { StoredMessage } from '@/services/messages';
 import { MAX_MESSAGE_LENGTH, outboxOf, type OutgoingMessage } from '@/services/outgoing';
 import { configureload } from '@/shell/configureload';
 import { openWeb } from '@/matchmaking/weblink';
@@ -230,7 +230,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     const known = new Set(stored.map((r) => r.id));
     const fresh = mine
       .filter((r) => !known.has(r.id))
-      .map<MessageRow>((r) => ({ id: r.id, messageId: r.messageId, senderId: r.senderId, receiverId: r.receiverId, message: r.message, dateCreated: r.dateCreated, unread: r.readUnreadFlg === 1, picture: r.imgFlag === 1 }));
+      .map<MessageRow>((r) => ({ id: r.id, messageId: r.messageId, senderId: r.senderId, receiverId: r.receiverId, message: r.message, dateCreated: r.dateCreated, unread: r.unReadflag === '1', picture: r.imgFlag === '1' }));
     if (fresh.length === 0) return;
     stored = [...stored, ...fresh];
     if (opened) rebuild();
@@ -240,7 +240,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     if (opened) void readShown();
   }
 
-  visit.onEnd(app.messages.onStored(arrived));
+  visit.onEnd(onStored(app.messages, arrived));
   visit.onEnd(
     outbox.onChange(() => {
       if (visit.live() && opened) rebuild();

@@ -7,6 +7,7 @@
 import { CREATE_MESSAGE_TABLE, MESSAGE_TABLE, openLocalDatabase } from '@/core/database';
 import { fieldText } from '@/core/values';
 import type { Device, SqlDatabase, SqlRow } from '@/device/types';
+import { installMessageHandlers, type MessageHandlersHost, type MessageStore, type StoredMessage } from '@/services/messages';
 
 /** Messages read per page of a conversation. */
 export const CONVERSATION_PAGE = 50;
@@ -130,4 +131,46 @@ export async function followUnread(device: Device, db: SqlDatabase, me: string):
   } catch {
     // Without the badge permission the count simply stays.
   }
+}
+
+/**
+ * For the screens that show messages as they come, when the app was opened on them rather than on
+ * home: installs the handlers (once per run) and asks for the waiting messages, while a user is
+ * signed in. The server then also sends the new ones at once.
+ */
+export function listenForMessages(host: MessageHandlersHost): void {
+  if (!host.users.signedIn()) return;
+  try {
+    installMessageHandlers(host);
+    host.chat.emit('request messages', host.users.getLoginUser(), () => undefined);
+  } catch (e) {
+    host.log(`Log: chat request failed ${String(e)}`);
+  }
+}
+
+const storedListeners = new WeakMap<MessageStore, Set<(rows: StoredMessage[]) => void>>();
+
+/**
+ * Calls `listener` after each committed transaction of the message store with the rows it added
+ * (a message seen again adds none). Answers a function that stops the calls.
+ */
+export function onStored(messages: MessageStore, listener: (rows: StoredMessage[]) => void): () => void {
+  let listeners = storedListeners.get(messages);
+  if (!listeners) {
+    const all = new Set<(rows: StoredMessage[]) => void>();
+    listeners = all;
+    storedListeners.set(messages, all);
+    messages.written = (rows) => {
+      for (const l of [...all]) {
+        try {
+          l(rows);
+        } catch {
+          // A screen's listener never stops the store.
+        }
+      }
+    };
+  }
+  listeners.add(listener);
+  const mine = listeners;
+  return () => mine.delete(listener);
 }

@@ -48,16 +48,10 @@ export interface Stored {
 }
 
 /** A row that a transaction has just added to the message table. */
-export interface StoredMessage {
+export interface StoredMessage extends MessageRecord {
   id: number;
-  messageId: string;
-  senderId: string;
-  receiverId: string;
-  message: string;
   chatId: string;
   dateCreated: string;
-  readUnreadFlg: 0 | 1;
-  imgFlag: 0 | 1;
 }
 
 interface Pending {
@@ -70,15 +64,24 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** What the app uses of the message store (`MessagesService`, or its stand-in that loads it on first use). */
+export interface MessageStore {
+  insertMsg(msg: MessageRecord): Promise<number> | false;
+  receive(msg: MessageRecord): Promise<Stored> | false;
+  /** Told of the rows each committed transaction added. */
+  written?: (rows: StoredMessage[]) => void;
+}
+
 /**
  * Writes received chat messages into the local message table. Messages that arrive while a write
  * is under way are written together in the next transaction (up to MAX_BATCH); a message is
  * settled only once its transaction has been committed.
  */
-export class MessagesService {
+export class MessagesService implements MessageStore {
   private readonly pending: Pending[] = [];
   private writing = false;
-  private readonly listeners = new Set<(rows: StoredMessage[]) => void>();
+  /** Told of the rows each committed transaction added (see `onStored` in `@/services/conversations`). */
+  written?: (rows: StoredMessage[]) => void;
 
   constructor(
     private readonly device: Device,
@@ -91,15 +94,6 @@ export class MessagesService {
    * or false at once (nothing written) when the sender or the receiver is missing. Every value is
    * a bound parameter.
    */
-  /**
-   * Calls `listener` after each committed transaction with the rows it added (a message seen
-   * again adds none). Answers a function that stops the calls.
-   */
-  onStored(listener: (rows: StoredMessage[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   insertMsg(msg: MessageRecord): Promise<number> | false {
     const queued = this.queue(msg, false);
     return queued && queued.then((s) => s.id);
@@ -161,33 +155,14 @@ export class MessagesService {
       const r = results[i];
       if (r && r.changes > 0) {
         if (p.badge) texts += 1;
-        const m = p.msg;
-        added.push({
-          id: r.insertId ?? 0,
-          messageId: m.messageId,
-          senderId: m.senderId,
-          receiverId: m.receiverId,
-          message: m.message,
-          chatId: p.chatId,
-          dateCreated: p.created,
-          readUnreadFlg: m.unReadflag === '1' ? 1 : 0,
-          imgFlag: m.imgFlag === '1' ? 1 : 0,
-        });
+        added.push({ ...p.msg, id: r.insertId ?? 0, chatId: p.chatId, dateCreated: p.created });
         p.resolve({ id: r.insertId ?? 0, repeated: false });
       } else {
         p.resolve({ id: known.get(p.msg.messageId) ?? 0, repeated: true });
       }
     });
     if (texts > 0) this.device.badge?.increase(texts).catch(() => undefined);
-    if (added.length > 0) {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(added);
-        } catch (e) {
-          this.log(`Log: stored-message listener failed ${String(e)}`);
-        }
-      }
-    }
+    if (added.length > 0) this.written?.(added);
   }
 
   /** The first row id of each message id (for messages seen again). */
@@ -231,7 +206,7 @@ export function resetMessageListenersForTests(): void {
 export interface MessageHandlersHost {
   chat: ChatLink;
   users: UserService;
-  messages: MessagesService;
+  messages: MessageStore;
   device: Device;
   log(line: string): void;
   /** Milliseconds since 1970 (message ids of "whisper" events that bring none). */
@@ -299,17 +274,3 @@ export function installMessageHandlers(host: MessageHandlersHost): boolean {
   return true;
 }
 
-/**
- * For the screens that show messages as they come, when the app was opened on them rather than on
- * home: installs the handlers (once per run) and asks for the waiting messages, while a user is
- * signed in. The server then also sends the new ones at once.
- */
-export function listenForMessages(host: MessageHandlersHost): void {
-  if (!signedIn(host.users)) return;
-  try {
-    installMessageHandlers(host);
-    host.chat.emit('request messages', host.users.getLoginUser(), () => undefined);
-  } catch (e) {
-    host.log(`Log: chat request failed ${String(e)}`);
-  }
-}
