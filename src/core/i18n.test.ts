@@ -120,9 +120,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['LANGUAGE_ES', 'Spanish', 'Espagnol'],
   // The sign-up form's date-of-birth field.
   ['DATE_OF_BIRTH', 'Date of birth', 'Date de naissance'],
-  // The directory for a user whose roles do not open it, and the read-only conversation screen.
+  // The directory for a user whose roles do not open it.
   ['DIRECTORY_REFUSED', 'The participant directory is open to registered participants only.', 'L\'annuaire des participants est réservé aux participants inscrits.'],
-  ['CONVERSATION_READ_ONLY', 'The messages exchanged with this participant, as stored on this device. Sending messages is not available in this app.', 'Les messages échangés avec ce participant, tels qu\'enregistrés sur cet appareil. L\'envoi de messages n\'est pas disponible dans cette application.'],
   // The stored copy of the invitations and the agenda, and the calendar export.
   ['LAST_UPDATED', 'Last updated', 'Dernière mise à jour'],
   ['INVITATION_ALREADY_ANSWERED', 'This invitation has already been answered', 'Cette invitation a déjà reçu une réponse'],
