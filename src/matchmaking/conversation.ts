@@ -15,7 +15,7 @@ import { rolevalidation } from '@/core/rules';
 import { fieldText } from '@/core/values';
 import { timestampText } from '@/core/daytext';
 import { conversationId } from '@/services/chat';
-import { followUnread, listenForMessages, markRead, onStored, openMessages, readConversationPage, type MessageRow, type PageMark } from '@/services/conversations';
+import { CONVERSATION_PAGE, followUnread, listenForMessages, markRead, onStored, openMessages, readConversationPage, type MessageRow, type PageMark } from '@/services/conversations';
 import type { StoredMessage } from '@/services/messages';
 import { MAX_MESSAGE_LENGTH, outboxOf, type OutgoingMessage } from '@/services/outgoing';
 import { configureload } from '@/shell/configureload';
@@ -203,7 +203,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     // Rows that arrived while the page was read are in it already or come after it.
     const known = new Set(page.map((r) => r.id));
     stored = [...[...page].reverse(), ...stored.filter((r) => !known.has(r.id))];
-    keepOldest(page, page.length > 0 && page.length >= 50);
+    keepOldest(page, page.length >= CONVERSATION_PAGE);
     opened = true;
     rebuild();
     state.follow += 1;
@@ -219,7 +219,7 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
     if (!visit.live()) return;
     const known = new Set(stored.map((r) => r.id));
     stored = [...[...page].reverse().filter((r) => !known.has(r.id)), ...stored];
-    keepOldest(page, page.length >= 50);
+    keepOldest(page, page.length >= CONVERSATION_PAGE);
     rebuild();
     void readShown();
   }
