@@ -109,7 +109,8 @@ test.describe('attendee directory', () => {
     await expect(message).toHaveCount(1);
     await expect(message).toContainText('Welcome to Tamberly 2017');
     await expect(message.locator('[data-test="message-time"]')).toHaveText(/^\d\d [A-Z][a-z]{2} \d{4} \d\d:\d\d$/);
-    await expect(current(page).locator('[data-test="conversation-note"]')).toContainText('Sending messages is not available in this app.');
+    // The conversation takes a reply.
+    await expect(current(page).locator('[data-test="message-field"]')).toBeVisible();
     await shot(page, testInfo, 'conversation');
     await checkScreen(page, 'conversation');
     expect(consoleErrors).toEqual([]);

@@ -36,7 +36,7 @@ import { LocalStore, memoryBackend, type StoreBackend } from '@/services/localst
 import { indexedDbBackend, preferencesBackend } from '@/services/storebackends';
 import { SiteClient } from '@/services/siteclient';
 import { ChatLink, UserService } from '@/services/chat';
-import { MessagesService } from '@/services/messages';
+import { lazyMessageStore } from '@/services/lazymessages';
 
 const log = (line: string): void => console.info(line);
 
@@ -146,7 +146,7 @@ async function boot(): Promise<void> {
     site,
     chat: new ChatLink(settings.outside.chatUrl, log),
     users: new UserService(store, settings),
-    messages: new MessagesService(dev, log),
+    messages: lazyMessageStore(dev, log),
     device: dev,
     nav,
     ui: createIonicUi((key) => translator.t(key), log),
@@ -179,6 +179,13 @@ async function boot(): Promise<void> {
   keepScrollAreasFocusable(document.body);
   mountedNow();
   void readyStep(app, { databaseAfter: painted });
+  // The user's messages still on their way go out once the chat link is up; its code waits for the first screen.
+  void painted
+    .then(() => import('@/core/outgoing'))
+    .then(
+      ({ startOutgoing }) => void startOutgoing(app),
+      () => log('Log: outbox code not loaded'),
+    );
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
   // The service worker's code is no part of the first screen: it is fetched once the screen is drawn.
   void import('@/app/serviceworker').then(

@@ -598,6 +598,7 @@ const MENU: MenuSeed[] = [
   { name: { en: 'Search', fr: 'Recherche' }, icon: 'search', linktype: '1', link: 'search', role: '2' },
   { name: { en: 'My Invitations', fr: 'Mes Invitations' }, icon: 'mail', linktype: '1', link: 'invitations', role: '2' },
   { name: { en: 'My Agenda', fr: 'Mon Agenda' }, icon: 'time', linktype: '1', link: 'meetings', role: '2' },
+  { name: { en: 'Messages', fr: 'Messages' }, icon: 'chatbubbles', linktype: '1', link: 'messages', role: '2' },
   { name: { en: 'No-show reports', fr: 'Absences signalées' }, icon: 'alert-circle', linktype: '1', link: 'meetingsnoshow', role: '2' },
   { name: { en: 'How the matchmaking works', fr: 'Comment fonctionnent les rendez-vous' }, icon: 'help-circle', linktype: '2', link: 'article', item: ARTICLE.matchmaking },
   { name: { en: 'Organisers\' briefing', fr: 'Briefing des organisateurs' }, icon: 'briefcase', linktype: '2', link: 'article', role: '4', item: ARTICLE.briefing },

@@ -376,3 +376,104 @@ describe('chat limits', () => {
     expect(await ask(o, 'user image', { to: alice.chatId, image: picture(5) })).toMatchObject({ ok: true });
   });
 });
+
+describe('chat sending', () => {
+  type Sent = Answer & { id?: string; repeated?: boolean; retryAfterMs?: number };
+  const send = (s: Socket, payload: unknown) => ask(s, 'whisper', payload) as Promise<Sent>;
+  const stored = (id: string | undefined) => srv.db.prepare('SELECT sender, receiver, body FROM chat_messages WHERE id = ?').get(Number(id));
+  const count = (): number => (srv.db.prepare('SELECT count(*) AS n FROM chat_messages').get() as { n: number }).n;
+
+  async function announced(name: string) {
+    const u = await user(name);
+    const s = await open(u.cookie);
+    await ask(s, 'new user', u.chatId);
+    return { ...u, s };
+  }
+
+  function invite(from: number, to: number): void {
+    srv.db
+      .prepare("INSERT INTO invitations (sender, receiver, pair_lo, pair_hi, subject, message, status, created) VALUES (?, ?, ?, ?, 'Meet', 'Hello', 1, 0)")
+      .run(from, to, Math.min(from, to), Math.max(from, to));
+  }
+
+  it('answers a message taken with the id it is stored and delivered under', async () => {
+    const alice = await announced('alice');
+    const bruno = await announced('bruno');
+    const got = collect<Whisper>(bruno.s, 'whisper');
+    await ask(bruno.s, 'request messages', bruno.chatId);
+    const sent = await send(alice.s, { to: bruno.chatId, msg: 'Shall we meet at stand B12?' });
+    expect(sent).toMatchObject({ ok: true, id: expect.stringMatching(/^\d+$/), delivered: true });
+    expect(sent.mid).toBe(sent.id);
+    expect(stored(sent.id)).toEqual({ sender: alice.chatId, receiver: bruno.chatId, body: 'Shall we meet at stand B12?' });
+    expect((await until(got, 1))[0]?.mid).toBe(sent.id);
+  });
+
+  it('lets a participant without the directory write only to a partner with an invitation or a meeting', async () => {
+    const vera = await announced('vera');
+    const bruno = await user('bruno');
+    const alice = await user('alice');
+    const before = count();
+    expect(await send(vera.s, { to: bruno.chatId, msg: 'Hello Bruno' })).toEqual({ ok: false, error: 'forbidden' });
+    expect(count()).toBe(before);
+
+    invite(alice.uid, vera.uid);
+    expect(await send(vera.s, { to: alice.chatId, msg: 'Thank you for the invitation' })).toMatchObject({ ok: true });
+    // The invitation is between alice and vera only.
+    expect(await send(vera.s, { to: bruno.chatId, msg: 'Hello again' })).toMatchObject({ ok: false, error: 'forbidden' });
+
+    // Directory users (and the organiser) write to anyone, vera included.
+    const b = await announced('bruno');
+    expect(await send(b.s, { to: vera.chatId, msg: 'Welcome' })).toMatchObject({ ok: true });
+    const olga = await announced('olga');
+    expect(await send(olga.s, { to: vera.chatId, msg: 'Doors open at 9:00' })).toMatchObject({ ok: true });
+  });
+
+  it('stores a message sent again under the same client id once, and answers the first id', async () => {
+    const alice = await announced('alice');
+    const vera = await user('vera');
+    const first = await send(alice.s, { to: vera.chatId, msg: 'Are you at the stand?', cid: 'c-1' });
+    expect(first).toMatchObject({ ok: true });
+    const before = count();
+    // The answer was lost and the app sends it again, on another socket even.
+    const again = await announced('alice');
+    expect(await send(again.s, { to: vera.chatId, msg: 'Are you at the stand?', cid: 'c-1' })).toMatchObject({ ok: true, id: first.id, repeated: true });
+    expect(count()).toBe(before);
+    // Another sender's client id is its own.
+    const bruno = await announced('bruno');
+    expect(await send(bruno.s, { to: vera.chatId, msg: 'Hi', cid: 'c-1' })).toMatchObject({ ok: true, id: expect.not.stringMatching(`^${first.id}$`) });
+    // The same client id for another text is refused rather than taken as the first message.
+    expect(await send(alice.s, { to: vera.chatId, msg: 'Something else', cid: 'c-1' })).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['a blank text', { msg: ' \n\t ' }],
+    ['a text over 2,000 characters', { msg: 'x'.repeat(2001) }],
+    ['a client id that is no text', { msg: 'hi', cid: 42 }],
+    ['a client id over 64 characters', { msg: 'hi', cid: 'c'.repeat(65) }],
+  ])('refuses %s and stores nothing', async (_l, fields) => {
+    const alice = await announced('alice');
+    const bruno = await user('bruno');
+    const before = count();
+    expect(await send(alice.s, { to: bruno.chatId, ...fields })).toMatchObject({ ok: false });
+    expect(count()).toBe(before);
+  });
+
+  it('takes a text of exactly 2,000 characters', async () => {
+    const alice = await announced('alice');
+    const bruno = await user('bruno');
+    const sent = await send(alice.s, { to: bruno.chatId, msg: 'y'.repeat(2000) });
+    expect(sent).toMatchObject({ ok: true });
+    expect((stored(sent.id) as { body: string }).body).toHaveLength(2000);
+  });
+
+  it('files a message under the socket\'s own user whatever sender the client names', async () => {
+    const vera = await announced('vera');
+    const alice = await user('alice');
+    const bruno = await user('bruno');
+    // vera may not write to bruno: naming alice (who may) as the sender changes nothing.
+    expect(await send(vera.s, { to: bruno.chatId, msg: 'From alice, honestly', nick: alice.chatId, from: alice.chatId, sender: alice.chatId })).toEqual({ ok: false, error: 'forbidden' });
+    // Nor can vera's socket take alice's chat id to send in her name.
+    expect(await ask(vera.s, 'new user', alice.chatId)).toMatchObject({ ok: false });
+    expect(await send(vera.s, { to: bruno.chatId, msg: 'Still vera' })).toEqual({ ok: false, error: 'forbidden' });
+  });
+});

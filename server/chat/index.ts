@@ -15,7 +15,15 @@
  *
  * Clients send with "whisper" `{ to, msg }` or "user image" `{ to, image }`; the sender is always
  * the socket's registered chat id. Every client event is acknowledged (when the client passes a
- * callback) with `{ ok: true, ... }` or `{ ok: false, error }`.
+ * callback) with `{ ok: true, ... }` or `{ ok: false, error }`. A message taken is answered with
+ * its stored id (`id`, and the same as `mid`). A client may name its message with `cid` (a text of
+ * its own, up to 64 characters): a message sent again under the same `cid` by the same sender (its
+ * answer was lost) is answered with the first one's id and not stored twice.
+ *
+ * Who may write to whom: a participant whose roles open the directory (and the organiser) may
+ * write to anyone; others only to a partner with whom they have an invitation or a meeting. Texts
+ * are 1 to 2,000 characters and not blank. Anything else is refused (`error: 'forbidden'` for a
+ * receiver the sender may not write to).
  *
  * Limits, so that one account cannot flood the server or another participant:
  * - each sender has a token bucket of messages (`{ ok: false, error: 'rate', retryAfterMs }` when
@@ -28,11 +36,13 @@
 import type Database from 'better-sqlite3';
 import type { Socket } from 'socket.io';
 import { isRecord, type ServerContext, type ServerModule, type SessionUser } from '../context.ts';
-import { findAccount } from '../site/accounts.ts';
+import { accountRoles, DIRECTORY_ROLES, findAccount } from '../site/accounts.ts';
 import { ORGANISER_NAME } from '../site/seed.ts';
 
 export const CHAT_PREFIX = 'Tamberly';
-const MAX_TEXT = 4000;
+/** The longest text message, in characters. */
+export const MAX_TEXT = 2000;
+const MAX_CLIENT_ID = 64;
 const MAX_IMAGE = 1_500_000;
 
 type Ack = (answer: Record<string, unknown>) => void;
@@ -104,10 +114,15 @@ export function chatSchema(db: Database.Database): void {
       kind TEXT NOT NULL CHECK (kind IN ('text', 'image')),
       body TEXT NOT NULL,
       created INTEGER NOT NULL,
-      delivered INTEGER
+      delivered INTEGER,
+      client_id TEXT
     );
     CREATE INDEX IF NOT EXISTS chat_messages_waiting ON chat_messages (receiver, id) WHERE delivered IS NULL;
   `);
+  // A data folder from before the client's own ids: the column is added, empty for the old rows.
+  const columns = db.prepare('PRAGMA table_info(chat_messages)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'client_id')) db.exec('ALTER TABLE chat_messages ADD COLUMN client_id TEXT');
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS chat_messages_client ON chat_messages (sender, client_id) WHERE client_id IS NOT NULL');
 }
 
 /**
@@ -137,7 +152,14 @@ function payloadOf(row: MessageRow): { event: string; data: Record<string, strin
 
 function register({ io, db, sessions }: ServerContext, limits: ChatLimits): void {
   const accountExists = db.prepare('SELECT 1 FROM users WHERE uid = ? AND status = 1');
-  const insert = db.prepare('INSERT INTO chat_messages (sender, receiver, kind, body, created) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO chat_messages (sender, receiver, kind, body, created, client_id) VALUES (?, ?, ?, ?, ?, ?)');
+  const byClientId = db.prepare('SELECT id, receiver, kind, body, delivered FROM chat_messages WHERE sender = ? AND client_id = ?');
+  // An invitation between the two, or a meeting of the two (the programme's tables, prepared on first use).
+  let partners: Database.Statement | null = null;
+  const PARTNERS = `SELECT 1 FROM invitations WHERE pair_lo = @lo AND pair_hi = @hi
+     UNION ALL
+     SELECT 1 FROM meeting_parties a JOIN meeting_parties b ON b.mid = a.mid AND b.uid = @hi JOIN meetings m ON m.mid = a.mid AND m.kind = 'm' WHERE a.uid = @lo
+     LIMIT 1`;
   // The sizes first, so that a batch is cut by its characters before any body is read.
   const waitingSizesAfter = db.prepare('SELECT id, length(body) AS size FROM chat_messages WHERE receiver = ? AND delivered IS NULL AND id > ? ORDER BY id LIMIT ?');
   const waitingBetween = db.prepare(
@@ -179,17 +201,41 @@ function register({ io, db, sessions }: ServerContext, limits: ChatLimits): void
     return id;
   }
 
-  function send(socket: Socket, to: unknown, kind: 'text' | 'image', body: unknown, ack: Ack): void {
+  /** Whether `from` may write to `to`: directory roles and the organiser to anyone, others to their partners. */
+  function mayWrite(from: number, to: number): boolean {
+    if (from === organiser || accountRoles(db, from).some((r) => DIRECTORY_ROLES.includes(r))) return true;
+    // The tables of the matchmaking programme are there when its module is.
+    try {
+      partners ??= db.prepare(PARTNERS);
+      return partners.get({ lo: Math.min(from, to), hi: Math.max(from, to) }) !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
+  function send(socket: Socket, to: unknown, kind: 'text' | 'image', body: unknown, cid: unknown, ack: Ack): void {
     const from = socket.data.chatId;
     if (typeof from !== 'string' || !handshakeUser(socket)) return ack({ ok: false, error: 'Send "new user" with your own chat id first' });
     const toUid = chatUid(to);
     if (toUid === null || !accountExists.get(toUid)) return ack({ ok: false, error: 'Unknown receiver' });
     const limit = kind === 'text' ? MAX_TEXT : MAX_IMAGE;
     if (typeof body !== 'string' || body.trim() === '' || body.length > limit) {
-      return ack({ ok: false, error: kind === 'text' ? 'msg must be a text of 1 to 4000 characters' : 'image must be a text of at most 1.5 MB' });
+      return ack({ ok: false, error: kind === 'text' ? `msg must be a text of 1 to ${MAX_TEXT} characters` : 'image must be a text of at most 1.5 MB' });
+    }
+    if (cid !== undefined && (typeof cid !== 'string' || cid === '' || cid.length > MAX_CLIENT_ID)) {
+      return ack({ ok: false, error: `cid must be a text of 1 to ${MAX_CLIENT_ID} characters` });
     }
     const fromUid = chatUid(from);
-    if (fromUid !== organiser && fromUid !== null) {
+    if (fromUid === null || !mayWrite(fromUid, toUid)) return ack({ ok: false, error: 'forbidden' });
+    if (typeof cid === 'string') {
+      // Sent again after a lost answer: the message stored the first time is the answer.
+      const seen = byClientId.get(from, cid) as { id: number; receiver: string; kind: string; body: string; delivered: number | null } | undefined;
+      if (seen) {
+        if (seen.receiver !== to || seen.kind !== kind || seen.body !== body) return ack({ ok: false, error: 'cid names another message' });
+        return ack({ ok: true, id: String(seen.id), mid: String(seen.id), delivered: seen.delivered !== null, repeated: true });
+      }
+    }
+    if (fromUid !== organiser) {
       const retryAfterMs = rateWait(fromUid);
       if (retryAfterMs > 0) return ack({ ok: false, error: 'rate', retryAfterMs });
     }
@@ -197,7 +243,7 @@ function register({ io, db, sessions }: ServerContext, limits: ChatLimits): void
     const waiting = waitingOf(receiver);
     if (waiting + body.length > limits.quotaChars) return ack({ ok: false, error: 'quota' });
     waitingChars.set(receiver, waiting + body.length);
-    const info = insert.run(from, receiver, kind, body, Math.floor(Date.now() / 1000));
+    const info = insert.run(from, receiver, kind, body, Math.floor(Date.now() / 1000), typeof cid === 'string' ? cid : null);
     const row: MessageRow = { id: Number(info.lastInsertRowid), sender: from, receiver, kind, body };
     // Deliver at once to the receiver's listening sockets whose session still holds.
     let delivered = false;
@@ -214,7 +260,7 @@ function register({ io, db, sessions }: ServerContext, limits: ChatLimits): void
       else void deliver(target, row);
       delivered = true;
     }
-    ack({ ok: true, mid: String(row.id), delivered });
+    ack({ ok: true, id: String(row.id), mid: String(row.id), delivered });
   }
 
   /** Sends one message asking for an acknowledgement; true once the app has answered. */
@@ -314,12 +360,12 @@ function register({ io, db, sessions }: ServerContext, limits: ChatLimits): void
 
     socket.on('whisper', (payload: unknown, fn?: unknown) => {
       const p = isRecord(payload) ? payload : {};
-      send(socket, p.to, 'text', p.msg, ackOf(fn));
+      send(socket, p.to, 'text', p.msg, p.cid, ackOf(fn));
     });
 
     socket.on('user image', (payload: unknown, fn?: unknown) => {
       const p = isRecord(payload) ? payload : {};
-      send(socket, p.to, 'image', p.image, ackOf(fn));
+      send(socket, p.to, 'image', p.image, p.cid, ackOf(fn));
     });
   });
 }

@@ -33,6 +33,7 @@ export const SCREENS: Partial<Record<string, ScreenLoader>> = {
   'app.contact': () => import('@/account/ContactPage.vue'),
   'app.attendees': () => import('@/matchmaking/AttendeesPage.vue'),
   'app.conversation': () => import('@/matchmaking/ConversationPage.vue'),
+  'app.messages': () => import('@/matchmaking/MessagesPage.vue'),
   'app.filter': () => import('@/matchmaking/FilterPage.vue'),
   'app.attendeedetail': () => import('@/matchmaking/AttendeeDetailPage.vue'),
   'app.search': () => import('@/matchmaking/SearchPage.vue'),

@@ -120,9 +120,8 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['LANGUAGE_ES', 'Spanish', 'Espagnol'],
   // The sign-up form's date-of-birth field.
   ['DATE_OF_BIRTH', 'Date of birth', 'Date de naissance'],
-  // The directory for a user whose roles do not open it, and the read-only conversation screen.
+  // The directory for a user whose roles do not open it.
   ['DIRECTORY_REFUSED', 'The participant directory is open to registered participants only.', 'L\'annuaire des participants est réservé aux participants inscrits.'],
-  ['CONVERSATION_READ_ONLY', 'The messages exchanged with this participant, as stored on this device. Sending messages is not available in this app.', 'Les messages échangés avec ce participant, tels qu\'enregistrés sur cet appareil. L\'envoi de messages n\'est pas disponible dans cette application.'],
   // The stored copy of the invitations and the agenda, and the calendar export.
   ['LAST_UPDATED', 'Last updated', 'Dernière mise à jour'],
   ['INVITATION_ALREADY_ANSWERED', 'This invitation has already been answered', 'Cette invitation a déjà reçu une réponse'],
@@ -162,6 +161,17 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['FAIR_LOCAL_TIME', "Times of meetings and events are the fair's local time:", "Les heures des rendez-vous et des événements sont à l'heure locale du salon :"],
   // A share where there is no share sheet.
   ['COPIED_TO_CLIPBOARD', 'Copied to the clipboard', 'Copié dans le presse-papiers'],
+  // The conversation's sending states, field and notes, and the Messages screen.
+  ['CHAT_SENDING', 'Sending', 'Envoi en cours'],
+  ['CHAT_SENT', 'Sent', 'Envoyé'],
+  ['CHAT_NOT_SENT', 'Not sent – tap to retry', 'Non envoyé – touchez pour réessayer'],
+  ['CHAT_TOO_MANY', 'Too many messages, try again in a minute', 'Trop de messages, réessayez dans une minute'],
+  ['CHAT_NOT_ALLOWED', 'You can write only to participants with whom you have an invitation or a meeting.', "Vous ne pouvez écrire qu'aux participants avec qui vous avez une invitation ou un rendez-vous."],
+  ['CHAT_NEW_MESSAGES', 'New messages', 'Nouveaux messages'],
+  ['CHAT_WRITE', 'Write a message', 'Écrire un message'],
+  ['CHAT_SEND', 'Send', 'Envoyer'],
+  ['CHAT_NO_CONVERSATIONS', "No messages yet. Open a participant's profile and tap Message to start a conversation.", "Pas encore de messages. Ouvrez le profil d'un participant et touchez Message pour commencer une conversation."],
+  ['CHAT_UNREAD', 'unread', 'non lus'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

@@ -4,7 +4,7 @@ import type { LocalStore } from '@/services/localstore';
 import type { MyServices } from '@/services/api';
 import type { SiteClient } from '@/services/siteclient';
 import type { ChatLink, UserService } from '@/services/chat';
-import type { MessagesService } from '@/services/messages';
+import type { MessageStore } from '@/services/messages';
 
 export interface RouteParams {
   id?: string | number;
@@ -81,7 +81,7 @@ export interface AppContext {
   /** The chat link of this run, with the chat identifiers and the local message store. */
   readonly chat: ChatLink;
   readonly users: UserService;
-  readonly messages: MessagesService;
+  readonly messages: MessageStore;
   readonly device: Device;
   readonly nav: Nav;
   readonly ui: Ui;

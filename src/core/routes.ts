@@ -63,6 +63,7 @@ const table = [
   ['app.filter', '/filter'],
   ['app.feedrss', '/feedrss'],
   ['app.conversation', '/conversation/:id'],
+  ['app.messages', '/messages'],
 ] as const satisfies readonly (readonly [string, string])[];
 
 /** The name of a state of the route table. */

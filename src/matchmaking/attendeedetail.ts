@@ -82,6 +82,10 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
       const status = fieldText(state.participant.meetingstatus);
       return status === INVITATION ? 'invite' : status === '' ? 'none' : 'status';
     },
+    /** The conversation with the shown participant. */
+    message(): void {
+      if (state.participant.pid !== '') app.nav.go('app.conversation', { id: state.participant.pid });
+    },
     /** Whether the details list has anything to show. */
     hasdetails(): boolean {
       return [...DETAIL_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');

@@ -30,8 +30,14 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
     return fairTimeNote(app.t, app.settings.eventTimeZone, partnermeetings().map((m) => m.start_date));
   }
 
+  /** The conversation with the partner. */
+  function message(): void {
+    if (detail.found() && detail.state.pid !== '') app.nav.go('app.conversation', { id: detail.state.pid });
+  }
+
   return {
     ...detail,
+    message,
     partnermeetings,
     addtocalendar,
     zonenote,

@@ -48,6 +48,17 @@ describe('detail, reply by reply', () => {
     expect(server.requests[0]?.json).toMatchObject({ pid: '31' });
   });
 
+  it('"Message" opens the conversation with the partner shown, and nothing while none is shown', async () => {
+    const empty = await open({ body: [] });
+    await vi.waitFor(() => expect(empty.ctrl.state.msg).toBe('NO_DATA_PULL'));
+    empty.ctrl.message();
+    expect(empty.app.navs).toEqual([]);
+    const { app, ctrl } = await open({ body: { pid: 31, full_name: 'X' } });
+    await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
+    ctrl.message();
+    expect(app.navs).toEqual([{ kind: 'go', state: 'app.conversation', params: { id: '31' }, opened: true }]);
+  });
+
   it('a failed request opens the offline screen', async () => {
     const { app } = await open({ status: 500, body: '' });
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));

@@ -146,11 +146,20 @@ export class ChatLink {
     this.socket?.disconnect();
   }
 
-  /** Makes the connection again after `disconnect`. */
+  /**
+   * Makes the connection again after `disconnect`, or after a sign-in: a link that is up was opened
+   * with the cookies of before (no session, or another user's), and the server knows a socket's
+   * user by the cookies of its opening, so it is opened anew.
+   */
   connect(): void {
     this.closed = false;
     if (this.socket) {
-      if (!this.socket.connected) this.socket.connect();
+      if (this.socket.connected) {
+        this.closed = true;
+        this.socket.disconnect();
+        this.closed = false;
+      }
+      this.socket.connect();
     } else {
       void this.ensure().catch(() => undefined);
     }

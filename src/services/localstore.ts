@@ -29,6 +29,7 @@ export const STORE_KEYS = [
   'tabinvitations',
   'tabmeetings',
   'homeslides',
+  'chatoutbox',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

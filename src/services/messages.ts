@@ -47,6 +47,13 @@ export interface Stored {
   repeated: boolean;
 }
 
+/** A row that a transaction has just added to the message table. */
+export interface StoredMessage extends MessageRecord {
+  id: number;
+  chatId: string;
+  dateCreated: string;
+}
+
 interface Pending {
   msg: MessageRecord;
   chatId: string;
@@ -57,14 +64,24 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** What the app uses of the message store (`MessagesService`, or its stand-in that loads it on first use). */
+export interface MessageStore {
+  insertMsg(msg: MessageRecord): Promise<number> | false;
+  receive(msg: MessageRecord): Promise<Stored> | false;
+  /** Told of the rows each committed transaction added. */
+  written?: (rows: StoredMessage[]) => void;
+}
+
 /**
  * Writes received chat messages into the local message table. Messages that arrive while a write
  * is under way are written together in the next transaction (up to MAX_BATCH); a message is
  * settled only once its transaction has been committed.
  */
-export class MessagesService {
+export class MessagesService implements MessageStore {
   private readonly pending: Pending[] = [];
   private writing = false;
+  /** Told of the rows each committed transaction added (see `onStored` in `@/services/conversations`). */
+  written?: (rows: StoredMessage[]) => void;
 
   constructor(
     private readonly device: Device,
@@ -133,16 +150,19 @@ export class MessagesService {
     const repeats = batch.filter((_p, i) => !(results[i]?.changes ?? 0));
     const known = repeats.length > 0 && db ? await this.rowIds(db, repeats.map((p) => p.msg.messageId)) : new Map<string, number>();
     let texts = 0;
+    const added: StoredMessage[] = [];
     batch.forEach((p, i) => {
       const r = results[i];
       if (r && r.changes > 0) {
         if (p.badge) texts += 1;
+        added.push({ ...p.msg, id: r.insertId ?? 0, chatId: p.chatId, dateCreated: p.created });
         p.resolve({ id: r.insertId ?? 0, repeated: false });
       } else {
         p.resolve({ id: known.get(p.msg.messageId) ?? 0, repeated: true });
       }
     });
     if (texts > 0) this.device.badge?.increase(texts).catch(() => undefined);
+    if (added.length > 0) this.written?.(added);
   }
 
   /** The first row id of each message id (for messages seen again). */
@@ -186,7 +206,7 @@ export function resetMessageListenersForTests(): void {
 export interface MessageHandlersHost {
   chat: ChatLink;
   users: UserService;
-  messages: MessagesService;
+  messages: MessageStore;
   device: Device;
   log(line: string): void;
   /** Milliseconds since 1970 (message ids of "whisper" events that bring none). */
@@ -253,3 +273,4 @@ export function installMessageHandlers(host: MessageHandlersHost): boolean {
   });
   return true;
 }
+
