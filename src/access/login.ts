@@ -12,6 +12,7 @@ import { blockList, countsTrue, SIGN_IN_BLOCK } from '@/shell/config';
 import { putLanguageInUse } from '@/shell/shell';
 import { emailValue, passwordValue, requiredFields, textValue } from '@/access/fields';
 import { accessVisit, OFFLINE_ADDRESS, siteTitle, type SiteTitle } from '@/access/visit';
+import { runSignOutSteps } from '@/core/signout';
 
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';
@@ -337,6 +338,8 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   const token = app.store.get('token');
   app.store.flush();
   if (token !== undefined) app.store.set('token', token);
+  // Every sign-out ends here: what the signed-out user had scheduled goes with the store.
+  void runSignOutSteps(app);
   if (!internetaccess(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
   const started: Promise<void> = app.api.getallfrontmenu().then(
     // A reply without the configuration's shape is a failure like no reply.

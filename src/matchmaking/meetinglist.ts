@@ -9,6 +9,7 @@ import { configureload } from '@/shell/configureload';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
 import { keepList, listTime, MEETINGS_COPY, readList } from '@/services/storedlist';
+import { agendaLoaded, withLecture } from '@/services/agenda';
 
 export type MeetingTab = 'schedule' | 'participants';
 
@@ -23,11 +24,6 @@ export interface MeetingsState {
 
 export function meetingTab(value: unknown): MeetingTab {
   return value === 'participants' ? 'participants' : 'schedule';
-}
-
-/** A record as the lists show it: a "c" entry gets the lecture picture. */
-export function withLecture(record: ListRecord): ListRecord {
-  return record.type === 'c' ? { ...record, picture: 'lecture' } : record;
 }
 
 /** `visit` is the visit of the screen that shows the list, when that screen has its own. */
@@ -64,6 +60,7 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit
           keepList(app.store, MEETINGS_COPY, shown, Date.now());
           state.msg = '';
         }
+        agendaLoaded(app.store, shown, app.log);
       },
       () => failed(current),
     );
