@@ -57,10 +57,10 @@ export function createSettingCtrl(app: AppContext, shell: ShellOps | null = curr
   if (service) service.permission().then(answered(changes), () => answered(changes)('denied'));
   else state.notices = 'denied';
 
-  /** Keeps a change of the reminders and makes them again; reminders turned on ask for notices while that is open. */
-  function changereminders(change: Partial<ReminderSetting>): Promise<void> {
+  /** Keeps a change of the reminders and makes them again; `ask`: reminders turned on, which asks for notices while that is open. */
+  function changereminders(change: Partial<ReminderSetting>, ask: boolean): Promise<void> {
     state.reminders = { ...state.reminders, ...change };
-    return changeReminderSetting(app, state.reminders).then(answered(++changes));
+    return changeReminderSetting(app, state.reminders, ask).then(answered(++changes));
   }
 
   /** A tap on a language switch: the switch flips, and the app starts again on home in that language. */
@@ -74,11 +74,11 @@ export function createSettingCtrl(app: AppContext, shell: ShellOps | null = curr
     state,
     changelanguage,
     /** A choice of "Meeting reminders": off, or so many minutes before. */
-    choosereminder: (minutes: ReminderMinutes) => changereminders({ minutes }),
+    choosereminder: (minutes: ReminderMinutes) => changereminders({ minutes }, minutes > 0),
     /** The switch "Programme sessions too". */
-    togglesessions: () => changereminders({ sessions: !state.reminders.sessions }),
+    togglesessions: () => changereminders({ sessions: !state.reminders.sessions }, false),
     /** "Allow notifications": the browser's question, for reminders on while it has not been answered. */
-    allownotices: () => changereminders({}),
+    allownotices: () => changereminders({}, true),
   };
 }
 

@@ -48,7 +48,7 @@ export function nextMeeting(rows: readonly ListRecord[], now: Date, zone: string
 }
 
 /**
- * How soon a start is, in the user's words: "in 25 min", "in 2 h 5 min", "now" (its first minute),
+ * How soon a start is, in the user's words: "in 25 min", "in 2 h 5 min", "in 1 h", "now" (its first minute),
  * "started 5 min ago"; empty a day or more ahead, where the date says it. `t` gives the catalogue's texts.
  */
 export function startsInText(t: (key: string) => string, start: Date, now: Date): string {
@@ -57,7 +57,8 @@ export function startsInText(t: (key: string) => string, start: Date, now: Date)
   if (ahead > 0) {
     const minutes = Math.ceil(ahead / MINUTE);
     if (minutes < 60) return fillText(t('STARTS_IN_MIN'), { n: minutes });
-    return fillText(t('STARTS_IN_HOURS'), { h: Math.floor(minutes / 60), n: minutes % 60 });
+    const [hours, rest] = [Math.floor(minutes / 60), minutes % 60];
+    return rest === 0 ? fillText(t('STARTS_IN_H'), { h: hours }) : fillText(t('STARTS_IN_HOURS'), { h: hours, n: rest });
   }
   const past = Math.floor(-ahead / MINUTE);
   return past === 0 ? t('STARTS_NOW') : fillText(t('STARTED_MIN_AGO'), { n: past });

@@ -58,18 +58,19 @@ export function onReminderSettingChanged(app: AppContext, handler: SettingListen
 }
 
 /**
- * Keeps a new choice and has the reminders made again. Reminders turned on ask for the permission
- * to show notices while it has not been answered (in a browser, only then). Answers the permission
+ * Keeps a new choice and has the reminders made again. `ask`: the user turned reminders on (chose
+ * a number of minutes, or asked to allow notices), which is when the permission to show notices is
+ * asked for while it has not been answered (in a browser, only then). Answers the permission
  * afterwards ("denied" where notices cannot be shown at all).
  */
-export async function changeReminderSetting(app: AppContext, setting: ReminderSetting): Promise<NoticePermission> {
+export async function changeReminderSetting(app: AppContext, setting: ReminderSetting, ask = setting.minutes > 0): Promise<NoticePermission> {
   app.store.set('meetingreminders', { minutes: setting.minutes, sessions: setting.sessions });
   const service = noticeService(app);
   let allowed: NoticePermission = 'denied';
   if (service) {
     try {
       allowed = await service.permission();
-      if (setting.minutes > 0 && allowed === 'prompt') allowed = await service.requestPermission();
+      if (ask && setting.minutes > 0 && allowed === 'prompt') allowed = await service.requestPermission();
     } catch (e) {
       app.log(`Log: notice permission not known ${String(e)}`);
     }
