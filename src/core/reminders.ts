@@ -13,6 +13,7 @@ import type { AppContext } from '@/core/context';
 import { fillText } from '@/core/filltext';
 import { agendaEntry, placeText, timeText } from '@/core/nextmeeting';
 import { onSignOut } from '@/core/signout';
+import { showReminderBanner } from '@/core/reminderbanner';
 import { noticeService, onReminderSettingChanged, reminderSetting, type ReminderSetting } from '@/core/remindersetting';
 import { fieldText } from '@/core/values';
 import { alarmAt } from '@/device/alarm';
@@ -86,22 +87,14 @@ function pageInFront(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
 }
 
-function bannerLater(app: AppContext): NonNullable<RemindersOptions['banner']> {
-  return (notice, open) => {
-    void import('@/core/reminderbanner').then(
-      (m) => m.showReminderBanner(app, notice, open),
-      () => app.log('Log: reminder banner not loaded'),
-    );
-  };
-}
-
 /**
  * The reminders of one run of the app. `sync` makes the notices and the banners agree with the
  * agenda, the setting and the user signed in; calls are run one after the other.
  */
 export function createReminders(app: AppContext, options: RemindersOptions = {}) {
   const inFront = options.inFront ?? pageInFront;
-  const banner = options.banner ?? bannerLater(app);
+  // Its code is here already: the banner must show without a network too.
+  const banner = options.banner ?? ((notice: LocalNotice, open: () => void) => showReminderBanner(app, notice, open));
   const service = noticeService(app);
   let banners: (() => void)[] = [];
   let queue: Promise<void> = Promise.resolve();
