@@ -4,8 +4,7 @@ import { agendaApp, clockAt, english, meetingRow, sessionRow } from '@/core/test
 import { setPhoneZone } from '@/core/testing/phonezone';
 import { signedIn } from '@/core/testing/signedin';
 import { createNextMeetingCard } from '@/core/nextmeetingcard';
-import { agendaLoaded } from '@/services/agenda';
-import { keepList, MEETINGS_COPY } from '@/services/storedlist';
+import { keepList, listLoaded, MEETINGS_COPY } from '@/services/storedlist';
 
 // The fair keeps Berlin time, UTC+1 in March 2017: 9:00 in the hall is 08:00 UTC.
 const AGENDA = [
@@ -100,10 +99,10 @@ describe('the next-meeting card', () => {
     const card = cardOn(app);
     const moved = [meetingRow(1, '2017-03-14T09:30:00')];
     keepList(app.store, MEETINGS_COPY, moved, Date.now());
-    agendaLoaded(app.store, moved, app.log);
+    listLoaded(app.store, MEETINGS_COPY, moved, app.log);
     expect(line(card)).toEqual(['Partner 1', '', '9:30', 'in 55 min']);
     // The stored copy keeps the last list with meetings; the card goes all the same.
-    agendaLoaded(app.store, [], app.log, Date.now() + 1);
+    listLoaded(app.store, MEETINGS_COPY, [], app.log);
     expect(card.state.shown).toBe(false);
   });
 });

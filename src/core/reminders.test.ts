@@ -5,9 +5,8 @@ import { changeReminderSetting, DEFAULT_REMINDER_SETTING, reminderSetting } from
 import { runSignOutSteps } from '@/core/signout';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDeviceOptions } from '@/device/fake';
 import type { LocalNotice } from '@/device/types';
-import { agendaLoaded } from '@/services/agenda';
 import type { Json } from '@/services/localstore';
-import { keepList, MEETINGS_COPY } from '@/services/storedlist';
+import { keepList, listLoaded, MEETINGS_COPY } from '@/services/storedlist';
 import { english } from '@/core/testing/agenda';
 
 // The fair keeps Berlin time, UTC+1 in March 2017: 9:00 in the hall is 08:00 UTC.
@@ -89,14 +88,14 @@ describe('the reminders of a run', () => {
     await settled();
     const reply = [meetingRow(1, '2017-03-14T11:00:00'), meetingRow(2, '2017-03-14T10:30:00', { full_name: 'Ana Lima', room: 'Table 9', place: 'Hall C' })];
     keepList(app.store, MEETINGS_COPY, reply, Date.now());
-    agendaLoaded(app.store, reply, app.log);
+    listLoaded(app.store, MEETINGS_COPY, reply, app.log);
     await settled();
     expect(waiting(fake.notices.waiting)).toEqual([
       [1, '09:50', 'Meeting with Partner 1 at 11:00, Matchmaking area, Hall B, level 1, Table 1'],
       [2, '09:20', 'Meeting with Ana Lima at 10:30, Hall C, Table 9'],
     ]);
     // A reply without any meeting leaves the stored copy but takes every reminder away.
-    agendaLoaded(app.store, [], app.log, Date.now() + 1);
+    listLoaded(app.store, MEETINGS_COPY, [], app.log);
     await settled();
     expect(fake.notices.waiting.size).toBe(0);
     expect(fake.callNames().filter((c) => c.startsWith('localNotifications.'))).toEqual([

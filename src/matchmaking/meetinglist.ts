@@ -8,8 +8,7 @@ import type { AppContext } from '@/core/context';
 import { configureload } from '@/shell/configureload';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
-import { keepList, listTime, MEETINGS_COPY, readList } from '@/services/storedlist';
-import { agendaLoaded, withLecture } from '@/services/agenda';
+import { keepList, listLoaded, listTime, MEETINGS_COPY, readList, withLecture } from '@/services/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
 
@@ -60,7 +59,7 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit
           keepList(app.store, MEETINGS_COPY, shown, Date.now());
           state.msg = '';
         }
-        agendaLoaded(app.store, shown, app.log);
+        listLoaded(app.store, MEETINGS_COPY, shown, app.log);
       },
       () => failed(current),
     );
