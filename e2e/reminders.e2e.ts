@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, shot, signIn } from './steps';
+import { checkScreen, current, openMenu, shot, signIn } from './steps';
 
 /**
  * Alice's first meeting is at 9:00 in the hall on 14 March 2017, 08:00 UTC (the fair keeps Berlin
@@ -90,4 +90,35 @@ test.describe('the next meeting and its reminder', () => {
       expect(consoleErrors.filter((e) => !/Failed to load resource|ERR_CONNECTION_REFUSED/.test(e))).toEqual([]);
     });
   }
+
+  test('alice chooses 5 minutes before in the settings: the reminder comes then, and not at 10', async ({ page, consoleErrors }, testInfo) => {
+    await recordNotifications(page);
+    await page.clock.install({ time: TWELVE_MINUTES_BEFORE });
+    await signIn(page);
+    await expect(current(page).locator('[data-test="next-meeting"]')).toBeVisible();
+
+    await openMenu(page);
+    await page.locator('[data-test="menu-setting"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/setting`);
+    const choice = current(page).locator('[data-test="reminder-minutes"]');
+    await expect(choice).toHaveValue('10');
+    // The screen's loading overlay goes first, as it does for a person.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await choice.selectOption({ label: '5 minutes before' });
+    await expect(current(page).locator('[data-test="reminder-sessions"]')).toHaveJSProperty('checked', false);
+    // Notifications are allowed in this browser: nothing to ask, nothing refused.
+    await expect(current(page).locator('[data-test="allow-notices"], [data-test="reminders-refused"]')).toHaveCount(0);
+    await shot(page, testInfo, 'settings-reminders');
+    await checkScreen(page, 'settings with the reminders');
+    await current(page).locator('[data-test="back"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+
+    await page.clock.fastForward('03:00');
+    await expect(current(page).locator('[data-test="next-meeting"]')).toBeVisible();
+    expect(await minutesAhead(page)).toBeGreaterThan(5);
+    expect(await madeNotifications(page)).toEqual([]);
+    await page.clock.fastForward('05:00');
+    await expect.poll(async () => (await madeNotifications(page)).map((n) => n.body)).toEqual([expect.stringMatching(/^Meeting with .+ at 9:00, /)]);
+    expect(consoleErrors).toEqual([]);
+  });
 });
