@@ -183,7 +183,7 @@ async function boot(): Promise<void> {
   // The service worker and the reminders are no part of the first screen: their code comes after it.
   void import('@/core/afterstart').then(
     (m) => m.afterStart(app, native, painted),
-    () => log('Log: service worker code not loaded'),
+    () => log('Log: after-start code not loaded'),
   );
 }
 
