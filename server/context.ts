@@ -24,6 +24,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The news source the configuration names ("cms", "wordpress", "wordpressself", "tumblr"); unset keeps the stored one. */
   newsSource?: string;
+  /** The fair's first day (yyyy-MM-dd) onto which the programme and the meetings are moved; unset keeps the seeded dates. */
+  fairStart?: string;
 }
 
 /** Paths of the event's interfaces on this server, all under the site base "/". */

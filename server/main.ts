@@ -4,13 +4,15 @@
  * ALLOWED_ORIGINS (comma list, the Vite dev server's origins), APP_DIR (dist, when it exists),
  * PARTICIPANTS (300, used when a fresh data folder is seeded), PUBLIC_URL (the listening address),
  * LOG_REQUESTS (1 to log requests; addresses only, never cookies or bodies),
- * NEWS_SOURCE (cms, wordpress, wordpressself or tumblr: the news source the configuration names).
+ * NEWS_SOURCE (cms, wordpress, wordpressself or tumblr: the news source the configuration names),
+ * FAIR_START (yyyy-MM-dd or "today": the fair's first day, onto which its three days are moved).
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import type { ServerOptions } from './context.ts';
 import { currentNewsSource, isNewsSource, NEWS_SOURCES } from './backoffice/newssource.ts';
+import { eventStart, fairStartSetting } from './matchmaking/programme.ts';
 import { findAccount } from './site/accounts.ts';
 import { DEFAULT_SEED_PASSWORD, SEED_ACCOUNTS } from './site/seed.ts';
 
@@ -31,6 +33,12 @@ if (newsSource !== undefined && !isNewsSource(newsSource)) {
   process.exit(2);
 }
 
+const fairStart = fairStartSetting(process.env.FAIR_START, new Date());
+if (fairStart === null) {
+  console.error('FAIR_START must be a date (yyyy-MM-dd) or "today".');
+  process.exit(2);
+}
+
 const appDirSetting = process.env.APP_DIR ?? 'dist';
 const options: ServerOptions = {
   port: intSetting('PORT', 8100, 0, 65535),
@@ -46,6 +54,7 @@ const options: ServerOptions = {
   logRequests: process.env.LOG_REQUESTS === '1',
   publicUrl: process.env.PUBLIC_URL ? process.env.PUBLIC_URL.replace(/\/?$/, '/') : undefined,
   newsSource,
+  fairStart,
 };
 
 const server = await buildServer(options);
@@ -54,6 +63,7 @@ console.log(`Tamberly event server on ${server.url}/`);
 console.log(options.appDir ? `Open ${server.url}/ in a browser.` : 'No built app found (run "npm run build"); serving the interfaces only.');
 console.log(`Data folder: ${options.dataDir}`);
 console.log(`News source: ${currentNewsSource(server.db) ?? 'none'} (NEWS_SOURCE or "npm run news-source" picks another)`);
+console.log(`Fair days: three from ${eventStart(server.db)} (FAIR_START=today moves them to today)`);
 console.log('Demo accounts (sign in with the user name or the e-mail address):');
 for (const a of SEED_ACCOUNTS) {
   const uid = findAccount(server.db, a.mail)?.uid;

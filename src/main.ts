@@ -187,15 +187,10 @@ async function boot(): Promise<void> {
       () => log('Log: outbox code not loaded'),
     );
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
-  // The service worker's code is no part of the first screen: it is fetched once the screen is drawn.
-  void import('@/app/serviceworker').then(
-    ({ serviceWorkerWanted, startServiceWorker, TEST_SWITCH_KEY }) => {
-      const testSwitch = import.meta.env.VITE_TEST_MODE === '1' ? localStorage.getItem(TEST_SWITCH_KEY) : null;
-      if (serviceWorkerWanted({ production: import.meta.env.PROD, testMode: import.meta.env.VITE_TEST_MODE === '1', native }, testSwitch)) {
-        void startServiceWorker(log);
-      }
-    },
-    () => log('Log: service worker code not loaded'),
+  // The service worker and the reminders are no part of the first screen: their code comes after it.
+  void import('@/app/afterstart').then(
+    (m) => m.afterStart(app, native, painted),
+    () => log('Log: after-start code not loaded'),
   );
 }
 

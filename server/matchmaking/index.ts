@@ -4,6 +4,7 @@ import { createEndpoint } from './endpoint.ts';
 import { registerPictures } from './pictures.ts';
 import { bulkInsertParticipants, matchmakingSchema } from './schema.ts';
 import { seedMatchmaking } from './seed.ts';
+import { EVENT_START, moveFair } from './programme.ts';
 
 const module: ServerModule = {
   name: 'matchmaking',
@@ -12,6 +13,8 @@ const module: ServerModule = {
     bulkInsertParticipants(db, () => seedMatchmaking(db, options.participants));
   },
   register(ctx) {
+    // The fair's days follow the setting at every start; without one they are the seeded ones.
+    moveFair(ctx.db, ctx.options.fairStart ?? EVENT_START);
     const handle = createEndpoint(ctx);
     ctx.app.post(paths.eventEndpoint, handle);
     ctx.app.route({

@@ -7,7 +7,7 @@
  * the demo event keeps its published dates.
  */
 import type Database from 'better-sqlite3';
-import { metaGet } from '../meta.ts';
+import { metaGet, metaSet } from '../meta.ts';
 
 export const EVENT_DAYS = 3;
 /** Meeting starts of each day: the fair opens at 9:00 and closes at 17:00 on its last day. */
@@ -22,6 +22,46 @@ export const EVENT_START = '2017-03-14';
 /** The first day of the event (yyyy-MM-dd), as recorded when the data folder was seeded. */
 export function eventStart(db: Database.Database): string {
   return metaGet(db, 'event_start') ?? EVENT_START;
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whether a text is a date that exists, written yyyy-MM-dd. */
+export function isEventDate(text: string): boolean {
+  if (!/^\d{4}-\d\d-\d\d$/.test(text)) return false;
+  const d = new Date(`${text}T00:00:00Z`);
+  return Number.isFinite(d.getTime()) && d.toISOString().slice(0, 10) === text;
+}
+
+/**
+ * The setting FAIR_START as a first day: a date as written, "today" (the server's local date at
+ * `now`); undefined when it is not set; null for anything else.
+ */
+export function fairStartSetting(raw: string | undefined, now: Date): string | undefined | null {
+  const text = raw?.trim() ?? '';
+  if (text === '') return undefined;
+  if (text.toLowerCase() === 'today') {
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  }
+  return isEventDate(text) ? text : null;
+}
+
+/**
+ * Moves the whole programme (sessions and meetings) so that the fair's first day is `firstDay`
+ * (yyyy-MM-dd): every start keeps its time of day and its day within the fair. Answers how many
+ * days it moved; moving to the day the data already has changes nothing.
+ */
+export function moveFair(db: Database.Database, firstDay: string): number {
+  if (!isEventDate(firstDay)) throw new Error(`not a date: ${firstDay}`);
+  const days = Math.round((Date.parse(`${firstDay}T00:00:00Z`) - Date.parse(`${eventStart(db)}T00:00:00Z`)) / DAY_MS);
+  db.transaction(() => {
+    if (days !== 0) {
+      db.prepare("UPDATE meetings SET start = strftime('%Y-%m-%dT%H:%M:%S', start, ? || ' days')").run(String(days));
+    }
+    metaSet(db, 'event_start', firstDay);
+  })();
+  return days;
 }
 
 /** Start of a slot as local date-time text. */

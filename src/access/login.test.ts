@@ -9,6 +9,9 @@ import { pictureOf } from '@/services/currentuser';
 import { testBed, TIMERS, type ScreenVisit } from '@/core/testing/bed';
 import { walkSocialPage } from '@/core/testing/signedin';
 import { fakeSocketFactory, type FakeSocketRecord } from '@/services/testing/fakesocket';
+import { startReminders } from '@/core/reminders';
+import { meetingRow } from '@/core/testing/agenda';
+import { onSignOut } from '@/core/signout';
 
 const bed = testBed({ fakeTimers: TIMERS });
 
@@ -61,6 +64,23 @@ describe('entering the sign-in screen', () => {
     await ctrl.started;
     // The fresh configuration is all that comes back.
     expect(app.store.keys().sort()).toEqual(['configdata', 'token']);
+  });
+
+  it('takes away what the signed-out user had scheduled (the reminders), once the store is emptied', async () => {
+    const fake = createFakeDevice({ noticePermission: 'granted' });
+    const inAnHour = new Date(Date.now() + 3600_000).toISOString();
+    const app = createFakeApp({
+      api: NOWHERE,
+      device: fake.device,
+      storeInitial: { user: { data: { user: { uid: 3 } } }, meetings: [meetingRow(5, inAnHour)], meetingsupdated: 1 },
+    });
+    startReminders(app, { banner: () => undefined });
+    await vi.waitFor(() => expect([...fake.notices.waiting.keys()]).toEqual([5]));
+    const keysAtStep: string[][] = [];
+    onSignOut(app, () => void keysAtStep.push(app.store.keys()));
+    createLoginCtrl(app);
+    await vi.waitFor(() => expect(keysAtStep).toEqual([[]]));
+    expect(fake.notices.waiting.size).toBe(0);
   });
 
   it('without a stored token leaves the store empty until the configuration arrives', async () => {

@@ -14,6 +14,7 @@ import { putLanguageInUse } from '@/core/languageinuse';
 import { emailValue, passwordValue, requiredFields, textValue } from '@/parts/fields';
 import { accessVisit, OFFLINE_ADDRESS } from '@/access/visit';
 import { siteTitle, type SiteTitle } from '@/access/sitetitle';
+import { runSignOutSteps } from '@/core/signout';
 
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';
@@ -330,6 +331,8 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   const token = app.store.get('token');
   app.store.flush();
   if (token !== undefined) app.store.set('token', token);
+  // Every sign-out ends here: what the signed-out user had scheduled goes with the store.
+  void runSignOutSteps(app);
   if (!internetaccess(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
   const started: Promise<void> = app.api.getallfrontmenu().then(
     // A reply without the configuration's shape is a failure like no reply.

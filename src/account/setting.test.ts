@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeDevice, DESKTOP_SERVICES } from '@/device/fake';
 import { setLanguageSelected } from '@/base/language';
 import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import type { Json } from '@/services/localstore';
@@ -63,5 +64,29 @@ describe('the settings screen', () => {
     app.store.remove('user');
     createSettingCtrl(app);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/login', options: { root: true } }]);
+  });
+});
+
+describe('the settings screen: meeting reminders', () => {
+  it('shows the stored choice (10 minutes, own meetings only, until one is made) and keeps a new one', async () => {
+    const fake = createFakeDevice({ isDevice: false, services: DESKTOP_SERVICES, noticePermission: 'prompt', noticeAnswer: 'denied' });
+    const app = createFakeApp({ api: NOWHERE, device: fake.device, storeInitial: { configdata: SIGN_IN_CONFIG, user: USER } });
+    const ctrl = createSettingCtrl(app, null);
+    expect(ctrl.state.reminders).toEqual({ minutes: 10, sessions: false });
+    await vi.waitFor(() => expect(ctrl.state.notices).toBe('prompt'));
+    await ctrl.togglesessions();
+    // Not asked: the choice that turns reminders on is where a browser asks.
+    expect(fake.notices.asked).toBe(0);
+    await ctrl.choosereminder(15);
+    expect(app.store.get('meetingreminders')).toEqual({ minutes: 15, sessions: true });
+    expect(fake.notices.asked).toBe(1);
+    // Refused: the screen says reminders show inside the app only.
+    expect(ctrl.state.notices).toBe('denied');
+    expect(createSettingCtrl(app, null).state.reminders).toEqual({ minutes: 15, sessions: true });
+  });
+
+  it('says notices cannot be shown where the platform has none', () => {
+    const app = createFakeApp({ api: NOWHERE, device: createFakeDevice({ isDevice: true, services: [] }).device, storeInitial: { configdata: SIGN_IN_CONFIG, user: USER } });
+    expect(createSettingCtrl(app, null).state.notices).toBe('denied');
   });
 });

@@ -172,6 +172,24 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['CHAT_SEND', 'Send', 'Envoyer'],
   ['CHAT_NO_CONVERSATIONS', "No messages yet. Open a participant's profile and tap Message to start a conversation.", "Pas encore de messages. Ouvrez le profil d'un participant et touchez Message pour commencer une conversation."],
   ['CHAT_UNREAD', 'unread', 'non lus'],
+  // The next meeting on home and the reminders before meetings; {n}, {h}, {name}, {time}, {place} are filled in.
+  ['NEXT_MEETING', 'Next meeting', 'Prochain rendez-vous'],
+  ['STARTS_IN_MIN', 'in {n} min', 'dans {n} min'],
+  ['STARTS_IN_HOURS', 'in {h} h {n} min', 'dans {h} h {n} min'],
+  ['STARTS_IN_H', 'in {h} h', 'dans {h} h'],
+  ['STARTS_NOW', 'now', 'maintenant'],
+  ['STARTED_MIN_AGO', 'started {n} min ago', 'commencé il y a {n} min'],
+  ['MEETING_REMINDER', 'Meeting with {name} at {time}, {place}', 'Rendez-vous avec {name} à {time}, {place}'],
+  ['SESSION_REMINDER', '{name} at {time}, {place}', '{name} à {time}, {place}'],
+  ['MEETING_REMINDERS', 'Meeting reminders', 'Rappels des rendez-vous'],
+  ['REMINDERS_OFF', 'Off', 'Désactivés'],
+  ['REMINDER_SESSIONS', 'Programme sessions too', 'Aussi les sessions du programme'],
+  ['ALLOW_NOTIFICATIONS', 'Allow notifications', 'Autoriser les notifications'],
+  ['REMINDERS_REFUSED', 'Notifications are blocked for this app: reminders show inside the app while it is open.', "Les notifications sont bloquées pour cette application : les rappels s'affichent dans l'application tant qu'elle est ouverte."],
+  ['OPEN', 'Open', 'Ouvrir'],
+  ['REMINDERS_5', '5 minutes before', '5 minutes avant'],
+  ['REMINDERS_10', '10 minutes before', '10 minutes avant'],
+  ['REMINDERS_15', '15 minutes before', '15 minutes avant'],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

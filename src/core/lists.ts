@@ -18,7 +18,7 @@ import type { AppContext } from '@/core/context';
 import { createPager, pagerFields, type PagerOptions, type PagerState } from '@/base/paging';
 import type { Visit } from '@/core/visit';
 import type { ListRecord } from '@/services/records';
-import { keepList, listTime, readList, type StoredList } from '@/services/storedlist';
+import { keepList, listLoaded, listTime, readList, type StoredList } from '@/services/storedlist';
 
 export interface ListState<R> extends PagerState<R> {
   /** When the rows shown are the stored copy: the time it was received (ms); otherwise null. */
@@ -117,7 +117,7 @@ export type ListRequest<R> = () => Promise<R[]>;
  * when the list has one and it is there, or else the failure line while no row is shown.
  */
 export function createWholeList<R extends object, X extends object = Record<never, never>>(
-  app: Pick<AppContext, 't' | 'ui' | 'store'>,
+  app: Pick<AppContext, 't' | 'ui' | 'store' | 'log'>,
   visit: Visit,
   options: WholeListOptions<R> = {},
   extra: X = {} as X,
@@ -167,7 +167,12 @@ export function createWholeList<R extends object, X extends object = Record<neve
           if (!current()) return;
           replied();
           show(rows, null);
-          if (options.copy) keepList(app.store, options.copy.list, rows.map(options.copy.record), Date.now());
+          if (options.copy) {
+            const records = rows.map(options.copy.record);
+            keepList(app.store, options.copy.list, records, Date.now());
+            // Those who follow the list (the next meeting, the reminders) hear of each reply once it is kept.
+            listLoaded(app.store, options.copy.list, records, app.log);
+          }
         },
         (failure: unknown) => {
           if (current()) failed(failure);

@@ -20,7 +20,9 @@ import type {
   InAppBrowserService,
   InAppBrowserWindow,
   KeyboardService,
+  LocalNotificationService,
   NetworkService,
+  NoticePermission,
   PushNotice,
   PushService,
   SharingService,
@@ -291,6 +293,46 @@ async function network(): Promise<NetworkService> {
   };
 }
 
+/** The system's scheduled notices, which show whether the app runs or not. */
+async function localNotifications(): Promise<LocalNotificationService> {
+  const { LocalNotifications } = await import('@capacitor/local-notifications');
+  const state = (display: string): NoticePermission => (display === 'granted' ? 'granted' : display === 'denied' ? 'denied' : 'prompt');
+  const handlers: ((extra: Record<string, unknown>) => void)[] = [];
+  // A tap that started the app comes before anyone listens: it waits for the first handler.
+  const unclaimed: Record<string, unknown>[] = [];
+  void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
+    const data: unknown = action.notification.extra;
+    const extra = isRecord(data) ? data : {};
+    if (handlers.length === 0) unclaimed.push(extra);
+    for (const handler of handlers) handler(extra);
+  });
+  return {
+    permission: async () => state((await LocalNotifications.checkPermissions()).display),
+    requestPermission: async () => state((await LocalNotifications.requestPermissions()).display),
+    async schedule(notices) {
+      if (notices.length === 0) return;
+      await LocalNotifications.schedule({
+        notifications: notices.map((n) => ({
+          id: n.id,
+          title: n.title,
+          body: n.body,
+          extra: n.extra,
+          // Shown on time also while the phone dozes.
+          schedule: { at: n.at, allowWhileIdle: true },
+        })),
+      });
+    },
+    async cancel(ids) {
+      if (ids.length > 0) await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+    pending: async () => (await LocalNotifications.getPending()).notifications.map((n) => n.id),
+    onTap(handler) {
+      handlers.push(handler);
+      for (const extra of unclaimed.splice(0)) handler(extra);
+    },
+  };
+}
+
 function systemBrowser(): SystemBrowserService {
   // The shell hands a new window's address to the system, which opens the browser (or the
   // program that takes the address, such as the mail program for "mailto:").
@@ -314,7 +356,7 @@ async function when<T>(plugin: string, load: () => Promise<T>): Promise<T | unde
 export async function createCapacitorDevice(): Promise<Device> {
   const platformName = Capacitor.getPlatform();
   const ios = platformName === 'ios';
-  const [kb, sb, sh, pu, dl, sq, gl, bd, ib, nw, fs] = await Promise.all([
+  const [kb, sb, sh, pu, dl, sq, gl, bd, ib, nw, fs, ln] = await Promise.all([
     when('Keyboard', () => keyboard(ios)),
     when('StatusBar', statusBar),
     when('Share', sharing),
@@ -326,6 +368,7 @@ export async function createCapacitorDevice(): Promise<Device> {
     when('Browser', inAppBrowser),
     when('Network', network),
     when('Filesystem', () => (has('Share') ? fileExport() : Promise.reject(new Error('no share sheet')))),
+    when('LocalNotifications', localNotifications),
   ]);
   const sys = systemBrowser();
   return {
@@ -353,6 +396,7 @@ export async function createCapacitorDevice(): Promise<Device> {
     },
     network: nw,
     files: fs,
+    localNotifications: ln,
     browserLanguage() {
       const nav = navigator as Navigator & { userLanguage?: string };
       return nav.language || nav.userLanguage || undefined;

@@ -11,6 +11,8 @@ import type {
   ConnectionType,
   Device,
   InAppBrowserWindow,
+  LocalNotice,
+  NoticePermission,
   PushNotice,
   PushOptions,
   PushRegistration,
@@ -39,7 +41,8 @@ export type FakeServiceName =
   | 'systemBrowser'
   | 'mail'
   | 'network'
-  | 'files';
+  | 'files'
+  | 'localNotifications';
 
 export const ALL_SERVICES: readonly FakeServiceName[] = [
   'keyboard',
@@ -59,6 +62,7 @@ export const ALL_SERVICES: readonly FakeServiceName[] = [
   'mail',
   'network',
   'files',
+  'localNotifications',
 ];
 
 /** What a desktop browser offers (see the browser device); use with `isDevice: false`. */
@@ -71,6 +75,7 @@ export const DESKTOP_SERVICES: readonly FakeServiceName[] = [
   'mail',
   'network',
   'files',
+  'localNotifications',
 ];
 
 /** How the fake globalization answers: with a tag, never, or with a failure. */
@@ -101,6 +106,9 @@ export interface FakeDeviceOptions {
   browserDatabaseFails?: string;
   /** Folder for the database files; each file is kept in memory when absent. */
   sqliteDir?: string;
+  /** The notices permission at the start (default "prompt"), and what asking for it gives (default "granted"). */
+  noticePermission?: NoticePermission;
+  noticeAnswer?: NoticePermission;
 }
 
 export interface FakeCall {
@@ -130,6 +138,16 @@ export interface FakePushControl {
   register(token: string): void;
 }
 
+export interface FakeNoticesControl {
+  /** The notices scheduled and not yet shown or cancelled, by id. */
+  readonly waiting: ReadonlyMap<number, LocalNotice>;
+  /** How many times the permission was asked for. */
+  readonly asked: number;
+  setPermission(permission: NoticePermission): void;
+  /** The user taps a notice: its `extra` goes to the tap handlers. */
+  tap(extra: Record<string, unknown>): void;
+}
+
 export interface FakeDevice {
   readonly device: Device;
   /** Every call made to a service, in order. */
@@ -138,6 +156,7 @@ export interface FakeDevice {
   callNames(): string[];
   callsOf(service: FakeServiceName): FakeCall[];
   readonly pushes: FakePushControl;
+  readonly notices: FakeNoticesControl;
   /** The dialogs shown, in order. */
   readonly dialogsShown: { message: string; title: string }[];
   /** Scripts the answers of the next dialogs, in order. */
@@ -213,6 +232,11 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
   let onNotice: ((notice: PushNotice) => boolean) | null = null;
   let onRegister: ((registration: PushRegistration) => void) | null = null;
   const pushRegistrations: PushOptions[] = [];
+
+  const waitingNotices = new Map<number, LocalNotice>();
+  const tapHandlers: ((extra: Record<string, unknown>) => void)[] = [];
+  let noticePermission: NoticePermission = options.noticePermission ?? 'prompt';
+  let noticesAsked = 0;
 
   const files = new Map<string, Database.Database>();
   const handles = new Map<string, SqlDatabase>();
@@ -401,6 +425,31 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
         networkHandlers.push(handler);
       },
     })),
+    localNotifications: on('localNotifications', () => ({
+      async permission() {
+        return noticePermission;
+      },
+      async requestPermission() {
+        record('localNotifications', 'requestPermission');
+        noticesAsked += 1;
+        if (noticePermission === 'prompt') noticePermission = options.noticeAnswer ?? 'granted';
+        return noticePermission;
+      },
+      async schedule(notices: LocalNotice[]) {
+        record('localNotifications', 'schedule', notices.map((n) => n.id));
+        for (const n of notices) waitingNotices.set(n.id, n);
+      },
+      async cancel(ids: number[]) {
+        record('localNotifications', 'cancel', ids);
+        for (const id of ids) waitingNotices.delete(id);
+      },
+      async pending() {
+        return [...waitingNotices.keys()];
+      },
+      onTap(handler: (extra: Record<string, unknown>) => void) {
+        tapHandlers.push(handler);
+      },
+    })),
     browserLanguage: () => browserLanguage,
   };
 
@@ -421,6 +470,18 @@ export function createFakeDevice(options: FakeDeviceOptions = {}): FakeDevice {
       register(token) {
         if (!onRegister) throw new Error('The push service was not initialised');
         onRegister({ token });
+      },
+    },
+    notices: {
+      waiting: waitingNotices,
+      get asked() {
+        return noticesAsked;
+      },
+      setPermission(permission) {
+        noticePermission = permission;
+      },
+      tap(extra) {
+        for (const handler of tapHandlers) handler(extra);
       },
     },
     dialogsShown,

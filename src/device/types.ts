@@ -162,6 +162,33 @@ export interface NetworkService {
   onChange(handler: (type: ConnectionType) => void): void;
 }
 
+/** A reminder the device shows at a set time, as a notification of the system. */
+export interface LocalNotice {
+  /** Its identifier: a notice scheduled with the id of one already waiting replaces it. */
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  /** Handed back to the tap handler when the user taps the notice. */
+  extra: Record<string, string | number>;
+}
+
+/** Whether the system shows the app's notices: yes, no, or not asked yet. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
+/** Notices scheduled by the app itself, shown without any network. */
+export interface LocalNotificationService {
+  permission(): Promise<NoticePermission>;
+  /** Asks the user (where the system still may); answers the state afterwards. */
+  requestPermission(): Promise<NoticePermission>;
+  schedule(notices: LocalNotice[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** The ids of the notices scheduled and not shown yet. */
+  pending(): Promise<number[]>;
+  /** Runs `handler` with a notice's `extra` each time the user taps one of the app's notices. */
+  onTap(handler: (extra: Record<string, unknown>) => void): void;
+}
+
 export interface Device {
   /** True when running inside the native shell (the device bridge is present). */
   readonly isDevice: boolean;
@@ -183,6 +210,8 @@ export interface Device {
   readonly mail?: MailComposerService;
   readonly network?: NetworkService;
   readonly files?: FileExportService;
+  /** On a device, the system's scheduled notices; in a browser, notices shown while the app is open. */
+  readonly localNotifications?: LocalNotificationService;
   /** The browser's language setting (navigator.language or userLanguage), when there is one. */
   browserLanguage(): string | undefined;
 }

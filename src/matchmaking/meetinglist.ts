@@ -7,17 +7,12 @@ import type { AppContext } from '@/core/context';
 import { createWholeList, recordCopy } from '@/core/lists';
 import { createVisit, type Visit } from '@/core/visit';
 import type { ListRecord } from '@/matchmaking/records';
-import { MEETINGS_COPY } from '@/services/storedlist';
+import { MEETINGS_COPY, withLecture } from '@/services/storedlist';
 
 export type MeetingTab = 'schedule' | 'participants';
 
 export function meetingTab(value: unknown): MeetingTab {
   return value === 'participants' ? 'participants' : 'schedule';
-}
-
-/** A record as the lists show it: a "c" entry gets the lecture picture. */
-export function withLecture(record: ListRecord): ListRecord {
-  return record.type === 'c' ? { ...record, picture: 'lecture' } : record;
 }
 
 /** `visit` is the visit of the screen that shows the list, when that screen has its own. */

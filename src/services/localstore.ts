@@ -20,6 +20,8 @@ export const STORE_KEYS = [
   'invitationsupdated',
   'meetings',
   'meetingsupdated',
+  'meetingsempty',
+  'meetingreminders',
   'calendar',
   'postdetail',
   'searchtext',

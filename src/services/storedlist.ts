@@ -18,6 +18,39 @@ export interface StoredList {
 export const INVITATIONS_COPY: StoredList = { key: 'invitations', timeKey: 'invitationsupdated', row: isInvitationRow };
 export const MEETINGS_COPY: StoredList = { key: 'meetings', timeKey: 'meetingsupdated', row: isMeetingRow };
 
+/** A record of the agenda as the lists show and keep it: a "c" entry gets the lecture picture. */
+export function withLecture(record: ListRecord): ListRecord {
+  return record.type === 'c' ? { ...record, picture: 'lecture' } : record;
+}
+
+type LoadListener = (rows: readonly ListRecord[]) => void;
+
+const loadListeners = new WeakMap<LocalStore, Map<StoreKey, Set<LoadListener>>>();
+
+/** Runs `handler` with the rows of each reply of the list from now on; answers the function that stops it. */
+export function onListLoaded(store: LocalStore, copy: StoredList, handler: LoadListener): () => void {
+  let byKey = loadListeners.get(store);
+  if (!byKey) loadListeners.set(store, (byKey = new Map()));
+  let known = byKey.get(copy.key);
+  if (!known) byKey.set(copy.key, (known = new Set()));
+  known.add(handler);
+  return () => known.delete(handler);
+}
+
+/**
+ * Says that a reply of the list came (its rows, possibly none), once it has been kept. A listener
+ * that fails is logged; the others still run.
+ */
+export function listLoaded(store: LocalStore, copy: StoredList, rows: readonly ListRecord[], log: (line: string) => void): void {
+  for (const handler of [...(loadListeners.get(store)?.get(copy.key) ?? [])]) {
+    try {
+      handler(rows);
+    } catch (e) {
+      log(`Log: list listener failed ${String(e)}`);
+    }
+  }
+}
+
 /** Keeps a list that holds records; an empty list leaves the stored copy as it was. */
 export function keepList(store: LocalStore, copy: StoredList, list: ListRecord[], now: number): void {
   if (replaceStoredCopy(store, copy.key, list, isStorableList)) store.set(copy.timeKey, now);
