@@ -34,7 +34,7 @@ export default defineConfig(({ mode }) => {
   if (zoneProblem) throw new Error(zoneProblem);
   const widthsProblem = pictureWidthsProblem(env.VITE_PICTURE_WIDTHS);
   if (widthsProblem) throw new Error(widthsProblem);
-  const name = `${settings.site_name} ${settings.site_name_sufix}`;
+  const name = `${settings.siteName} ${settings.siteNameSuffix}`;
   return {
     plugins: [
       vue(),
@@ -49,7 +49,7 @@ export default defineConfig(({ mode }) => {
         manifest: {
           id: '/',
           name,
-          short_name: settings.site_name,
+          short_name: settings.siteName,
           description: `${name} business matchmaking`,
           lang: 'en',
           start_url: '/',

@@ -156,12 +156,12 @@ test.describe('event content', () => {
     await openMenu(page);
     await menuItem(page, 'Video galleries').click();
     await expect(page).toHaveURL(`${E2E_URL}/app/videogallerycategory`);
-    const vgalleries = current(page).locator('[data-test="video-gallery"]');
-    await expect(vgalleries).toHaveCount(2);
-    await expect(vgalleries.first().locator('[data-test="video-thumb"] img')).toHaveJSProperty('naturalWidth', 120);
+    const videoGalleries = current(page).locator('[data-test="video-gallery"]');
+    await expect(videoGalleries).toHaveCount(2);
+    await expect(videoGalleries.first().locator('[data-test="video-thumb"] img')).toHaveJSProperty('naturalWidth', 120);
     await page.screenshot({ path: `${SHOTS}/video-galleries.png` });
     await checkScreen(page, 'video galleries');
-    await vgalleries.filter({ hasText: 'animated shorts' }).click();
+    await videoGalleries.filter({ hasText: 'animated shorts' }).click();
     await expect(page).toHaveURL(/\/app\/videogallery\/\d+$/);
     const videos = current(page).locator('[data-test="video-row"]');
     await expect(videos).toHaveCount(4);

@@ -69,7 +69,7 @@ test('vera, whose role does not open the directory, is told on the quick search 
   const note = search.locator('[data-test="search-refused"]');
   await expect(note).toHaveText('Participants are not listed: the participant directory is open to registered participants only.');
   await typeInto(search.locator('[data-test="search-text"] input'), 'food');
-  await expect(search.locator('[data-test="result-searchevent"]').first()).toBeVisible();
+  await expect(search.locator('[data-test="result-foundEvents"]').first()).toBeVisible();
   await expect(search.locator('[data-test="result-participant"]')).toHaveCount(0);
   await expect(note).toBeVisible();
   await checkScreen(page, 'quick search for a user outside the directory');

@@ -18,7 +18,7 @@ import { APP_KEY, LANGUAGE_KEY } from '@/core/app';
 import type { AppContext } from '@/core/context';
 import { openLocalDatabase } from '@/services/database';
 import { createTranslator } from '@/base/i18n';
-import { getlanguage } from '@/base/language';
+import { storedLanguage } from '@/base/language';
 import { preloadFirstSlide } from '@/content/homeslides';
 import { releaseFirstSlide } from '@/content/firstslide';
 import { createNav } from '@/core/nav';
@@ -131,7 +131,7 @@ async function boot(): Promise<void> {
   const english = translator.use('en');
   const store = new LocalStore(await storeBackend(native), log);
   await store.load();
-  if (firstScreen === 'app.home') preloadFirstSlide(store, getlanguage(store), document, settings);
+  if (firstScreen === 'app.home') preloadFirstSlide(store, storedLanguage(store), document, settings);
   await english;
   void translator.fromLocale(navigator.language || 'en');
 

@@ -10,7 +10,7 @@ import {
   FbPost,
   TweetBox,
   vActualSrc,
-  vImgloadingsec,
+  vLoadingPicture,
   vServerHtml,
   vTextlinks,
   widgetsPlugin,
@@ -85,7 +85,7 @@ const WidgetsView = defineComponent(() => {
     (event.target as HTMLElement).dataset.failed = '1';
   };
   const picture = (id: string, src: string, extra: Record<string, string> = {}): VNode =>
-    h('div', { class: 'picture' }, [withDirectives(h('img', { id, src, onError: markFailed, ...extra }), [[vImgloadingsec]])]);
+    h('div', { class: 'picture' }, [withDirectives(h('img', { id, src, onError: markFailed, ...extra }), [[vLoadingPicture]])]);
   const screens: Record<Screen, () => VNode | null> = {
     none: () => null,
     'fb-a': () => h(FbPost, { key: 'a', id: 'fb-a' }, () => 'Facebook post A'),

@@ -12,7 +12,7 @@ function screen(api = bed.base) {
 describe('password recovery', () => {
   it('shows the event name and an empty field', () => {
     const { ctrl } = screen();
-    expect(ctrl.state).toEqual({ site_name: 'TAMBERLY', site_name_sufix: '2017', username: '' });
+    expect(ctrl.state).toEqual({ siteName: 'TAMBERLY', siteNameSuffix: '2017', username: '' });
   });
 
   it.each([
@@ -21,7 +21,7 @@ describe('password recovery', () => {
   ])('%s: "Email sent", then the sign-in screen 2000 ms later', async (_name, typed, query) => {
     const { app, net, ctrl } = screen();
     ctrl.state.username = typed;
-    await ctrl.forgotpassword(ctrl.state.username);
+    await ctrl.requestPasswordReset(ctrl.state.username);
     expect(net.sentTo('forgotPassword')[0]?.url).toMatch(new RegExp(`forgotPassword\\?${query}$`));
     expect(app.uis).toEqual([
       { kind: 'showLoading' },
@@ -41,7 +41,7 @@ describe('password recovery', () => {
   ])('%s: "Not a valid email" for 2000 ms, and the field keeps its value', async (_name, typed) => {
     const { app, net, ctrl } = screen();
     ctrl.state.username = typed;
-    await ctrl.forgotpassword(typed);
+    await ctrl.requestPasswordReset(typed);
     expect(net.sentTo('forgotPassword')).toHaveLength(1);
     expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'WARNING', text: 'MAIL_INVALID', closed: false });
     vi.advanceTimersByTime(2000);
@@ -52,14 +52,14 @@ describe('password recovery', () => {
 
   it('a failed request opens the offline screen', async () => {
     const { app, ctrl } = screen(NOWHERE);
-    await ctrl.forgotpassword('alice');
+    await ctrl.requestPasswordReset('alice');
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
   });
 
   it('"Sign In" opens the sign-in screen; leaving under the pop-up opens nothing later', async () => {
     const { app, ctrl } = screen();
-    await ctrl.forgotpassword('alice');
+    await ctrl.requestPasswordReset('alice');
     ctrl.dispose();
     expect(app.uis.at(-1)).toMatchObject({ closed: true });
     vi.advanceTimersByTime(5000);

@@ -17,7 +17,7 @@ export function createForgotPasswordCtrl(app: AppContext) {
   async function forgotpassword(username: string = state.username): Promise<void> {
     app.ui.showLoading();
     // An empty field is sent all the same: the back-office's answer decides.
-    const outcome = await visit.reply(() => app.api.forgotpassword(textValue(username)));
+    const outcome = await visit.reply(() => app.api.requestPasswordReset(textValue(username)));
     if (!outcome) return;
     if (outcome === 'done') {
       visit.popups.show('EMAIL_SENT', 'CHECK_MAIL_SENT', () => visit.leave(LOGIN_ADDRESS));

@@ -93,9 +93,9 @@ describe('entering the sign-in screen', () => {
 
   it('with the demo configuration shows all five methods and stays', async () => {
     const { app, ctrl } = await visit();
-    expect(ctrl.state.logindata).toEqual({ email: true, facebook: true, twitter: true, google: true, instagram: true });
-    expect(ctrl.state.site_name).toBe('TAMBERLY');
-    expect(ctrl.state.site_name_sufix).toBe('2017');
+    expect(ctrl.state.signInMethods).toEqual({ email: true, facebook: true, twitter: true, google: true, instagram: true });
+    expect(ctrl.state.siteName).toBe('TAMBERLY');
+    expect(ctrl.state.siteNameSuffix).toBe('2017');
     expect(ctrl.state.tab).toBe('signin');
     expect(app.navs).toEqual([]);
     expect(app.store.get('configdata')).toMatchObject({ menu: expect.any(Array), config: expect.any(Array) });
@@ -104,7 +104,7 @@ describe('entering the sign-in screen', () => {
   it('goes to the offline screen when the configuration cannot be fetched', async () => {
     const { app, ctrl } = await visit({ api: NOWHERE });
     expect(addresses(app)).toEqual(['/access/offline']);
-    expect(ctrl.state.logindata).toEqual({});
+    expect(ctrl.state.signInMethods).toEqual({});
     expect(app.store.holds('configdata')).toBe(false);
   });
 
@@ -113,7 +113,7 @@ describe('entering the sign-in screen', () => {
     const { app, ctrl } = await visit({ dev });
     expect(addresses(app)).toEqual(['/access/offline']);
     expect(app.lines).toContain('Log: NO Internet');
-    expect(ctrl.state.logindata.email).toBe(true);
+    expect(ctrl.state.signInMethods.email).toBe(true);
   });
 });
 
@@ -143,7 +143,7 @@ describe('setup: the login block of the configuration', () => {
   ])('%s', async (_name, entries, flags, toHome) => {
     config = configWith(entries);
     const { app, ctrl } = await visit({ api: bed.recorder.url });
-    expect(ctrl.state.logindata).toEqual(flags);
+    expect(ctrl.state.signInMethods).toEqual(flags);
     expect(app.navs).toEqual(toHome ? [HOME] : []);
     expect(app.store.get('configdata')).toEqual(config);
   });
@@ -156,7 +156,7 @@ describe('setup: the login block of the configuration', () => {
   ])('%s is a failure: the offline screen, nothing stored, the form left closed', async (_name, body) => {
     config = body;
     const { app, ctrl } = await visit({ api: bed.recorder.url });
-    expect(ctrl.state.logindata).toEqual({});
+    expect(ctrl.state.signInMethods).toEqual({});
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(app.store.holds('configdata')).toBe(false);
   });
@@ -176,7 +176,7 @@ describe('password sign-in', () => {
     const { app, net, ctrl } = await visit();
     ctrl.state.signin.username = username;
     ctrl.state.signin.password = password;
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     expect([ctrl.marked(0), ctrl.marked(1)]).toEqual(marks);
     expect(app.uis).toEqual([
       { kind: 'showLoading' },
@@ -194,7 +194,7 @@ describe('password sign-in', () => {
     const { app, net, ctrl } = await visit();
     ctrl.state.signin.username = ' alice@tamberly.example ';
     ctrl.state.signin.password = ' not-the-password ';
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     await net.settle();
     const [login] = net.sentTo('user/login');
     // The user name without its blanks, the password as typed.
@@ -211,7 +211,7 @@ describe('password sign-in', () => {
     const { app, ctrl } = await visit({ api: NOWHERE });
     ctrl.state.signin.username = 'alice';
     ctrl.state.signin.password = TEST_PASSWORD;
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     expect(addresses(app)).toEqual(['/access/offline']);
     expect(app.uis.filter((u) => u.kind === 'alert')).toEqual([{ kind: 'alert', title: 'LOGIN_FAILED', text: 'WRONG_USERNAME' }]);
     expect(app.store.holds('user')).toBe(false);
@@ -222,7 +222,7 @@ describe('password sign-in', () => {
     const { app, net, sockets, ctrl } = await visit({ dev, storeInitial: { token: 'tok-alice-1' } });
     ctrl.state.signin.username = 'alice@tamberly.example';
     ctrl.state.signin.password = TEST_PASSWORD;
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     await net.settle();
 
     const uid = accountUid('alice@tamberly.example');
@@ -244,7 +244,7 @@ describe('password sign-in', () => {
     const { app, net, ctrl } = await visit();
     ctrl.state.signin.username = 'bruno';
     ctrl.state.signin.password = TEST_PASSWORD;
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     await net.settle();
     expect(app.store.holds('user')).toBe(true);
     expect(net.sentTo('push_notifications')).toEqual([]);
@@ -255,7 +255,7 @@ describe('password sign-in', () => {
     const { app, net, ctrl } = await visit({ storeInitial: { token: 'bad token' } });
     ctrl.state.signin.username = 'bruno';
     ctrl.state.signin.password = TEST_PASSWORD;
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     await net.settle();
     expect(net.sentTo('push_notifications')).toHaveLength(1);
     expect(app.lines).toContain('Log: Error saving token');
@@ -267,7 +267,7 @@ describe('password sign-in', () => {
     const { app, net, ctrl } = await visit({ screen: 'signup' });
     ctrl.state.signin.username = 'alice';
     ctrl.state.signin.password = TEST_PASSWORD;
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     expect(ctrl.marked(0)).toBe(true);
     expect(app.uis).toContainEqual({ kind: 'popup', title: 'WARNING', text: 'FILL_DATA', closed: false });
     expect(net.sentTo('user/login')).toEqual([]);
@@ -286,21 +286,21 @@ describe('password sign-in', () => {
 
 describe('social sign-in', () => {
   it.each([
-    ['facebooklogin', 'login/Facebook?returnurl='],
-    ['twitterlogin', 'login/Twitter'],
-    ['instagramlogin', 'login/Instagram?returnurl='],
-    ['googlelogin', 'login/Google?returnurl='],
+    ['facebookSignIn', 'login/Facebook?returnurl='],
+    ['twitterSignIn', 'login/Twitter'],
+    ['instagramSignIn', 'login/Instagram?returnurl='],
+    ['googleSignIn', 'login/Google?returnurl='],
   ] as const)('%s opens the back-office page for its provider', async (op, path) => {
     const { app, dev, ctrl } = await visit();
     ctrl[op]();
-    const expected = app.settings.adminhauth + path + (path.includes('?') ? app.settings.drupal_instance : '');
+    const expected = app.settings.adminHauth + path + (path.includes('?') ? app.settings.siteBase : '');
     expect(dev.inAppWindows.map((w) => w.url)).toEqual([expected]);
     ctrl.dispose();
   });
 
   it('polls authenticate every 2000 ms while the window is open; closing it stops the poll after one last call', async () => {
     const { app, net, dev, ctrl } = await visit();
-    ctrl.twitterlogin();
+    ctrl.twitterSignIn();
     const polls = (): number => net.sentTo('json/authenticate').length;
     vi.advanceTimersByTime(1999);
     expect(polls()).toBe(0);
@@ -324,7 +324,7 @@ describe('social sign-in', () => {
 
   it('once the visitor has confirmed on the sign-in page: stores the user, closes the window and goes home', async () => {
     const { app, net, dev, ctrl } = await visit();
-    ctrl.googlelogin();
+    ctrl.googleSignIn();
     const win = dev.inAppWindows[0];
     if (!win) throw new Error('no window');
     vi.advanceTimersByTime(2000);
@@ -353,7 +353,7 @@ describe('social sign-in', () => {
 
   it('a failed poll is ignored and the poll goes on', async () => {
     const { app, net, dev, ctrl } = await visit({ api: NOWHERE });
-    ctrl.facebooklogin();
+    ctrl.facebookSignIn();
     vi.advanceTimersByTime(6000);
     await net.settle();
     expect(net.sentTo('json/authenticate')).toHaveLength(3);
@@ -365,7 +365,7 @@ describe('social sign-in', () => {
 
   it('leaving the screen closes the window and stops the poll', async () => {
     const { net, dev, ctrl } = await visit();
-    ctrl.instagramlogin();
+    ctrl.instagramSignIn();
     vi.advanceTimersByTime(2000);
     await net.settle();
     ctrl.dispose();
@@ -379,8 +379,8 @@ describe('social sign-in', () => {
 
   it('a second social sign-in replaces the first one', async () => {
     const { net, dev, ctrl } = await visit();
-    ctrl.facebooklogin();
-    ctrl.googlelogin();
+    ctrl.facebookSignIn();
+    ctrl.googleSignIn();
     expect(dev.inAppWindows.map((w) => w.isClosed)).toEqual([true, false]);
     await net.settle();
     const before = net.sentTo('json/authenticate').length;
@@ -407,7 +407,7 @@ describe('social sign-in', () => {
 
     it('an empty poll reply keeps the poll running; an empty final reply is stored and opens home', async () => {
       const { app, net, dev, ctrl } = await visit({ api: rec.url });
-      ctrl.googlelogin();
+      ctrl.googleSignIn();
       vi.advanceTimersByTime(4000);
       await net.settle();
       expect(net.sentTo('json/authenticate')).toHaveLength(2);
@@ -431,9 +431,9 @@ describe('sign-up', () => {
     ['no password', { ...NEW, password: '' }, [3]],
   ])('%s: marks the missing fields, shows "Fill all data" and sends nothing', async (_name, form, marked) => {
     const { app, net, ctrl } = await visit({ screen: 'signup' });
-    ctrl.tabchange('signup');
+    ctrl.changeTab('signup');
     ctrl.state.signup = { ...form };
-    await ctrl.signupsubmit();
+    await ctrl.submitSignup();
     expect([0, 1, 2, 3].filter((slot) => ctrl.marked(slot))).toEqual(marked);
     expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'WARNING', text: 'FILL_DATA', closed: false });
     vi.advanceTimersByTime(2000);
@@ -445,7 +445,7 @@ describe('sign-up', () => {
   it('a taken account shows "User already exist", clears the form and stores nothing', async () => {
     const { app, net, ctrl } = await visit({ screen: 'signup' });
     ctrl.state.signup = { username: 'Someone Else', email: ' alice@tamberly.example ', password: 'pw-123', dob: '1980-01-01' };
-    await ctrl.signupsubmit();
+    await ctrl.submitSignup();
     await net.settle();
     expect(JSON.parse(net.sentTo('signUp')[0]?.body ?? '{}')).toEqual({
       username: 'Someone Else',
@@ -464,7 +464,7 @@ describe('sign-up', () => {
   it('a new account is stored as the user and home opens 2000 ms later', async () => {
     const { app, net, ctrl } = await visit({ screen: 'signup' });
     ctrl.state.signup = { ...NEW };
-    await ctrl.signupsubmit();
+    await ctrl.submitSignup();
     await net.settle();
     const stored = app.store.get<StoredUser>('user');
     const uid = accountUid(NEW.email);
@@ -486,7 +486,7 @@ describe('sign-up', () => {
   it('a failed request opens the offline screen and keeps the form', async () => {
     const { app, ctrl } = await visit({ screen: 'signup', api: NOWHERE });
     ctrl.state.signup = { ...NEW };
-    await ctrl.signupsubmit();
+    await ctrl.submitSignup();
     expect(addresses(app)).toEqual(['/access/offline', '/access/offline']);
     expect(ctrl.state.signup).toEqual(NEW);
   });
@@ -494,7 +494,7 @@ describe('sign-up', () => {
   it('leaving the screen under the registration pop-up closes it and opens nothing', async () => {
     const { app, net, ctrl } = await visit({ screen: 'signup' });
     ctrl.state.signup = { ...NEW, email: 'second.visitor@example.org', username: 'Second Visitor' };
-    await ctrl.signupsubmit();
+    await ctrl.submitSignup();
     await net.settle();
     ctrl.dispose();
     expect(app.uis.filter((u) => u.kind === 'popup')[0]).toMatchObject({ closed: true });
@@ -504,21 +504,21 @@ describe('sign-up', () => {
 });
 
 describe('small operations', () => {
-  it('forgotpass opens the recovery screen; tabchange switches the panel and drops the old marks', async () => {
+  it('openForgotPassword opens the recovery screen; changeTab switches the panel and drops the old marks', async () => {
     const { app, ctrl } = await visit({ screen: 'signup' });
-    await ctrl.signinsubmit();
+    await ctrl.submitSignIn();
     expect(ctrl.marked(0)).toBe(true);
-    ctrl.tabchange('signup');
+    ctrl.changeTab('signup');
     expect(ctrl.state.tab).toBe('signup');
     expect(ctrl.marked(0)).toBe(false);
-    ctrl.forgotpass();
+    ctrl.openForgotPassword();
     expect(addresses(app)).toEqual(['/access/forgotpassword']);
   });
 
   it('the sign-in screen leads to the recovery screen and to the sign-up panel, each with a way back', async () => {
     const { app, ctrl } = await visit({ screen: 'login' });
-    ctrl.forgotpass();
-    ctrl.createaccount();
+    ctrl.openForgotPassword();
+    ctrl.openSignup();
     expect(app.navs).toEqual([
       { kind: 'url', address: '/access/forgotpassword' },
       { kind: 'url', address: '/access/signup' },
@@ -531,7 +531,7 @@ describe('small operations', () => {
   it('a sign-in screen that was left hands no panel to a later sign-up screen', async () => {
     const { ctrl } = await visit({ screen: 'login' });
     ctrl.dispose();
-    ctrl.createaccount();
+    ctrl.openSignup();
     expect((await visit({ screen: 'signup' })).ctrl.state.tab).toBe('signin');
   });
 });

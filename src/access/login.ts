@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { getlanguage } from '@/base/language';
-import { formvalidation, internetaccess, INVALID_MARK, type RequiredField } from '@/core/rules';
+import { storedLanguage } from '@/base/language';
+import { markEmptyFields, isOnline, INVALID_MARK, type RequiredField } from '@/core/rules';
 import { platformType } from '@/device/platformtype';
 import { isRecord } from '@/base/values';
 import type { InAppBrowserWindow } from '@/device/types';
@@ -47,13 +47,13 @@ export interface SignupFormState {
 
 export interface LoginState extends SiteTitle {
   /** The sign-in methods the server configuration enables. */
-  logindata: Partial<Record<SignInMethod, true>>;
+  signInMethods: Partial<Record<SignInMethod, true>>;
   /** The server configuration as last stored. */
   config: unknown;
   signin: SignInFormState;
   signup: SignupFormState;
   /** The required-field list of the last form submitted. */
-  allvalidation: RequiredField[];
+  requiredMarks: RequiredField[];
   tab: LoginTab;
 }
 
@@ -87,7 +87,7 @@ export function enabledMethods(config: unknown): SignInMethod[] {
 const emptySignin = (): SignInFormState => ({ username: '', password: '' });
 const emptySignup = (): SignupFormState => ({ username: '', email: '', password: '', dob: '' });
 
-/** The social sign-in pages of the back-office, after `adminhauth`. */
+/** The social sign-in pages of the back-office, after `adminHauth`. */
 function socialPath(provider: 'Facebook' | 'Twitter' | 'Instagram' | 'Google', returnUrl: string): string {
   return provider === 'Twitter' ? 'login/Twitter' : `login/${provider}?returnurl=${returnUrl}`;
 }
@@ -107,11 +107,11 @@ interface SocialRun {
 export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') {
   const state = reactive<LoginState>({
     ...siteTitle(app.settings),
-    logindata: {},
+    signInMethods: {},
     config: undefined,
     signin: emptySignin(),
     signup: emptySignup(),
-    allvalidation: [],
+    requiredMarks: [],
     tab: screen === 'signup' ? takeSignupPanel() : 'signin',
   });
 
@@ -130,7 +130,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   }
 
   /** The short-message pop-up of the forms. */
-  function msgforall(textKey: string): void {
+  function showFormMessage(textKey: string): void {
     app.ui.hideLoading();
     popups.show(MSG_TITLE, textKey);
   }
@@ -144,27 +144,27 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   }
 
   function setup(): void {
-    state.config = app.api.getconfigdata();
+    state.config = app.api.storedConfiguration();
     for (const method of enabledMethods(state.config)) {
-      state.logindata[method] = true;
+      state.signInMethods[method] = true;
       hasMethod = true;
     }
     // The event then needs no sign-in.
     if (!hasMethod) leaveBySelf(HOME_ADDRESS, { root: true });
   }
 
-  function tabchange(tab: LoginTab): void {
+  function changeTab(tab: LoginTab): void {
     state.tab = tab;
     // The marks of the other panel's last submit do not belong to this one.
-    state.allvalidation = [];
+    state.requiredMarks = [];
   }
 
-  function forgotpass(): void {
+  function openForgotPassword(): void {
     leave(FORGOT_ADDRESS);
   }
 
   /** Opens the sign-up screen on its sign-up panel, with a way back to this one. */
-  function createaccount(): void {
+  function openSignup(): void {
     if (visit.gone) return;
     nextSignupPanel = 'signup';
     leave(SIGNUP_ADDRESS);
@@ -175,7 +175,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     if (typeof token !== 'string' || token === '') return;
     if (typeof uid !== 'number' && typeof uid !== 'string') return;
     const type = platformType(app.device.platform);
-    app.api.settoken(token, type, uid).then(
+    app.api.registerPushToken(token, type, uid).then(
       () => app.log('Log: Token saved'),
       () => app.log('Log: Error saving token'),
     );
@@ -185,13 +185,13 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     app.ui.alert('LOGIN_FAILED', 'WRONG_USERNAME');
   }
 
-  async function signinsubmit(form: SignInFormState = state.signin): Promise<void> {
+  async function submitSignIn(form: SignInFormState = state.signin): Promise<void> {
     app.ui.showLoading();
     const username = screen === 'signup' ? emailValue(form.username) : textValue(form.username);
     const password = passwordValue(form.password);
-    state.allvalidation = requiredFields([username, password]);
-    if (!formvalidation(state.allvalidation)) {
-      msgforall('FILL_DATA');
+    state.requiredMarks = requiredFields([username, password]);
+    if (!markEmptyFields(state.requiredMarks)) {
+      showFormMessage('FILL_DATA');
       return;
     }
     let reply: Awaited<ReturnType<AppContext['site']['signIn']>>;
@@ -218,7 +218,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     state.signin = emptySignin();
   }
 
-  async function signupsubmit(form: SignupFormState = state.signup): Promise<void> {
+  async function submitSignup(form: SignupFormState = state.signup): Promise<void> {
     app.ui.showLoading();
     const record: SignupForm = {
       username: textValue(form.username),
@@ -226,9 +226,9 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
       password: passwordValue(form.password),
       dob: dobText(textValue(form.dob)),
     };
-    state.allvalidation = requiredFields([record.username, record.email, record.dob, record.password]);
-    if (!formvalidation(state.allvalidation)) {
-      msgforall('FILL_DATA');
+    state.requiredMarks = requiredFields([record.username, record.email, record.dob, record.password]);
+    if (!markEmptyFields(state.requiredMarks)) {
+      showFormMessage('FILL_DATA');
       return;
     }
     let user: Json | null;
@@ -238,10 +238,10 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
       offline();
       return;
     }
-    signupsuccess(user);
+    signedUp(user);
   }
 
-  function signupsuccess(user: Json | null): void {
+  function signedUp(user: Json | null): void {
     if (user !== null) {
       app.store.set('user', user);
       popups.show('REGISTRATION', 'REGISTRATION_OK', home);
@@ -259,7 +259,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     run.timer = null;
   }
 
-  function authenticatesuccess(user: Json | null): void {
+  function socialSignedIn(user: Json | null): void {
     if (visit.gone || socialDone) return;
     app.ui.hideLoading();
     if (user === null) return;
@@ -270,22 +270,22 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
 
   function finalAuthenticate(): void {
     app.api.authenticate().then(
-      (user) => authenticatesuccess(user),
+      (user) => socialSignedIn(user),
       () => undefined,
     );
   }
 
   /** A poll reply: someone is signed in once it is neither "false" nor empty. */
-  function checktwitter(run: SocialRun, user: Json | null): void {
+  function checkTwitterSignIn(run: SocialRun, user: Json | null): void {
     if (user === null || user === '') return;
     stopPoll(run);
     quietly('closing the sign-in window', () => run.win.close());
     finalAuthenticate();
   }
 
-  function callAtIntervaltwitter(run: SocialRun): void {
+  function pollTwitterSignIn(run: SocialRun): void {
     app.api.authenticate().then(
-      (user) => checktwitter(run, user),
+      (user) => checkTwitterSignIn(run, user),
       () => undefined,
     );
   }
@@ -298,7 +298,7 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     quietly('closing the sign-in window', () => run.win.close());
   }
 
-  function sociallogin(provider: 'Facebook' | 'Twitter' | 'Instagram' | 'Google'): void {
+  function socialSignIn(provider: 'Facebook' | 'Twitter' | 'Instagram' | 'Google'): void {
     if (visit.gone) return;
     const browser = app.device.inAppBrowser;
     if (!browser) {
@@ -309,14 +309,14 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
     endSocial();
     let win: InAppBrowserWindow;
     try {
-      win = browser.open(app.settings.adminhauth + socialPath(provider, app.settings.drupal_instance));
+      win = browser.open(app.settings.adminHauth + socialPath(provider, app.settings.siteBase));
     } catch (e) {
       app.log(`Log: sign-in window not opened ${String(e)}`);
       return;
     }
     const run: SocialRun = { win, timer: null };
     social = run;
-    run.timer = setInterval(() => callAtIntervaltwitter(run), POLL_MS);
+    run.timer = setInterval(() => pollTwitterSignIn(run), POLL_MS);
     void win.closed.then(() => {
       finalAuthenticate();
       stopPoll(run);
@@ -327,14 +327,14 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   // ---- start ------------------------------------------------------------------------------
 
   // The texts follow the language in force.
-  putLanguageInUse(app, getlanguage(app.store));
+  putLanguageInUse(app, storedLanguage(app.store));
   const token = app.store.get('token');
   app.store.flush();
   if (token !== undefined) app.store.set('token', token);
   // Every sign-out ends here: what the signed-out user had scheduled goes with the store.
   void runSignOutSteps(app);
-  if (!internetaccess(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
-  const started: Promise<void> = app.api.getallfrontmenu().then(
+  if (!isOnline(app.device, app.log)) leaveBySelf(OFFLINE_ADDRESS);
+  const started: Promise<void> = app.api.getConfiguration().then(
     // A reply without the configuration's shape is a failure like no reply.
     () => setup(),
     () => offline(),
@@ -343,19 +343,19 @@ export function createLoginCtrl(app: AppContext, screen: LoginScreen = 'login') 
   return {
     state,
     /** Whether the field of a slot of the last submit's required-field list is marked missing. */
-    marked: (slot: number): boolean => state.allvalidation[slot]?.validation === INVALID_MARK,
+    marked: (slot: number): boolean => state.requiredMarks[slot]?.validation === INVALID_MARK,
     /** Settles once the configuration reply (or its failure) has been applied. */
     started,
     setup,
-    tabchange,
-    forgotpass,
-    createaccount,
-    signinsubmit,
-    signupsubmit,
-    facebooklogin: () => sociallogin('Facebook'),
-    twitterlogin: () => sociallogin('Twitter'),
-    instagramlogin: () => sociallogin('Instagram'),
-    googlelogin: () => sociallogin('Google'),
+    changeTab,
+    openForgotPassword,
+    openSignup,
+    submitSignIn,
+    submitSignup,
+    facebookSignIn: () => socialSignIn('Facebook'),
+    twitterSignIn: () => socialSignIn('Twitter'),
+    instagramSignIn: () => socialSignIn('Instagram'),
+    googleSignIn: () => socialSignIn('Google'),
     /** The visit is over: timers stop, pop-ups close, an open sign-in window closes. */
     dispose(): void {
       visit.dispose();

@@ -21,7 +21,7 @@ describe('password reset: the form', () => {
   ])('%s: "Fill all data" for 2000 ms and no request', async (_name, form) => {
     const { app, net, ctrl } = screen();
     ctrl.state.password = { ...form };
-    await ctrl.changepassword(ctrl.state.password);
+    await ctrl.changePassword(ctrl.state.password);
     expect(popupsOf(app.uis)).toEqual([{ kind: 'popup', title: 'WARNING', text: 'FILL_DATA', closed: false }]);
     expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     vi.advanceTimersByTime(2000);
@@ -47,7 +47,7 @@ describe('password reset: the answers', () => {
     answer = reply;
     const { app, ctrl } = screen(bed.recorder.url);
     ctrl.state.password = { ...FORM };
-    await ctrl.changepassword(ctrl.state.password);
+    await ctrl.changePassword(ctrl.state.password);
     // Sent as typed: blanks kept, and the differing confirmation raises nothing in the app.
     expect(bed.recorder.requests.at(-1)?.json).toEqual(FORM);
     expect(popupsOf(app.uis)).toEqual([{ kind: 'popup', title, text, closed: false }]);
@@ -61,7 +61,7 @@ describe('password reset: the answers', () => {
     answer = reply;
     const { app, ctrl } = screen(bed.recorder.url);
     ctrl.state.password = { ...FORM };
-    await ctrl.changepassword(ctrl.state.password);
+    await ctrl.changePassword(ctrl.state.password);
     expect(popupsOf(app.uis)).toEqual([]);
     expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     expect(ctrl.state.password).toEqual(FORM);
@@ -74,12 +74,12 @@ describe('password reset against the event server', () => {
     await app.site.signIn({ username: 'vera', password: TEST_PASSWORD });
 
     ctrl.state.password = { oldpassword: 'wrong', newpassword: 'fresh-pass-1', confirmpassword: 'fresh-pass-1' };
-    await ctrl.changepassword(ctrl.state.password);
+    await ctrl.changePassword(ctrl.state.password);
     expect(popupsOf(app.uis).at(-1)).toMatchObject({ title: 'SORRY', text: 'WRONG_PASSWORD' });
     expect(ctrl.state.password.oldpassword).toBe('wrong');
 
     ctrl.state.password = { oldpassword: TEST_PASSWORD, newpassword: 'fresh-pass-1', confirmpassword: 'fresh-pass-1' };
-    await ctrl.changepassword(ctrl.state.password);
+    await ctrl.changePassword(ctrl.state.password);
     expect(popupsOf(app.uis).at(-1)).toMatchObject({ title: 'PASSWORD_UPDATED', text: 'PASSWORD_UPDATED' });
     expect(ctrl.state.password).toEqual({ oldpassword: '', newpassword: '', confirmpassword: '' });
     expect(net.sentTo('changePassword')).toHaveLength(2);
@@ -92,7 +92,7 @@ describe('password reset against the event server', () => {
   ])('%s: the offline screen', async (_name, api) => {
     const { app, ctrl } = screen(api === 'base' ? bed.base : api);
     ctrl.state.password = { oldpassword: 'a', newpassword: 'b', confirmpassword: 'b' };
-    await ctrl.changepassword(ctrl.state.password);
+    await ctrl.changePassword(ctrl.state.password);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(popupsOf(app.uis)).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { formvalidation, type RequiredField } from '@/core/rules';
+import { markEmptyFields, type RequiredField } from '@/core/rules';
 import type { PasswordForm } from '@/services/api';
 import type { PasswordOutcome } from '@/services/replies';
 import { passwordValue, requiredFields } from '@/parts/fields';
@@ -19,12 +19,12 @@ export interface PasswordFormState {
 export interface ResetPasswordState extends SiteTitle {
   password: PasswordFormState;
   /** The required-field list of the last submit: old, new, confirmation. */
-  allvalidation: RequiredField[];
+  requiredMarks: RequiredField[];
 }
 
 const emptyForm = (): PasswordFormState => ({ oldpassword: '', newpassword: '', confirmpassword: '' });
 
-/** The pop-up for each answer of `changepassword`; any other answer shows none. */
+/** The pop-up for each answer of `changePassword`; any other answer shows none. */
 const ANSWERS: readonly { outcome: PasswordOutcome; title: string; text: string; clears: boolean }[] = [
   { outcome: 'done', title: 'PASSWORD_UPDATED', text: 'PASSWORD_UPDATED', clears: true },
   { outcome: 'failed', title: 'WARNING', text: 'SOMETHING_WRONG', clears: false },
@@ -36,10 +36,10 @@ const ANSWERS: readonly { outcome: PasswordOutcome; title: string; text: string;
  * the request's cookies name; the app does not compare the new password with its confirmation.
  */
 export function createResetPasswordCtrl(app: AppContext) {
-  const state = reactive<ResetPasswordState>({ ...siteTitle(app.settings), password: emptyForm(), allvalidation: [] });
+  const state = reactive<ResetPasswordState>({ ...siteTitle(app.settings), password: emptyForm(), requiredMarks: [] });
   const visit = accessVisit(app);
 
-  async function changepassword(form: PasswordFormState = state.password): Promise<void> {
+  async function changePassword(form: PasswordFormState = state.password): Promise<void> {
     app.ui.showLoading();
     // Masked fields: sent as typed, blanks included.
     const record: PasswordForm = {
@@ -47,13 +47,13 @@ export function createResetPasswordCtrl(app: AppContext) {
       newpassword: passwordValue(form.newpassword),
       confirmpassword: passwordValue(form.confirmpassword),
     };
-    state.allvalidation = requiredFields([record.oldpassword, record.newpassword, record.confirmpassword]);
-    if (!formvalidation(state.allvalidation)) {
+    state.requiredMarks = requiredFields([record.oldpassword, record.newpassword, record.confirmpassword]);
+    if (!markEmptyFields(state.requiredMarks)) {
       visit.popups.show(FILL_TITLE, 'FILL_DATA');
       app.ui.hideLoading();
       return;
     }
-    const outcome = await visit.reply(() => app.api.changepassword(record));
+    const outcome = await visit.reply(() => app.api.changePassword(record));
     if (!outcome) return;
     const answer = ANSWERS.find((a) => a.outcome === outcome);
     if (!answer) return;
@@ -65,7 +65,7 @@ export function createResetPasswordCtrl(app: AppContext) {
     visit.leave(LOGIN_ADDRESS);
   }
 
-  return { state, changepassword, signin, dispose: visit.dispose };
+  return { state, changePassword, signin, dispose: visit.dispose };
 }
 
 export type ResetPasswordCtrl = ReturnType<typeof createResetPasswordCtrl>;

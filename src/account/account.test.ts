@@ -24,10 +24,10 @@ describe('the account details', () => {
   it('of a password sign-in come from the account the record keeps under data.user', async () => {
     const alice = await signedIn(bed.server, 'alice');
     const ctrl = visitOn(alice.app);
-    expect(ctrl.state.userdetails).toEqual({
+    expect(ctrl.state.userDetails).toEqual({
       username: 'Alice Fontaine',
-      useremail: 'alice@tamberly.example',
-      userimage: 'person-alice.png',
+      email: 'alice@tamberly.example',
+      picture: 'person-alice.png',
     });
     expect(ctrl.state.profile).toEqual({ name: '', email: '', password: '', dob: '', contact: '' });
   });
@@ -35,10 +35,10 @@ describe('the account details', () => {
   it('of a social sign-in come from the record\'s own members', () => {
     const record = signedInRecord(bed.server.db, uidOf(bed.server, 'bruno'), bed.base) as Json;
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user: record } });
-    expect(visitOn(app).state.userdetails).toEqual({
+    expect(visitOn(app).state.userDetails).toEqual({
       username: 'Bruno Keller',
-      useremail: 'bruno@tamberly.example',
-      userimage: expect.stringMatching(new RegExp(`^${bed.server.url}/.*/person-bruno\\.png$`)),
+      email: 'bruno@tamberly.example',
+      picture: expect.stringMatching(new RegExp(`^${bed.server.url}/.*/person-bruno\\.png$`)),
     });
   });
 
@@ -46,17 +46,17 @@ describe('the account details', () => {
     [
       'an empty username gives the name',
       { username: '', name: 'olga', email: 'olga@x.example', image: 'https://pics.example/o.png', data: { user: { uid: 1, realname: 'Olga O.' } } },
-      { username: 'olga', useremail: 'olga@x.example', userimage: 'https://pics.example/o.png' },
+      { username: 'olga', email: 'olga@x.example', picture: 'https://pics.example/o.png' },
     ],
     [
       'top-level members win over the account',
       { username: 'Top', email: 'top@x.example', data: { user: { uid: 1, realname: 'Under', mail: 'under@x.example' } } },
-      { username: 'Top', useremail: 'top@x.example', userimage: '' },
+      { username: 'Top', email: 'top@x.example', picture: '' },
     ],
     [
       'an account without a display name gives its user name',
       { data: { user: { uid: 1, name: 'vera', mail: 'vera@x.example', field_picture: [] } }, picture: '' },
-      { username: 'vera', useremail: 'vera@x.example', userimage: '' },
+      { username: 'vera', email: 'vera@x.example', picture: '' },
     ],
   ])('%s', (_label, record, details) => {
     expect(accountDetails(record)).toEqual(details);
@@ -64,7 +64,7 @@ describe('the account details', () => {
 
   it('are not set without a stored user', () => {
     const app = createFakeApp({ api: NOWHERE });
-    expect(visitOn(app).state.userdetails).toBeNull();
+    expect(visitOn(app).state.userDetails).toBeNull();
   });
 });
 
@@ -74,7 +74,7 @@ describe('the profile form', () => {
     const ctrl = visitOn(alice.app);
     await alice.net.settle();
     ctrl.state.profile = { ...FORM };
-    await ctrl.profilesubmit();
+    await ctrl.submitProfile();
     const [sent] = alice.net.sentTo('profileSubmit');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
       uid: String(uidOf(bed.server, 'alice')),
@@ -106,7 +106,7 @@ describe('the profile form', () => {
     const before = profileRow(uidOf(bed.server, 'alice'));
     const typed = { ...FORM, dob: '1850-01-01' };
     ctrl.state.profile = { ...typed };
-    await ctrl.profilesubmit();
+    await ctrl.submitProfile();
     expect(alice.net.sentTo('profileSubmit')).toHaveLength(1);
     expect(profileRow(uidOf(bed.server, 'alice'))).toEqual(before);
     expect(alice.app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'PROFILE_NOT_SAVED', closed: false });
@@ -123,7 +123,7 @@ describe('the profile form', () => {
     const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: { data: { user: { uid: 5 } } } } });
     const ctrl = visitOn(app);
     ctrl.state.profile = { ...FORM };
-    await ctrl.profilesubmit();
+    await ctrl.submitProfile();
     expect(ctrl.state.profile).toEqual(FORM);
     if (shown === 'offline') {
       expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
@@ -138,7 +138,7 @@ describe('the profile form', () => {
     const ctrl = visitOn(alice.app);
     await alice.net.settle();
     ctrl.state.profile = { ...FORM, email: 'alice at conseil' };
-    await ctrl.profilesubmit();
+    await ctrl.submitProfile();
     expect(alice.net.sentTo('profileSubmit')).toHaveLength(0);
     expect(ctrl.state.invalid).toEqual({ email: true });
     expect(alice.app.uis).toEqual([{ kind: 'popup', title: 'WARNING', text: 'MAIL_INVALID', closed: false }]);
@@ -149,7 +149,7 @@ describe('the profile form', () => {
     const nora = await signedUp(bed.server);
     const ctrl = visitOn(nora.app);
     await nora.net.settle();
-    await ctrl.profilesubmit();
+    await ctrl.submitProfile();
     expect(nora.net.sentTo('profileSubmit')).toHaveLength(1);
     expect(nora.app.uis.at(-1)).toMatchObject({ title: 'SUBMITED_REQUEST', text: 'PROFILE_CREATED' });
   });
@@ -173,7 +173,7 @@ describe('notification preferences', () => {
     expect(ctrl.state.setting).toEqual({ eventnotification: true, blognotification: true, videonotification: true, photonotification: true });
     expect(await listedKinds(bruno.app)).toContain('6');
 
-    await ctrl.changesetting('photonotification', false);
+    await ctrl.changeSetting('photonotification', false);
     const [sent] = bruno.net.sentTo('changeSetting');
     expect(JSON.parse(sent?.body ?? '{}')).toEqual({
       id: uidOf(bed.server, 'bruno'),
@@ -199,7 +199,7 @@ describe('notification preferences', () => {
     expect(hers.state.setting?.photonotification).toBe(true);
     expect(await listedKinds(alice.app)).toContain('6');
 
-    await again.changesetting('photonotification', true);
+    await again.changeSetting('photonotification', true);
     expect(await listedKinds(bruno.app)).toContain('6');
   });
 
@@ -207,8 +207,8 @@ describe('notification preferences', () => {
     const vera = await signedIn(bed.server, 'vera');
     const ctrl = visitOn(vera.app);
     await vera.net.settle();
-    const first = ctrl.changesetting('eventnotification', false);
-    await ctrl.changesetting('videonotification', false);
+    const first = ctrl.changeSetting('eventnotification', false);
+    await ctrl.changeSetting('videonotification', false);
     await first;
     await vera.net.settle();
     const bodies = vera.net.sentTo('changeSetting').map((r) => JSON.parse(r.body) as Record<string, string>);
@@ -235,7 +235,7 @@ describe('notification preferences', () => {
     const ctrl = visitOn(app);
     await expect.poll(() => ctrl.state.setting).not.toBeNull();
     expect(ctrl.state.setting?.blognotification).toBe(false);
-    await ctrl.changesetting('photonotification', false);
+    await ctrl.changeSetting('photonotification', false);
     expect(ctrl.state.setting).toEqual({ eventnotification: true, blognotification: false, videonotification: true, photonotification: true });
     expect(app.uis).toEqual([{ kind: 'popup', title: 'SORRY', text: 'PREFERENCES_NOT_SAVED', closed: false }]);
     expect(app.navs).toEqual([]);

@@ -13,9 +13,9 @@ import { refused } from '@/account/refusal';
 /** The user's name, picture and e-mail address, as the account screen shows them. */
 export interface UserDetails {
   username: string;
-  /** A picture's file name or full address (shown through `profileimg`); "" for none. */
-  userimage: string;
-  useremail: string;
+  /** A picture's file name or full address (shown through `profileImage`); "" for none. */
+  picture: string;
+  email: string;
 }
 
 /** The profile form, as typed; the date of birth as the date field gives it ("yyyy-MM-dd"). */
@@ -42,7 +42,7 @@ export type Preferences = Record<NotificationKind, boolean>;
 
 export interface AccountState {
   /** Set only when a user record is stored. */
-  userdetails: UserDetails | null;
+  userDetails: UserDetails | null;
   profile: ProfileFormState;
   /** Fields of the last submit whose text the server would refuse (the e-mail address). */
   invalid: { email?: boolean };
@@ -76,8 +76,8 @@ export function accountDetails(record: StoredUser | undefined): UserDetails | nu
   const account = isRecord(record.data) && isRecord(record.data.user) ? record.data.user : {};
   return {
     username: firstText(record.username, record.name, account.realname, account.name),
-    userimage: firstText(record.image, record.picture, pictureOf(account)),
-    useremail: firstText(record.email, account.mail),
+    picture: firstText(record.image, record.picture, pictureOf(account)),
+    email: firstText(record.email, account.mail),
   };
 }
 
@@ -101,9 +101,9 @@ export function preferencesOf(body: Record<string, unknown>): Preferences {
  * receives, read from and saved to the back-office.
  */
 export function createAccountCtrl(app: AppContext) {
-  const stored = app.api.getuser();
+  const stored = app.api.storedUser();
   const state = reactive<AccountState>({
-    userdetails: accountDetails(stored),
+    userDetails: accountDetails(stored),
     profile: emptyProfile(),
     invalid: {},
     setting: null,
@@ -133,7 +133,7 @@ export function createAccountCtrl(app: AppContext) {
    * Sends the profile form. The password goes with it as typed and is kept nowhere; the form is
    * emptied once the back-office has taken it, and keeps what was typed otherwise.
    */
-  async function profilesubmit(form: ProfileFormState = state.profile): Promise<void> {
+  async function submitProfile(form: ProfileFormState = state.profile): Promise<void> {
     const typedEmail = textValue(form.email);
     const email = emailValue(typedEmail);
     state.invalid = typedEmail !== '' && email === '' ? { email: true } : {};
@@ -151,7 +151,7 @@ export function createAccountCtrl(app: AppContext) {
     app.ui.showLoading();
     let outcome: WriteOutcome;
     try {
-      outcome = await app.api.profilesubmit(record);
+      outcome = await app.api.submitProfile(record);
     } catch (failure) {
       if (!refused(failure)) {
         toOffline();
@@ -171,8 +171,8 @@ export function createAccountCtrl(app: AppContext) {
 
   // ---- notification preferences --------------------------------------------------------------
 
-  function loadsetting(): void {
-    app.api.getsingleuserdetail().then(
+  function loadSettings(): void {
+    app.api.getUserDetail().then(
       (body) => {
         if (!visit.live()) return;
         const id = body.id;
@@ -187,7 +187,7 @@ export function createAccountCtrl(app: AppContext) {
   }
 
   /** Sends the switches as they stand; a change made meanwhile goes in the next send. */
-  async function sendsetting(): Promise<void> {
+  async function sendSettings(): Promise<void> {
     if (!state.setting) return;
     const sent: Preferences = { ...state.setting };
     const record: SettingRecord = { id: settingId, ...sent };
@@ -195,7 +195,7 @@ export function createAccountCtrl(app: AppContext) {
     pending = false;
     let ok: boolean;
     try {
-      ok = (await app.api.changesetting(record)) === 'done';
+      ok = (await app.api.changeSetting(record)) === 'done';
     } catch (failure) {
       if (!refused(failure)) {
         state.saving = false;
@@ -208,7 +208,7 @@ export function createAccountCtrl(app: AppContext) {
     if (ok) {
       saved = sent;
       if (pending) {
-        await sendsetting();
+        await sendSettings();
         return;
       }
     } else {
@@ -221,23 +221,23 @@ export function createAccountCtrl(app: AppContext) {
   }
 
   /** A tap on a kind's switch: the switch takes the new position and the preferences are saved. */
-  function changesetting(kind: NotificationKind, on: boolean): Promise<void> {
+  function changeSetting(kind: NotificationKind, on: boolean): Promise<void> {
     if (!state.setting || state.setting[kind] === on) return Promise.resolve();
     state.setting[kind] = on;
     if (state.saving) {
       pending = true;
       return Promise.resolve();
     }
-    return sendsetting();
+    return sendSettings();
   }
 
   // Without a stored user the preferences cannot be asked for: the switches stay away.
-  if (stored) loadsetting();
+  if (stored) loadSettings();
 
   return {
     state,
-    profilesubmit,
-    changesetting,
+    submitProfile,
+    changeSetting,
     dispose: visit.dispose,
   };
 }

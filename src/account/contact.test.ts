@@ -12,7 +12,7 @@ const visitOn = (app: FakeApp): ContactCtrl => bed.keep(createContactCtrl(app));
 /** Alice signed in, with the configuration the shell has stored. */
 async function alice(device = createFakeDevice().device) {
   const who = await signedIn(bed.server, 'alice', { device });
-  who.app.store.set('configdata', await who.app.api.getallfrontmenu());
+  who.app.store.set('configdata', await who.app.api.getConfiguration());
   who.net.sent.length = 0;
   return who;
 }
@@ -36,9 +36,9 @@ describe('the contact details', () => {
     // Nothing is fetched: the details are the shell's.
     expect(net.sent).toEqual([]);
 
-    ctrl.writemail();
+    ctrl.writeMail();
     expect(fake.mails).toEqual([{ to: ['contact@tamberly.example'] }]);
-    ctrl.tabchange('contactform');
+    ctrl.changeTab('contactform');
     expect(ctrl.state.tab).toBe('contactform');
   });
 
@@ -60,7 +60,7 @@ describe('the enquiry', () => {
     ctrl.state.enquiry.title = '  Table plan ';
     ctrl.state.enquiry.content = 'Can I change my table on day 2?';
     const before = enquiries();
-    await ctrl.enquiryform();
+    await ctrl.submitEnquiry();
     const [sent] = net.sentTo('createEnquiry');
     expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ name: 'Alice Fontaine', email: 'alice@tamberly.example', title: 'Table plan' });
     expect(enquiries()).toBe(before + 1);
@@ -80,7 +80,7 @@ describe('the enquiry', () => {
     const { app, net } = await alice();
     const ctrl = visitOn(app);
     ctrl.state.enquiry = { ...ENQUIRY, ...change };
-    await ctrl.enquiryform();
+    await ctrl.submitEnquiry();
     expect(net.sentTo('createEnquiry')).toHaveLength(0);
     expect([0, 1, 2, 3].filter((slot) => ctrl.invalid(slot))).toEqual(marked);
     expect(app.uis.slice(-2)).toEqual([
@@ -98,7 +98,7 @@ describe('the enquiry', () => {
     const app = createFakeApp({ api: bed.recorder.url, storeInitial: { user: USER } });
     const ctrl = visitOn(app);
     ctrl.state.enquiry = { ...ENQUIRY };
-    await ctrl.enquiryform();
+    await ctrl.submitEnquiry();
     expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false });
     expect(ctrl.state.enquiry).toEqual(ENQUIRY);
     expect(app.navs).toEqual([]);
@@ -108,7 +108,7 @@ describe('the enquiry', () => {
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user: USER } });
     const ctrl = visitOn(app);
     ctrl.state.enquiry = { ...ENQUIRY };
-    await ctrl.enquiryform();
+    await ctrl.submitEnquiry();
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
   });
 
@@ -119,7 +119,7 @@ describe('the enquiry', () => {
     expect(app.uis).toEqual([{ kind: 'showLoading', duration: CONTACT_LOADING_MS }]);
     expect(ctrl.state.enquiry).toEqual({ name: '', email: '', title: '', content: '' });
     ctrl.state.enquiry = { ...ENQUIRY };
-    await ctrl.enquiryform();
+    await ctrl.submitEnquiry();
     expect(bed.recorder.requests).toHaveLength(before);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
   });

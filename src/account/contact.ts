@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/base/filters';
 import type { TrustedHtml } from '@/base/html';
-import { formvalidation, type RequiredField } from '@/core/rules';
+import { markEmptyFields, type RequiredField } from '@/core/rules';
 import { fieldText } from '@/base/values';
 import { goOffline } from '@/core/offlinemove';
 import type { EnquiryForm } from '@/services/api';
@@ -38,7 +38,7 @@ export interface ContactState {
   contact: ContactDetails;
   enquiry: EnquiryFormState;
   /** The required-field list of the last submit: name, e-mail, subject, message. */
-  allvalidation: RequiredField[];
+  requiredMarks: RequiredField[];
   tab: ContactTab;
 }
 
@@ -51,7 +51,7 @@ const emptyEnquiry = (): EnquiryFormState => ({ name: '', email: '', title: '', 
 export function createContactCtrl(app: AppContext) {
   app.ui.showLoading(CONTACT_LOADING_MS);
   const filters = createFilters(app.settings);
-  const block = configBlock(app.api.getconfigdata(), CONTACT_BLOCK);
+  const block = configBlock(app.api.storedConfiguration(), CONTACT_BLOCK);
   const state = reactive<ContactState>({
     contact: {
       address: fieldText(block?.content),
@@ -59,7 +59,7 @@ export function createContactCtrl(app: AppContext) {
       map: filters.rawHtml(fieldText(block?.description)),
     },
     enquiry: emptyEnquiry(),
-    allvalidation: [],
+    requiredMarks: [],
     tab: 'contactus',
   });
   const visit = createVisit(app, 'app.contact');
@@ -74,25 +74,25 @@ export function createContactCtrl(app: AppContext) {
 
   /** The slot of each field in the required-field list. */
   function invalid(slot: number): boolean {
-    return state.allvalidation[slot]?.validation !== undefined && state.allvalidation[slot]?.validation !== '';
+    return state.requiredMarks[slot]?.validation !== undefined && state.requiredMarks[slot]?.validation !== '';
   }
 
-  async function enquiryform(form: EnquiryFormState = state.enquiry): Promise<void> {
+  async function submitEnquiry(form: EnquiryFormState = state.enquiry): Promise<void> {
     const record: Required<EnquiryForm> = {
       name: textValue(form.name),
       email: emailValue(form.email),
       title: textValue(form.title),
       content: textValue(form.content),
     };
-    state.allvalidation = requiredFields([record.name, record.email, record.title, record.content]);
-    if (!formvalidation(state.allvalidation)) {
+    state.requiredMarks = requiredFields([record.name, record.email, record.title, record.content]);
+    if (!markEmptyFields(state.requiredMarks)) {
       popups.show('CONTACT_US', 'FILL_DATA');
       app.ui.hideLoading();
       return;
     }
     let outcome: WriteOutcome;
     try {
-      outcome = await app.api.createenquiry(record);
+      outcome = await app.api.createEnquiry(record);
     } catch (failure) {
       app.ui.hideLoading();
       if (!visit.live()) return;
@@ -105,7 +105,7 @@ export function createContactCtrl(app: AppContext) {
     if (outcome === 'done') {
       popups.show('SUBMITED_REQUEST', 'SUBMITED_OK');
       state.enquiry = emptyEnquiry();
-      state.allvalidation = [];
+      state.requiredMarks = [];
     } else {
       popups.show('SORRY', 'TRY_AGAIN');
     }
@@ -113,13 +113,13 @@ export function createContactCtrl(app: AppContext) {
 
   return {
     state,
-    enquiryform,
+    submitEnquiry,
     invalid,
-    tabchange(tab: ContactTab): void {
+    changeTab(tab: ContactTab): void {
       state.tab = tab;
     },
     /** Opens the device's mail composer addressed to the organisers. */
-    writemail(): void {
+    writeMail(): void {
       const to = state.contact.email.trim();
       if (to === '') return;
       if (app.device.mail) {

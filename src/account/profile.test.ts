@@ -29,14 +29,14 @@ describe('the own profile', () => {
     expect(first.state).toMatchObject({ msg: 'LOADING', tab: 'participants' });
     await alice.net.settle();
     const [sent] = alice.net.sentTo('type=singleparticipant');
-    const uid = String(alice.app.api.getuser()?.data?.user?.uid);
+    const uid = String(alice.app.api.storedUser()?.data?.user?.uid);
     expect(sent?.url).toContain(`uid=${uid}`);
     expect(JSON.parse(sent?.body ?? '{}')).toMatchObject({ pid: uid });
     expect(first.state.msg).toBe('');
     expect(first.state.participant).toMatchObject({ full_name: 'Alice Fontaine', city: expect.any(String), organisation: expect.any(String) });
-    expect(first.hasdetails()).toBe(true);
+    expect(first.hasDetails()).toBe(true);
 
-    first.tabchange('organisations');
+    first.changeTab('organisations');
     expect(alice.app.store.get('tabmyprofile')).toBe('organisations');
     // The directory's own tab is another key: choosing a view here leaves it alone.
     expect(alice.app.store.get('tabattendees')).toBeUndefined();
@@ -54,7 +54,7 @@ describe('the own profile', () => {
     expect(nora.net.sentTo('type=singleparticipant')).toHaveLength(1);
     expect(ctrl.state.msg).toBe('NO_DATA_PULL');
     expect(ctrl.state.participant).toEqual({ pid: '' });
-    expect(ctrl.hasdetails()).toBe(false);
+    expect(ctrl.hasDetails()).toBe(false);
     expect(nora.app.navs).toEqual([]);
   });
 
@@ -73,7 +73,7 @@ describe('the own profile', () => {
   it('without place, topics and web address has no list under the views', async () => {
     const { ctrl } = await replied(JSON.stringify({ pid: 5, full_name: 'Ann', description: '<p>Not shown here</p>', web: '' }));
     expect(ctrl.state.msg).toBe('');
-    expect(ctrl.hasdetails()).toBe(false);
+    expect(ctrl.hasDetails()).toBe(false);
   });
 
   it.each([

@@ -41,7 +41,7 @@ export function createProfileCtrl(app: AppContext) {
   }
 
   // Without a stored user there is no id: the call sends nothing and fails, like a lost connection.
-  app.api.getownprofile().then(
+  app.api.getOwnProfile().then(
     (profile) => {
       if (visit.live()) showProfile(profile);
     },
@@ -52,7 +52,7 @@ export function createProfileCtrl(app: AppContext) {
 
   return {
     state,
-    tabchange(tab: AttendeesTab): void {
+    changeTab(tab: AttendeesTab): void {
       state.tab = tab;
       app.store.set('tabmyprofile', tab);
     },
@@ -65,7 +65,7 @@ export function createProfileCtrl(app: AppContext) {
       else app.log('Log: no system browser');
     },
     /** Whether the list under the views has anything to show. */
-    hasdetails(): boolean {
+    hasDetails(): boolean {
       return [...PROFILE_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
     },
     dispose: visit.dispose,

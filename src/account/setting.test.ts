@@ -40,20 +40,20 @@ describe('the settings screen', () => {
 
   it('a tap on French switches the app to French and opens home as a new start', () => {
     const app = inShell({ language: 'en' });
-    shell?.func();
+    shell?.rebuildMenu();
     const ctrl = createSettingCtrl(app);
-    ctrl.changelanguage('fr');
+    ctrl.changeLanguage('fr');
     expect(ctrl.state.setting).toEqual({ en: true, fr: true });
     expect(app.store.get('language')).toBe('fr');
     expect(app.languagesUsed.at(-1)).toBe('fr');
-    expect(shell?.state.menudata.map((i) => i.name)).toEqual(['Accueil']);
+    expect(shell?.state.menuItems.map((i) => i.name)).toEqual(['Accueil']);
     expect(app.navs).toEqual([{ kind: 'go', state: 'app.home', params: {}, options: { root: true }, opened: true }]);
   });
 
   it('a tap on the switch that is already on turns it off, keeps the language and still opens home', () => {
     const app = inShell({ language: 'fr' });
     const ctrl = createSettingCtrl(app);
-    ctrl.changelanguage('fr');
+    ctrl.changeLanguage('fr');
     expect(ctrl.state.setting).toEqual({ fr: false });
     expect(app.store.get('language')).toBe('fr');
     expect(app.wentTo()).toEqual(['app.home']);

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { getlanguage } from '@/base/language';
+import { storedLanguage } from '@/base/language';
 import {
   changeReminderSetting,
   noticeService,
@@ -44,7 +44,7 @@ export function createSettingCtrl(app: AppContext, shell: ShellOps | null = curr
   const visit = createVisit(app, 'app.setting');
   app.ui.showLoading(SETTING_LOADING_MS);
   const state = reactive<SettingState>({ setting: {}, reminders: reminderSetting(app.store), notices: 'prompt' });
-  if (getlanguage(app.store) === 'fr') state.setting.fr = true;
+  if (storedLanguage(app.store) === 'fr') state.setting.fr = true;
   else state.setting.en = true;
   // Only the answer to the latest change is shown.
   let changes = 0;
@@ -65,7 +65,7 @@ export function createSettingCtrl(app: AppContext, shell: ShellOps | null = curr
   }
 
   /** A tap on a language switch: the switch flips, and the app starts again on home in that language. */
-  function changelanguage(key: LanguageKey): void {
+  function changeLanguage(key: LanguageKey): void {
     state.setting[key] = !state.setting[key];
     if (shell) shell.switchLanguage(key);
     else app.log('Log: no shell for the language switch');
@@ -73,7 +73,7 @@ export function createSettingCtrl(app: AppContext, shell: ShellOps | null = curr
 
   return {
     state,
-    changelanguage,
+    changeLanguage,
     /** A choice of "Meeting reminders": off, or so many minutes before. */
     choosereminder: (minutes: ReminderMinutes) => changereminders({ minutes }, minutes > 0),
     /** The switch "Programme sessions too". */

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { openLocalDatabase, sqlitedb } from '@/services/database';
+import { openLocalDatabase, openedDatabase } from '@/services/database';
 import { languageSelected, setLanguageSelected } from '@/base/language';
 import {
-  addanalytics,
+  trackScreenView,
   installLocationHook,
   onNotification,
   onRegister,
@@ -29,7 +29,7 @@ const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve,
 
 beforeEach(() => {
   setLanguageSelected('');
-  sqlitedb.db = null;
+  openedDatabase.db = null;
   delete socialShare.share;
 });
 afterEach(() => {
@@ -59,7 +59,7 @@ describe('readyStep', () => {
     expect(f.pushes.registrations).toEqual([{ alert: false, badge: true, sound: true, wakeActions: true }]);
     expect(f.callsOf('sqlite')[0]?.args).toEqual(['venlora.db']);
     expect(f.callsOf('sqlite')[1]?.args[0]).toMatch(/^CREATE TABLE IF NOT EXISTS tbl_message /);
-    expect(sqlitedb.db?.name).toBe('venlora.db');
+    expect(openedDatabase.db?.name).toBe('venlora.db');
     expect(app.store.get('language')).toBe('fr');
   });
 
@@ -111,12 +111,12 @@ describe('readyStep', () => {
     expect(f.callsOf('browserDatabase').map((c) => c.op)).toEqual(['open', 'execute']);
   });
 
-  it('leaves sqlitedb empty and creates no table when the browser database cannot be opened', async () => {
+  it('leaves openedDatabase empty and creates no table when the browser database cannot be opened', async () => {
     const f = fake({ isDevice: false, services: DESKTOP_SERVICES, browserDatabaseFails: 'No OPFS' });
     const app = createFakeApp({ device: f.device });
     const steps = readyStep(app);
     expect(await steps.database).toBeNull();
-    expect(sqlitedb.db).toBeNull();
+    expect(openedDatabase.db).toBeNull();
     expect(f.callNames()).toEqual(['browserDatabase.open']);
     expect(app.lines).toEqual([]);
   });
@@ -382,19 +382,19 @@ describe('the location hook', () => {
   });
 });
 
-describe('addanalytics', () => {
+describe('trackScreenView', () => {
   it('does nothing without a tracker', () => {
     const f = fake({ services: ALL_SERVICES.filter((s) => s !== 'analytics') });
-    addanalytics(createFakeApp({ device: f.device }), 'Home');
+    trackScreenView(createFakeApp({ device: f.device }), 'Home');
     expect(f.calls).toEqual([]);
   });
 
   it('records a page view for a screen', () => {
     const f = fake();
     const app = createFakeApp({ device: f.device });
-    addanalytics(app, 'Agenda');
+    trackScreenView(app, 'Agenda');
     expect(f.callsOf('analytics').map((c) => [c.op, ...c.args])).toEqual([
-      ['startTracker', app.settings.outside.googleanalyticsid],
+      ['startTracker', app.settings.outside.googleAnalyticsId],
       ['trackView', 'Agenda'],
       ['trackEvent', 'Page Load', 'Agenda', 'Agenda', 1],
     ]);
@@ -411,9 +411,9 @@ describe('addanalytics', () => {
       const f = fake();
       const app = createFakeApp({ device: f.device, api: server.url });
       await app.site.connect();
-      addanalytics(app);
+      trackScreenView(app);
       expect(f.callsOf('analytics').map((c) => [c.op, ...c.args])).toEqual([
-        ['startTracker', app.settings.outside.googleanalyticsid],
+        ['startTracker', app.settings.outside.googleAnalyticsId],
         ['setUserId', '5'],
         ['trackEvent', 'User ID Tracking', 'User ID Tracking', 'Userid', 5],
       ]);
@@ -424,7 +424,7 @@ describe('addanalytics', () => {
 
   it('sets no user id when nobody is signed in', () => {
     const f = fake();
-    addanalytics(createFakeApp({ device: f.device }));
+    trackScreenView(createFakeApp({ device: f.device }));
     expect(f.callsOf('analytics').map((c) => c.op)).toEqual(['startTracker']);
   });
 });

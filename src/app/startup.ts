@@ -1,6 +1,6 @@
 /**
  * Start-up: the ready step that prepares the device services once the platform is ready, the
- * two push handlers, the hook run before every change of location, and `addanalytics`.
+ * two push handlers, the hook run before every change of location, and `trackScreenView`.
  */
 import type { AppContext } from '@/core/context';
 import { openAtStartup } from '@/services/database';
@@ -176,7 +176,7 @@ export async function onRegister(app: AppContext, registration: PushRegistration
   const uid = app.api.currentUser()?.uid ?? 0;
   const type = platformType(app.device.platform);
   try {
-    await app.api.settoken(token, type, uid);
+    await app.api.registerPushToken(token, type, uid);
     app.log('Log: Token saved');
   } catch {
     app.log('Log: Error saving token');
@@ -205,10 +205,10 @@ export function installLocationHook(router: LocationHookHost, app: AppContext): 
 }
 
 /** Records a page view for `screen`, or with no screen the signed-in user's id. */
-export function addanalytics(app: AppContext, screen?: string): void {
+export function trackScreenView(app: AppContext, screen?: string): void {
   const tracker = app.device.analytics;
   if (!tracker) return;
-  tracker.startTracker(app.settings.outside.googleanalyticsid);
+  tracker.startTracker(app.settings.outside.googleAnalyticsId);
   if (screen) {
     tracker.trackView(screen);
     tracker.trackEvent('Page Load', screen, screen, 1);

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from 'vue';
 import {
-  convertto12,
+  twelveHourTime,
   createFilters,
   cut,
-  cuthtml,
+  cutHtml,
   filtersPlugin,
-  formatdate,
+  formatDate,
   LECTURE_PICTURE,
-  noappid,
+  socialIcon,
   ORGANISATION_PICTURE,
-  profileimg,
-  profilelogo,
+  profileImage,
+  profileLogo,
   rssDate,
-  serverimage,
+  serverImage,
   url,
   useFilters,
   USER_PICTURE,
@@ -30,7 +30,7 @@ describe('app pictures', () => {
   });
 });
 
-describe('serverimage', () => {
+describe('serverImage', () => {
   it.each([
     ['absent', undefined, undefined],
     ['null', null, undefined],
@@ -43,11 +43,11 @@ describe('serverimage', () => {
     ['HTTP in capitals', 'HTTP://cdn.example/a.jpg', `${UPLOADS}HTTP://cdn.example/a.jpg`],
     ['a number', 12, `${UPLOADS}12`],
   ])('%s', (_label, value, expected) => {
-    expect(serverimage(settings, value)).toBe(expected);
+    expect(serverImage(settings, value)).toBe(expected);
   });
 });
 
-describe('profileimg', () => {
+describe('profileImage', () => {
   it.each([
     ['absent', undefined, USER_PICTURE],
     ['null', null, USER_PICTURE],
@@ -58,11 +58,11 @@ describe('profileimg', () => {
     ['a bare file name', 'picture-12.jpg', `${PICTURES}picture-12.jpg`],
     ['an address', 'https://cdn.example/p.png', 'https://cdn.example/p.png'],
   ])('%s', (_label, value, expected) => {
-    expect(profileimg(settings, value)).toBe(expected);
+    expect(profileImage(settings, value)).toBe(expected);
   });
 });
 
-describe('profilelogo', () => {
+describe('profileLogo', () => {
   it.each([
     ['absent', undefined, ORGANISATION_PICTURE],
     ['empty', '', ORGANISATION_PICTURE],
@@ -70,11 +70,11 @@ describe('profilelogo', () => {
     ['a logo file in the pictures folder', 'acme.png', `${PICTURES}acme.png`],
     ['an address', 'http://cdn.example/logo.png', 'http://cdn.example/logo.png'],
   ])('%s', (_label, value, expected) => {
-    expect(profilelogo(settings, value)).toBe(expected);
+    expect(profileLogo(settings, value)).toBe(expected);
   });
 });
 
-describe('convertto12', () => {
+describe('twelveHourTime', () => {
   it.each([
     ['14:30:00', '2:30 PM onwards .'],
     ['23:59:59', '11:59 PM onwards .'],
@@ -88,11 +88,11 @@ describe('convertto12', () => {
     ['24:00', '24:00 AM onwards .'],
     ['noon:30', 'noon:30 AM onwards .'],
   ])('%s shows as "%s"', (time, expected) => {
-    expect(convertto12(time)).toBe(expected);
+    expect(twelveHourTime(time)).toBe(expected);
   });
 
   it.each([[undefined], [null], ['']])('%s gives no text', (time) => {
-    expect(convertto12(time)).toBeUndefined();
+    expect(twelveHourTime(time)).toBeUndefined();
   });
 });
 
@@ -114,8 +114,8 @@ describe('cut', () => {
     ['markup counts and is cut as it stands', '<p>one two three</p>', true, 10, '...', '<p>one...'],
     ['only the blank counts as a word break', 'one\ttwo\tthree', true, 10, '.', 'one\ttwo\tth.'],
     ['a two-unit character is not split', 'ab\u{1F600}cd', false, 3, '.', 'ab.'],
-  ] as const)('%s', (_label, value, wordwise, max, tail, expected) => {
-    expect(cut(value, wordwise, max, tail)).toBe(expected);
+  ] as const)('%s', (_label, value, wholeWords, max, tail, expected) => {
+    expect(cut(value, wholeWords, max, tail)).toBe(expected);
   });
 
   it.each([[undefined], [null], ['']])('%s gives the empty text', (value) => {
@@ -132,7 +132,7 @@ describe('cut', () => {
   });
 });
 
-describe('cuthtml', () => {
+describe('cutHtml', () => {
   it.each([
     ['an absent record', undefined, 10, ''],
     ['a record without text', {}, 10, ''],
@@ -140,11 +140,11 @@ describe('cuthtml', () => {
     ['a longer text, cut', { rendered: 'one two three four' }, 10, 'one two. . .'],
     ['no maximum, whole', { rendered: 'one two three four' }, undefined, 'one two three four'],
   ])('%s', (_label, record, max, expected) => {
-    expect(cuthtml(record, true, max, '. . .')).toBe(expected);
+    expect(cutHtml(record, true, max, '. . .')).toBe(expected);
   });
 });
 
-describe('formatdate', () => {
+describe('formatDate', () => {
   it.each([
     ['2017-01-15 10:00:00', '15 January, 2017'],
     ['2017-03-05 08:00:00', '05 March, 2017'],
@@ -154,7 +154,7 @@ describe('formatdate', () => {
     [undefined, ''],
     [null, ''],
   ])('%s shows as "%s"', (value, expected) => {
-    expect(formatdate(value)).toBe(expected);
+    expect(formatDate(value)).toBe(expected);
   });
 });
 
@@ -183,7 +183,7 @@ describe('rssDate', () => {
   });
 });
 
-describe('noappid', () => {
+describe('socialIcon', () => {
   it.each([
     ['rssappid', 'rss'],
     ['facebookappid', 'facebook'],
@@ -193,7 +193,7 @@ describe('noappid', () => {
     ['', ''],
     [undefined, ''],
   ])('%s gives "%s"', (name, expected) => {
-    expect(noappid(name)).toBe(expected);
+    expect(socialIcon(name)).toBe(expected);
   });
 });
 
@@ -216,16 +216,16 @@ describe('registering the filters', () => {
 
   it('createFilters binds the settings', () => {
     const filters = createFilters(settings);
-    expect(filters.serverimage('a.jpg')).toBe(`${UPLOADS}a.jpg`);
-    expect(filters.profileimg('p.jpg')).toBe(`${PICTURES}p.jpg`);
-    expect(filters.profilelogo('')).toBe(ORGANISATION_PICTURE);
+    expect(filters.serverImage('a.jpg')).toBe(`${UPLOADS}a.jpg`);
+    expect(filters.profileImage('p.jpg')).toBe(`${PICTURES}p.jpg`);
+    expect(filters.profileLogo('')).toBe(ORGANISATION_PICTURE);
     expect(filters.date('2017-01-15', 'dd MMM, yyyy')).toBe('15 Jan, 2017');
   });
 
   it('the plugin gives views $filters and script code useFilters()', () => {
     const app = createApp(Empty);
     app.use(filtersPlugin, settings);
-    expect(app.config.globalProperties.$filters.serverimage('b.jpg')).toBe(`${UPLOADS}b.jpg`);
+    expect(app.config.globalProperties.$filters.serverImage('b.jpg')).toBe(`${UPLOADS}b.jpg`);
     expect(app.runWithContext(() => useFilters().url('x,y'))).toBe('x');
   });
 

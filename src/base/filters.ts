@@ -11,7 +11,7 @@ import { externalLinksHtml, trustedHtml, type TrustedHtml } from '@/base/html';
 import type { ServerSettings } from '@/base/settings';
 
 /** The settings the filters read. */
-export type FilterSettings = Pick<ServerSettings, 'adminimage' | 'drupal_instance' | 'drupal_picture'>;
+export type FilterSettings = Pick<ServerSettings, 'adminImages' | 'siteBase' | 'drupalPicture'>;
 
 /** A picture that ships with the app, addressed from the app's root so it shows on every route. */
 export function appPicture(name: string): string {
@@ -28,28 +28,28 @@ export interface RenderedContent {
 }
 
 export interface Filters {
-  /** A back-office picture: absent for no value, an http… value unchanged, else under `adminimage`. */
-  serverimage(value: unknown): string | undefined;
+  /** A back-office picture: absent for no value, an http… value unchanged, else under `adminImages`. */
+  serverImage(value: unknown): string | undefined;
   /** A user picture: the app's user picture for none, the lecture picture for "lecture", else under the site's pictures folder. */
-  profileimg(value: unknown): string;
+  profileImage(value: unknown): string;
   /** An organisation logo: the app's organisation picture for none, else under the site's pictures folder. */
-  profilelogo(value: unknown): string;
+  profileLogo(value: unknown): string;
   /** A 24-hour time of day as "2:30 PM onwards ."; absent for no value. */
-  convertto12(value: unknown): string | undefined;
-  /** The text cut to `max` characters (at the last blank when `wordwise`), with `tail` (" …" by default). */
-  cut(value: unknown, wordwise?: boolean, max?: number | string, tail?: string): string;
+  twelveHourTime(value: unknown): string | undefined;
+  /** The text cut to `max` characters (at the last blank when `wholeWords`), with `tail` (" …" by default). */
+  cut(value: unknown, wholeWords?: boolean, max?: number | string, tail?: string): string;
   /** `cut` on the record's `rendered` text. */
-  cuthtml(record: RenderedContent | null | undefined, wordwise?: boolean, max?: number | string, tail?: string): string;
+  cutHtml(record: RenderedContent | null | undefined, wholeWords?: boolean, max?: number | string, tail?: string): string;
   /** The text as trusted HTML (see `trustedHtml`). */
   rawHtml(html: unknown): TrustedHtml;
   /** Cleaned HTML whose links open in the system browser, as trusted HTML. */
   hrefToJS(html: unknown): TrustedHtml;
   /** The date part (before the first blank) with the pattern "dd MMMM, yyyy". */
-  formatdate(value: unknown): string;
+  formatDate(value: unknown): string;
   /** A news feed's date text (RFC 822 or ISO 8601) as a date; undefined when it does not parse. */
   rssDate(value: unknown): Date | undefined;
   /** The name without its first "appid". */
-  noappid(value: unknown): string;
+  socialIcon(value: unknown): string;
   /** The part before the first comma; absent for no value. */
   url(value: unknown): string | undefined;
   /** The date display: the value with a pattern (dd d MMMM MMM MM yyyy HH H mm). */
@@ -70,29 +70,29 @@ function isAddress(value: string): boolean {
   return value.startsWith('http');
 }
 
-export function serverimage(settings: FilterSettings, value: unknown): string | undefined {
+export function serverImage(settings: FilterSettings, value: unknown): string | undefined {
   if (isEmpty(value)) return undefined;
   const name = text(value);
-  return isAddress(name) ? name : settings.adminimage + name;
+  return isAddress(name) ? name : settings.adminImages + name;
 }
 
-export function profileimg(settings: FilterSettings, value: unknown): string {
+export function profileImage(settings: FilterSettings, value: unknown): string {
   if (isEmpty(value)) return USER_PICTURE;
   const name = text(value);
   if (name === 'img/user.jpg' || name === USER_PICTURE) return USER_PICTURE;
   if (name === 'lecture') return LECTURE_PICTURE;
   if (isAddress(name)) return name;
-  return settings.drupal_instance + settings.drupal_picture + name;
+  return settings.siteBase + settings.drupalPicture + name;
 }
 
-export function profilelogo(settings: FilterSettings, value: unknown): string {
+export function profileLogo(settings: FilterSettings, value: unknown): string {
   if (isEmpty(value)) return ORGANISATION_PICTURE;
   const name = text(value);
   if (isAddress(name)) return name;
-  return settings.drupal_instance + settings.drupal_picture + name;
+  return settings.siteBase + settings.drupalPicture + name;
 }
 
-export function convertto12(value: unknown): string | undefined {
+export function twelveHourTime(value: unknown): string | undefined {
   if (isEmpty(value)) return undefined;
   const [hourPart = '', minutes = '00'] = text(value).split(':');
   const digits = /^\d+/.exec(hourPart);
@@ -109,7 +109,7 @@ function readMaximum(max: unknown): number {
   return NaN;
 }
 
-export function cut(value: unknown, wordwise?: boolean, max?: number | string, tail?: string): string {
+export function cut(value: unknown, wholeWords?: boolean, max?: number | string, tail?: string): string {
   if (isEmpty(value)) return '';
   const full = text(value);
   const limit = readMaximum(max);
@@ -118,21 +118,21 @@ export function cut(value: unknown, wordwise?: boolean, max?: number | string, t
   let kept = full.slice(0, Math.max(limit, 0));
   // Never leave half of a character that takes two code units (emoji, some CJK).
   if (/[\uD800-\uDBFF]$/.test(kept)) kept = kept.slice(0, -1);
-  if (wordwise) {
+  if (wholeWords) {
     const blank = kept.lastIndexOf(' ');
     if (blank !== -1) kept = kept.slice(0, blank);
   }
   return kept + (tail ? tail : ' …');
 }
 
-export function cuthtml(
+export function cutHtml(
   record: RenderedContent | null | undefined,
-  wordwise?: boolean,
+  wholeWords?: boolean,
   max?: number | string,
   tail?: string,
 ): string {
   if (!record) return '';
-  return cut(record.rendered, wordwise, max, tail);
+  return cut(record.rendered, wholeWords, max, tail);
 }
 
 export function rawHtml(html: unknown): TrustedHtml {
@@ -141,10 +141,10 @@ export function rawHtml(html: unknown): TrustedHtml {
 
 /** Relative link addresses in server articles point into the event's site. */
 export function hrefToJS(settings: FilterSettings, html: unknown): TrustedHtml {
-  return externalLinksHtml(html, settings.drupal_instance);
+  return externalLinksHtml(html, settings.siteBase);
 }
 
-export function formatdate(value: unknown): string {
+export function formatDate(value: unknown): string {
   if (isEmpty(value)) return '';
   const datePart = text(value).split(' ')[0] ?? '';
   return dateDisplay(datePart, 'dd MMMM, yyyy');
@@ -194,7 +194,7 @@ export function rssDate(value: unknown): Date | undefined {
   return parseRfc822(dateText) ?? parseIsoDate(dateText);
 }
 
-export function noappid(value: unknown): string {
+export function socialIcon(value: unknown): string {
   if (isEmpty(value)) return '';
   return text(value).replace('appid', '');
 }
@@ -207,17 +207,17 @@ export function url(value: unknown): string | undefined {
 /** Every filter under its name, bound to the settings. */
 export function createFilters(settings: FilterSettings): Filters {
   return {
-    serverimage: (value) => serverimage(settings, value),
-    profileimg: (value) => profileimg(settings, value),
-    profilelogo: (value) => profilelogo(settings, value),
-    convertto12,
+    serverImage: (value) => serverImage(settings, value),
+    profileImage: (value) => profileImage(settings, value),
+    profileLogo: (value) => profileLogo(settings, value),
+    twelveHourTime,
     cut,
-    cuthtml,
+    cutHtml,
     rawHtml,
     hrefToJS: (html) => hrefToJS(settings, html),
-    formatdate,
+    formatDate,
     rssDate,
-    noappid,
+    socialIcon,
     url,
     date: dateDisplay,
   };
@@ -227,7 +227,7 @@ export const FILTERS_KEY: InjectionKey<Filters> = Symbol('filters');
 
 /**
  * Registers the filters once at start: `app.use(filtersPlugin, settings)`. Templates then write
- * `$filters.serverimage(item.image)`; script code calls `useFilters()`.
+ * `$filters.serverImage(item.image)`; script code calls `useFilters()`.
  */
 export const filtersPlugin: Plugin<[FilterSettings]> = {
   install(app: App, settings: FilterSettings) {

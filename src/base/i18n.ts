@@ -1,5 +1,5 @@
 import { createInstance } from 'i18next';
-import { language_default, languages } from '@/base/language';
+import { defaultLanguage, languages } from '@/base/language';
 import { isRecord } from '@/base/values';
 
 /** One language's texts: translation key to text. */
@@ -85,8 +85,8 @@ export function createTranslator(log: (line: string) => void, options: Translato
   const load = options.load ?? loadCatalogue;
   const i18n = createInstance();
   void i18n.init({
-    lng: language_default,
-    fallbackLng: language_default,
+    lng: defaultLanguage,
+    fallbackLng: defaultLanguage,
     supportedLngs: [...languages],
     load: 'currentOnly',
     resources: {},
@@ -105,7 +105,7 @@ export function createTranslator(log: (line: string) => void, options: Translato
   const loaded = new Set<string>();
   const loading = new Map<string, Promise<boolean>>();
   const listeners = new Set<() => void>();
-  let current = language_default;
+  let current = defaultLanguage;
   let changes = 0;
   let latest = 0;
 
@@ -144,22 +144,22 @@ export function createTranslator(log: (line: string) => void, options: Translato
     return pending;
   }
 
-  const ready = ensure(language_default).then(() => undefined);
+  const ready = ensure(defaultLanguage).then(() => undefined);
 
   async function use(code: string): Promise<void> {
     const ticket = ++latest;
     let wanted = languages.includes(code) ? code : languageFromLocale(code);
     if (wanted === undefined) {
       log(`Log: language "${code}" is not offered, English in use`);
-      wanted = language_default;
+      wanted = defaultLanguage;
     }
     const [, available] = await Promise.all([
-      ensure(language_default),
-      wanted === language_default ? Promise.resolve(true) : ensure(wanted),
+      ensure(defaultLanguage),
+      wanted === defaultLanguage ? Promise.resolve(true) : ensure(wanted),
     ]);
     // A choice made while this one was loading wins.
     if (ticket !== latest) return;
-    const next = available ? wanted : language_default;
+    const next = available ? wanted : defaultLanguage;
     if (i18n.language !== next) await i18n.changeLanguage(next);
     if (current !== next) {
       current = next;
@@ -175,7 +175,7 @@ export function createTranslator(log: (line: string) => void, options: Translato
     },
     use,
     language: () => current,
-    fromLocale: (locale) => use(languageFromLocale(locale) ?? language_default),
+    fromLocale: (locale) => use(languageFromLocale(locale) ?? defaultLanguage),
     onChange(listener) {
       listeners.add(listener);
       return () => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { getlanguage, pickLanguage, setLanguageSelected } from '@/base/language';
+import { storedLanguage, pickLanguage, setLanguageSelected } from '@/base/language';
 import { LocalStore, memoryBackend, type Json } from '@/services/localstore';
 
 afterEach(() => setLanguageSelected(''));
 
-describe('getlanguage', () => {
+describe('storedLanguage', () => {
   it.each<[string, string, Json | undefined, string]>([
     ['nothing stored, nothing chosen', '', undefined, 'en'],
     ['chosen fr, nothing stored', 'fr', undefined, 'fr'],
@@ -15,7 +15,7 @@ describe('getlanguage', () => {
     const store = new LocalStore(memoryBackend());
     if (stored !== undefined) store.set('language', stored);
     setLanguageSelected(chosen);
-    expect(getlanguage(store)).toBe(expected);
+    expect(storedLanguage(store)).toBe(expected);
   });
 });
 

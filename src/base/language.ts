@@ -6,9 +6,9 @@ export interface LanguageStore {
 
 /** Interface languages that can be chosen. */
 export const languages: readonly string[] = ['en', 'fr'];
-export const language_default = 'en';
+export const defaultLanguage = 'en';
 /** Classification whose entries are the countries of the search filter. */
-export const classification_country = 19;
+export const countryClassification = 19;
 /** Sent as "default_search" with every participant request. */
 export const default_search = 'companies';
 
@@ -24,8 +24,8 @@ export function setLanguageSelected(code: string): void {
 }
 
 /** The language in force: the stored one wins, then this run's choice, then English. */
-export function getlanguage(store: LanguageStore): string {
-  let lang = selected !== '' ? selected : language_default;
+export function storedLanguage(store: LanguageStore): string {
+  let lang = selected !== '' ? selected : defaultLanguage;
   const stored = store.get('language');
   if (store.holds('language') && typeof stored === 'string') lang = stored;
   return lang;
@@ -34,5 +34,5 @@ export function getlanguage(store: LanguageStore): string {
 /** The code part of a language tag ("fr-CA" gives "fr"), replaced by the default when not offered. */
 export function pickLanguage(tag: string): string {
   const code = tag.split('-')[0] ?? '';
-  return languages.includes(code) ? code : language_default;
+  return languages.includes(code) ? code : defaultLanguage;
 }

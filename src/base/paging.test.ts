@@ -21,18 +21,18 @@ const ids = (rows: Row[]): string[] => rows.map((r) => r.id);
 describe('pager', () => {
   it('starts loading, then shows rows with no banner, or the empty text and no more trigger', async () => {
     const full = createPager<Row>({ round: rounds(), t: (k) => `t:${k}` });
-    expect(full.state).toMatchObject({ rows: [], keepscrolling: true, msg: 't:LOADING', pending: 0 });
+    expect(full.state).toMatchObject({ rows: [], canLoadMore: true, msg: 't:LOADING', pending: 0 });
     expect(await full.load(0, async () => page(0, 3))).toBe('placed');
     // A short page does not end the list; only an empty one does.
-    expect(full.state).toMatchObject({ keepscrolling: true, msg: '', pending: 0 });
+    expect(full.state).toMatchObject({ canLoadMore: true, msg: '', pending: 0 });
     expect(await full.load(1, async () => [])).toBe('empty');
-    expect(full.state.keepscrolling).toBe(false);
+    expect(full.state.canLoadMore).toBe(false);
     expect(full.state.msg).toBe('');
     expect(full.state.rows).toHaveLength(3);
 
     const empty = createPager<Row>({ round: rounds(), t: (k) => `t:${k}`, emptyKey: 'NO_DATA' });
     await empty.load(0, async () => []);
-    expect(empty.state).toMatchObject({ rows: [], keepscrolling: false, msg: 't:NO_DATA' });
+    expect(empty.state).toMatchObject({ rows: [], canLoadMore: false, msg: 't:NO_DATA' });
   });
 
   it('places overlapping replies by page index, whatever order they come in, and shows a page once', async () => {
@@ -57,11 +57,11 @@ describe('pager', () => {
   it('after a reset drops the replies of before it, brings the trigger back and keeps the banner text', async () => {
     const pager = createPager<Row>({ round: rounds(), t: (k) => k });
     await pager.load(0, async () => []);
-    expect(pager.state).toMatchObject({ keepscrolling: false, msg: 'NO_DATA_PULL' });
+    expect(pager.state).toMatchObject({ canLoadMore: false, msg: 'NO_DATA_PULL' });
     const late = deferred<Row[]>();
     const lateLoad = pager.load(1, () => late.promise);
     pager.reset();
-    expect(pager.state).toMatchObject({ rows: [], keepscrolling: true, msg: 'NO_DATA_PULL', pending: 0 });
+    expect(pager.state).toMatchObject({ rows: [], canLoadMore: true, msg: 'NO_DATA_PULL', pending: 0 });
     const fresh = pager.load(0, async () => page(0));
     late.resolve(page(9));
     expect(await lateLoad).toBe('stale');
@@ -74,10 +74,10 @@ describe('pager', () => {
     await pager.load(0, async () => page(0));
     expect(await pager.load(1, () => Promise.reject(new Error('down')))).toBe('failed');
     // The trigger goes away with the failure: nothing more is asked by itself.
-    expect(pager.state).toMatchObject({ pending: 0, keepscrolling: false, retry: false });
+    expect(pager.state).toMatchObject({ pending: 0, canLoadMore: false, retry: false });
     expect(pager.state.rows).toHaveLength(5);
     pager.stop('REFUSED');
-    expect(pager.state).toMatchObject({ keepscrolling: false, msg: 'REFUSED' });
+    expect(pager.state).toMatchObject({ canLoadMore: false, msg: 'REFUSED' });
   });
 });
 
@@ -102,7 +102,7 @@ describe('pager after a failed page', () => {
     expect(pager.state.retry).toBe(true);
     expect(pager.retryIndex()).toBe(1);
     expect(await pager.load(1, async () => page(1))).toBe('placed');
-    expect(pager.state).toMatchObject({ keepscrolling: true, retry: false, msg: '' });
+    expect(pager.state).toMatchObject({ canLoadMore: true, retry: false, msg: '' });
     expect(ids(pager.state.rows)).toEqual([...ids(page(0)), ...ids(page(1))]);
   });
 
@@ -114,7 +114,7 @@ describe('pager after a failed page', () => {
     expect(pager.retryIndex()).toBe(0);
     await pager.load(0, down);
     await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS * 3);
-    expect(pager.state).toMatchObject({ keepscrolling: false, retry: false });
+    expect(pager.state).toMatchObject({ canLoadMore: false, retry: false });
     expect(pager.retryIndex()).toBeNull();
 
     // A pull right after another failure: its page is asked only once the pause is over.
@@ -132,7 +132,7 @@ describe('pager after a failed page', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await refreshed).toBe('placed');
     expect(calls).toHaveLength(1);
-    expect(pager.state).toMatchObject({ keepscrolling: true, retry: false });
+    expect(pager.state).toMatchObject({ canLoadMore: true, retry: false });
   });
 
   it('shows its own failure text when it has one', async () => {

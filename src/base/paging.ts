@@ -17,7 +17,7 @@ export interface PagerState<R> {
   /** The rows of every page received, in page order. */
   rows: R[];
   /** Whether the endless-scroll trigger is present. */
-  keepscrolling: boolean;
+  canLoadMore: boolean;
   /** The banner line; hidden when empty. */
   msg: string;
   /** Page requests sent and not answered yet (this round). */
@@ -53,7 +53,7 @@ export type PageOutcome = 'placed' | 'empty' | 'stale' | 'failed';
 
 /** The pager's fields at their start, for a list state that holds them among its own. */
 export function pagerFields<R>(t: (key: string) => string, loadingKey = 'LOADING'): PagerState<R> {
-  return { rows: [], keepscrolling: true, msg: t(loadingKey), pending: 0, version: 0, retry: false };
+  return { rows: [], canLoadMore: true, msg: t(loadingKey), pending: 0, version: 0, retry: false };
 }
 
 /** `state` is the reactive list state the pager fills (its own one when none is given). */
@@ -83,7 +83,7 @@ export function createPager<R extends object>(options: PagerOptions, state: Page
   }
 
   function noteFailure(index: number): void {
-    state.keepscrolling = false;
+    state.canLoadMore = false;
     state.retry = false;
     failed = retried.has(index) ? null : index;
     if (options.failedKey) state.msg = options.t(options.failedKey);
@@ -139,8 +139,8 @@ export function createPager<R extends object>(options: PagerOptions, state: Page
       place(index, rows);
       if (rows.length === 0) ended = true;
       // A page that comes after a failure brings the trigger back only with the failure made good.
-      if (retried.has(index) && failed === null && !pause) state.keepscrolling = !ended;
-      else if (rows.length === 0) state.keepscrolling = false;
+      if (retried.has(index) && failed === null && !pause) state.canLoadMore = !ended;
+      else if (rows.length === 0) state.canLoadMore = false;
       state.msg = state.rows.length === 0 ? options.t(emptyKey) : '';
       state.version += 1;
       return rows.length === 0 ? 'empty' : 'placed';
@@ -164,7 +164,7 @@ export function createPager<R extends object>(options: PagerOptions, state: Page
       retried = new Set();
       state.rows = [];
       state.pending = 0;
-      state.keepscrolling = true;
+      state.canLoadMore = true;
       state.retry = false;
       state.version += 1;
     },
@@ -173,7 +173,7 @@ export function createPager<R extends object>(options: PagerOptions, state: Page
       current = options.round();
       failed = null;
       state.pending = 0;
-      state.keepscrolling = false;
+      state.canLoadMore = false;
       state.retry = false;
       state.msg = options.t(msgKey);
       state.version += 1;

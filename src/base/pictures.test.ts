@@ -3,7 +3,7 @@ import { pictureSrcset } from '@/base/pictures';
 import { makeSettings, pictureWidthsProblem } from '@/base/settings';
 
 const FOLDER = 'https://event.example/venlora/tamberly2017/MobileVenlora/uploads/';
-const settings = { adminimage: FOLDER, pictureWidths: [412, 824] };
+const settings = { adminImages: FOLDER, pictureWidths: [412, 824] };
 
 /** The candidates of a srcset as a browser splits it: address and width descriptor. */
 function candidates(srcset: string): [string, string][] {
@@ -36,7 +36,7 @@ describe('pictureSrcset', () => {
   });
 
   it('keeps the plain address alone when the back office serves no widths', () => {
-    expect(pictureSrcset(`${FOLDER}a.png`, { adminimage: FOLDER, pictureWidths: [] })).toBeUndefined();
+    expect(pictureSrcset(`${FOLDER}a.png`, { adminImages: FOLDER, pictureWidths: [] })).toBeUndefined();
   });
 });
 
@@ -57,6 +57,6 @@ describe('the setting of the picture widths', () => {
 
   it('serves the local event server by default, whose folder the app then asks widths of', () => {
     const local = makeSettings({});
-    expect(pictureSrcset(`${local.adminimage}photo-a.png`, local)).toMatch(/\?w=412 412w/);
+    expect(pictureSrcset(`${local.adminImages}photo-a.png`, local)).toMatch(/\?w=412 412w/);
   });
 });

@@ -10,13 +10,13 @@
 
 export interface PictureWidthSettings {
   /** The upload folder's address, ending in "/". */
-  readonly adminimage: string;
+  readonly adminImages: string;
   readonly pictureWidths: readonly number[];
 }
 
 /** The `srcset` for a picture's address, or undefined when only the plain address is to be used. */
 export function pictureSrcset(address: string | undefined, settings: PictureWidthSettings): string | undefined {
-  const folder = settings.adminimage;
+  const folder = settings.adminImages;
   if (!address || settings.pictureWidths.length === 0 || !folder || !address.startsWith(folder)) return undefined;
   const name = address.slice(folder.length);
   // A query or fragment of its own, a sub-folder, or a character that splits a srcset: left alone.

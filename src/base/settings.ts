@@ -4,19 +4,19 @@
  */
 export interface ServerSettings {
   readonly site_id: string;
-  readonly site_name: string;
-  readonly site_name_sufix: string;
-  readonly drupal_instance: string;
-  readonly api_endpoint: string;
-  readonly event_endpoint: string;
-  readonly meeting_endpoint: string;
-  readonly drupal_picture: string;
-  readonly drupal_logo: string;
-  readonly drupal_icon: string;
-  readonly adminbase: string;
-  readonly adminurl: string;
-  readonly adminimage: string;
-  readonly adminhauth: string;
+  readonly siteName: string;
+  readonly siteNameSuffix: string;
+  readonly siteBase: string;
+  readonly apiEndpoint: string;
+  readonly eventEndpoint: string;
+  readonly meetingEndpoint: string;
+  readonly drupalPicture: string;
+  readonly drupalLogo: string;
+  readonly drupalIcon: string;
+  readonly adminBase: string;
+  readonly adminUrl: string;
+  readonly adminImages: string;
+  readonly adminHauth: string;
 }
 
 /** Addresses of services outside the event's own servers (and of the chat server). */
@@ -32,7 +32,7 @@ export interface OutsideSettings {
   readonly youtubeWatch: string;
   /** The page of the map provider that the contact block's map (and an article's) frames. */
   readonly mapEmbed: string;
-  readonly googleanalyticsid: string;
+  readonly googleAnalyticsId: string;
 }
 
 export interface AppSettings extends ServerSettings {
@@ -99,23 +99,23 @@ function withSlash(base: string): string {
 
 /** The site record for a given base address of the event's Drupal site. */
 export function makeServerSettings(drupalInstance: string): ServerSettings {
-  const drupal_instance = withSlash(drupalInstance);
-  const adminbase = drupal_instance + 'venlora/tamberly2017/MobileVenlora/';
+  const siteBase = withSlash(drupalInstance);
+  const adminBase = siteBase + 'venlora/tamberly2017/MobileVenlora/';
   return {
     site_id: 'Tamberly',
-    site_name: 'TAMBERLY',
-    site_name_sufix: '2017',
-    drupal_instance,
-    api_endpoint: 'api/rest/',
-    event_endpoint: drupal_instance + 'venlora/tamberly2017/mobile.php',
-    meeting_endpoint: drupal_instance + 'venlora/tamberly2017/invitation/',
-    drupal_picture: 'sites/tamberly2017/files/images/pictures/',
-    drupal_logo: 'sites/tamberly2017/files/images/profiles/',
-    drupal_icon: drupal_instance + 'sites/tamberly2017/themes/me/images/header_e-mails.jpg',
-    adminbase,
-    adminurl: adminbase + 'index.php/json/',
-    adminimage: adminbase + 'uploads/',
-    adminhauth: adminbase + 'index.php/hauth/',
+    siteName: 'TAMBERLY',
+    siteNameSuffix: '2017',
+    siteBase,
+    apiEndpoint: 'api/rest/',
+    eventEndpoint: siteBase + 'venlora/tamberly2017/mobile.php',
+    meetingEndpoint: siteBase + 'venlora/tamberly2017/invitation/',
+    drupalPicture: 'sites/tamberly2017/files/images/pictures/',
+    drupalLogo: 'sites/tamberly2017/files/images/profiles/',
+    drupalIcon: siteBase + 'sites/tamberly2017/themes/me/images/header_e-mails.jpg',
+    adminBase,
+    adminUrl: adminBase + 'index.php/json/',
+    adminImages: adminBase + 'uploads/',
+    adminHauth: adminBase + 'index.php/hauth/',
   };
 }
 
@@ -124,7 +124,7 @@ export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string | undefined
 /** All settings from the build's environment; each falls back to the local event server. */
 export function makeSettings(env: SettingsEnv): AppSettings {
   const site = makeServerSettings(env.VITE_DRUPAL_INSTANCE || LOCAL_EVENT_SERVER);
-  const local = site.drupal_instance;
+  const local = site.siteBase;
   return {
     ...site,
     outside: {
@@ -137,7 +137,7 @@ export function makeSettings(env: SettingsEnv): AppSettings {
       youtubeThumb: withSlash(env.VITE_YOUTUBE_THUMB || 'https://img.youtube.com/vi/'),
       youtubeWatch: env.VITE_YOUTUBE_WATCH || 'https://www.youtube.com/watch?v=',
       mapEmbed: env.VITE_MAP_EMBED || 'https://www.openstreetmap.org/export/embed.html',
-      googleanalyticsid: env.VITE_GOOGLE_ANALYTICS_ID || 'UA-00000000-1',
+      googleAnalyticsId: env.VITE_GOOGLE_ANALYTICS_ID || 'UA-00000000-1',
     },
     eventTimeZone: env.VITE_EVENT_TIMEZONE || DEFAULT_EVENT_TIMEZONE,
     pictureWidths: pictureWidthsOf(env.VITE_PICTURE_WIDTHS) ?? [],

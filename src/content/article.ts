@@ -29,11 +29,11 @@ export function createArticleCtrl(app: AppContext, id: string | number | undefin
   const visit = createVisit(app, 'app.article');
   app.ui.showLoading(SHELL_LOADING_MS);
 
-  app.api.getarticle(id ?? '').then(
+  app.api.getArticle(id ?? '').then(
     (article) => {
       state.article = article;
       state.title = fieldText(article.title);
-      state.image = filters.serverimage(article.image);
+      state.image = filters.serverImage(article.image);
       state.html = filters.hrefToJS(article.content);
       if (Object.keys(article).length === 0) state.msg = BLANK_ARTICLE;
       app.ui.hideLoading();

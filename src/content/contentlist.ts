@@ -33,7 +33,7 @@ export interface ContentList<R extends object> {
   /** Asks for one page. */
   load(pageno: number): Promise<void>;
   /** Asks for the page after the last one asked for. */
-  loadMorePolls(): Promise<void>;
+  loadNextPage(): Promise<void>;
   /** Closes the rows whose options are open. */
   closeRows(): void;
   dispose(): void;
@@ -60,7 +60,7 @@ export function createContentList<R extends object>(app: AppContext, options: Co
       return pageno;
     },
     load,
-    loadMorePolls(): Promise<void> {
+    loadNextPage(): Promise<void> {
       const again = pager.retryIndex();
       if (again !== null) return load(again + 1);
       pageno += 1;

@@ -36,7 +36,7 @@ export interface EventDetailState {
   /** The date line: the start date, then " @ " and the start time; empty when the event has neither. */
   dateline: string;
   /** The line naming the fair's zone under the date line, when the phone keeps another time; else empty. */
-  zonenote: string;
+  zoneNote: string;
   /** The venue and the text as the back office wrote them (the view shows them as cleaned HTML). */
   venue: string;
   content: string;
@@ -56,9 +56,9 @@ export function inPairs<T>(items: readonly T[]): T[][] {
 }
 
 /** The date line of an event: "15 Mar, 2017 @ 2:30 PM onwards .", a part left out when the event lacks it. */
-export function dateLine(timestamp: unknown, starttime: unknown, convertto12: (v: unknown) => string | undefined): string {
+export function dateLine(timestamp: unknown, starttime: unknown, twelveHourTime: (v: unknown) => string | undefined): string {
   const date = fieldText(timestamp);
-  const time = convertto12(starttime);
+  const time = twelveHourTime(starttime);
   if (!date && !time) return '';
   return `${date ? dateDisplay(date, EVENT_DATE) : ''}${time ? ` @ ${time}` : ''}`;
 }
@@ -74,7 +74,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
     title: '',
     image: undefined,
     dateline: '',
-    zonenote: '',
+    zoneNote: '',
     venue: '',
     content: '',
     videos: [],
@@ -90,15 +90,15 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
       .filter((v) => v.url !== '');
     const images = (Array.isArray(event.eventimages) ? event.eventimages : [])
       .filter(isRecord)
-      .map((p) => filters.serverimage(p.image))
+      .map((p) => filters.serverImage(p.image))
       .filter((src): src is string => src !== undefined)
       .map((src) => ({ src }));
     state.eventdetail = event;
     state.title = fieldText(event.title);
-    state.image = filters.serverimage(event.image);
-    state.dateline = dateLine(event.timestamp, event.starttime, filters.convertto12);
+    state.image = filters.serverImage(event.image);
+    state.dateline = dateLine(event.timestamp, event.starttime, filters.twelveHourTime);
     const start = [fieldText(event.timestamp), fieldText(event.starttime)].filter(Boolean).join(' ');
-    state.zonenote = state.dateline ? fairTimeNote(app.t, app.settings.eventTimeZone, [start]) : '';
+    state.zoneNote = state.dateline ? fairTimeNote(app.t, app.settings.eventTimeZone, [start]) : '';
     state.venue = fieldText(event.venue);
     state.content = fieldText(event.content);
     state.videos = inPairs(videos);
@@ -108,7 +108,7 @@ export function createEventDetailCtrl(app: AppContext, id: string | number | und
 
   const visit = createVisit(app, 'app.eventdetail');
 
-  app.api.getsingleevent(id ?? '').then(
+  app.api.getEvent(id ?? '').then(
     (event) => {
       // No event (an empty record): the screen says there is nothing to show.
       if (visit.live()) fill(event);

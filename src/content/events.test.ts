@@ -6,7 +6,7 @@ import { createFakeDevice, DESKTOP_SERVICES, type FakeDevice } from '@/device/fa
 import { COPIED_POPUP_MS } from '@/core/share';
 import { createEventsCtrl, eventShareText } from '@/content/events';
 import { createEventDetailCtrl, dateLine, inPairs } from '@/content/eventdetail';
-import { convertto12 } from '@/base/filters';
+import { twelveHourTime } from '@/base/filters';
 import { setPhoneZone } from '@/base/testing/phonezone';
 import { badListReplies, JSON_PATH } from '@/content/testing/badreplies';
 
@@ -34,13 +34,13 @@ describe('events list against the event server', () => {
     expect(v.ctrl.list.msg).toBe('');
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
 
-    await v.ctrl.loadMorePolls();
+    await v.ctrl.loadNextPage();
     expect(v.ctrl.list.rows).toHaveLength(8);
-    expect(v.ctrl.list.keepscrolling).toBe(true);
-    await v.ctrl.loadMorePolls();
+    expect(v.ctrl.list.canLoadMore).toBe(true);
+    await v.ctrl.loadNextPage();
     expect(pagesAsked(v.net)).toEqual([1, 2, 3]);
     expect(v.ctrl.list.rows).toHaveLength(8);
-    expect(v.ctrl.list.keepscrolling).toBe(false);
+    expect(v.ctrl.list.canLoadMore).toBe(false);
     expect(v.ctrl.pageno).toBe(3);
     // Rows in programme order, none twice.
     const ids = v.ctrl.list.rows.map((r) => String(r.id));
@@ -56,7 +56,7 @@ describe('events list against the event server', () => {
     expect(row?.image).toMatch(new RegExp(`^${bed.server.url}/venlora/tamberly2017/MobileVenlora/uploads/photo-event-.+\\.png$`));
     expect(row?.date).toMatch(/^\d\d [A-Z][a-z]{2}, 2017$/);
     expect(row?.time).toMatch(/^2:\d\d PM onwards \.$/);
-    v.ctrl.geteventdetails(row?.id ?? 0);
+    v.ctrl.openEvent(row?.id ?? 0);
     expect(v.app.navs.at(-1)).toMatchObject({ kind: 'go', state: 'app.eventdetail', params: { id: row?.id }, opened: true });
   });
 
@@ -111,7 +111,7 @@ describe('events list against the event server', () => {
     await v.net.settle();
     expect(offline(v.app)).toBe(true);
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
-    expect(v.ctrl.list).toMatchObject({ keepscrolling: false, msg: 'NO_INTERNET', pending: 0 });
+    expect(v.ctrl.list).toMatchObject({ canLoadMore: false, msg: 'NO_INTERNET', pending: 0 });
   });
 });
 
@@ -122,7 +122,7 @@ describe('events list with bad replies', () => {
     await v.net.settle();
     expect(v.ctrl.list.rows).toEqual([]);
     expect(v.ctrl.list.pending).toBe(0);
-    expect(v.ctrl.list.keepscrolling).toBe(false);
+    expect(v.ctrl.list.canLoadMore).toBe(false);
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     if (outcome === 'offline') {
       expect(offline(v.app)).toBe(true);
@@ -138,7 +138,7 @@ describe('events list with bad replies', () => {
     bed.recorder.route(`POST ${JSON_PATH}getAllEvents`, () => (++n === 1 ? { json: { queryresult: [{ id: 1, title: 'One', startdate: '2017-03-14', starttime: '09:05:00' }] } } : { json: null }));
     const v = visit(createEventsCtrl, bed.recorder.url);
     await v.net.settle();
-    await v.ctrl.loadMorePolls();
+    await v.ctrl.loadNextPage();
     expect(v.ctrl.list.rows.map((r) => [r.title, r.date, r.time])).toEqual([['One', '14 Mar, 2017', '09:05 AM onwards .']]);
     expect(offline(v.app)).toBe(true);
   });
@@ -183,7 +183,7 @@ describe('event detail', () => {
       const v = visit((app) => createEventDetailCtrl(app, String(eventWith(3))));
       await v.net.settle();
       expect(v.ctrl.state.dateline).not.toBe('');
-      expect(v.ctrl.state.zonenote).toBe(note);
+      expect(v.ctrl.state.zoneNote).toBe(note);
     } finally {
       restore();
     }
@@ -258,6 +258,6 @@ describe('event detail parts', () => {
     ['', '', ''],
     [undefined, undefined, ''],
   ])('date line of %s and %s', (date, time, line) => {
-    expect(dateLine(date, time, convertto12)).toBe(line);
+    expect(dateLine(date, time, twelveHourTime)).toBe(line);
   });
 });

@@ -34,11 +34,11 @@ export function eventRow(filters: Filters, raw: Record<string, unknown>): EventR
   return {
     id: typeof raw.id === 'number' ? raw.id : fieldText(raw.id),
     title: fieldText(raw.title),
-    image: filters.serverimage(raw.image),
+    image: filters.serverImage(raw.image),
     startdate,
     starttime,
     date: startdate ? dateDisplay(startdate, EVENT_DATE) : '',
-    time: filters.convertto12(starttime) ?? '',
+    time: filters.twelveHourTime(starttime) ?? '',
     venue: fieldText(raw.venue),
     raw,
   };
@@ -54,7 +54,7 @@ export function createEventsCtrl(app: AppContext) {
   app.ui.showLoading();
 
   const events = createContentList<EventRow>(app, {
-    fetch: (pageno) => app.api.getallevents(pageno),
+    fetch: (pageno) => app.api.getEvents(pageno),
     row: (raw) => eventRow(filters, raw),
     emptyKey: 'NO_DATA',
     screen: 'app.events',
@@ -67,9 +67,9 @@ export function createEventsCtrl(app: AppContext) {
     get pageno(): number {
       return events.pageno;
     },
-    loadevents: events.load,
-    loadMorePolls: events.loadMorePolls,
-    geteventdetails(id: string | number): void {
+    loadEvents: events.load,
+    loadNextPage: events.loadNextPage,
+    openEvent(id: string | number): void {
       app.nav.go('app.eventdetail', { id });
     },
     /** Opens the share sheet with the event's title, date, time and picture. */

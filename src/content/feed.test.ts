@@ -41,7 +41,7 @@ describe('social links and the news feed against the event server', () => {
   let config: Json;
   const bed = testBed();
   beforeAll(async () => {
-    config = await createFakeApp({ api: bed.base }).api.getallfrontmenu();
+    config = await createFakeApp({ api: bed.base }).api.getConfiguration();
   });
 
   it('shows a tile per address in rows of two and opens it in the app window on a device, a new window in a browser', () => {

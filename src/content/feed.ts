@@ -9,7 +9,7 @@ import type { AppContext } from '@/core/context';
 import { createWholeList } from '@/core/lists';
 import { dateDisplay } from '@/base/datedisplay';
 import { rssDate } from '@/base/filters';
-import { internetaccess } from '@/core/rules';
+import { isOnline } from '@/core/rules';
 import { fieldText } from '@/base/values';
 import { goOffline } from '@/core/offlinemove';
 import { createVisit } from '@/core/visit';
@@ -54,18 +54,18 @@ export function createFeedCtrl(app: AppContext) {
   /** One feed's entries, through the load service's script form (never run). */
   async function entriesOf(address: string): Promise<FeedPost[]> {
     callbacks += 1;
-    return feedPosts(await app.api.loadfeed(address, `feedcb${callbacks}`));
+    return feedPosts(await app.api.loadFeed(address, `feedcb${callbacks}`));
   }
 
   function doRefresh(): void {
-    const feeds = socialEntries(app.api.getconfigdata()).filter((e) => e.name === FEED_ENTRY);
+    const feeds = socialEntries(app.api.storedConfiguration()).filter((e) => e.name === FEED_ENTRY);
     if (feeds.length === 0) list.stop(app.t('NO_DATA'));
     // Each feed entry is asked; the list shows the reply that comes last, and entries that another
     // reply brought stay when one fails.
     else list.refresh(feeds.map((feed) => () => entriesOf(feed.value)));
   }
 
-  if (!internetaccess(app.device, app.log)) goOffline(app);
+  if (!isOnline(app.device, app.log)) goOffline(app);
   else doRefresh();
 
   return {

@@ -21,8 +21,8 @@ const offline = (app: FakeApp): boolean => app.navs.some((n) => n.kind === 'url'
 const UPLOADS = (): string => `${bed.server.url}/venlora/tamberly2017/MobileVenlora/uploads/`;
 
 /** Asks pages until the list ends (at most `max` more). */
-async function scrollToEnd(ctrl: { list: { keepscrolling: boolean }; loadMorePolls(): Promise<void> }, max = 10): Promise<void> {
-  for (let i = 0; i < max && ctrl.list.keepscrolling; i += 1) await ctrl.loadMorePolls();
+async function scrollToEnd(ctrl: { list: { canLoadMore: boolean }; loadNextPage(): Promise<void> }, max = 10): Promise<void> {
+  for (let i = 0; i < max && ctrl.list.canLoadMore; i += 1) await ctrl.loadNextPage();
 }
 
 describe('photo galleries', () => {
@@ -39,7 +39,7 @@ describe('photo galleries', () => {
     expect(v.ctrl.list.rows.every((g) => g.image?.startsWith(UPLOADS()))).toBe(true);
     expect(v.ctrl.list.msg).toBe('');
     const halls = v.ctrl.list.rows.find((g) => g.name === 'The exhibition halls');
-    v.ctrl.sendphotoid(halls?.id ?? 0);
+    v.ctrl.openPhotoGallery(halls?.id ?? 0);
     expect(v.app.navs.at(-1)).toMatchObject({ kind: 'go', state: 'app.photogallery', params: { id: halls?.id }, opened: true });
   });
 
@@ -53,7 +53,7 @@ describe('photo galleries', () => {
     const srcs = v.ctrl.list.rows.map((p) => p.src);
     expect(srcs).toHaveLength(12);
     expect(srcs[0]).toBe(`${UPLOADS()}photo-gallery-opening-day-1.png`);
-    expect(v.ctrl.list.keepscrolling).toBe(false);
+    expect(v.ctrl.list.canLoadMore).toBe(false);
 
     v.ctrl.showPhoto(4);
     expect(v.ctrl.viewer.state).toMatchObject({ open: true, index: 4, img: srcs[4], pictures: srcs });
@@ -67,7 +67,7 @@ describe('photo galleries', () => {
     );
     const v = visit((app) => createPhotoGalleryCtrl(app, '7'), bed.recorder.url);
     await v.net.settle();
-    const base = v.app.settings.adminimage;
+    const base = v.app.settings.adminImages;
     expect(v.ctrl.list.rows.map((p) => p.src)).toEqual([`${base}photo1.jpg`, `${base}http://elsewhere.example/a.jpg`]);
   });
 
@@ -76,10 +76,10 @@ describe('photo galleries', () => {
     const app = createFakeApp({ api: bed.base, fetch: net.fetch });
     const shell = createAppCtrl(app);
     bed.keep(shell);
-    await vi.waitFor(() => expect(shell.state.menudata.length).toBeGreaterThan(0));
-    const entry = shell.state.menudata.find((m) => m.link === 'photogallery');
+    await vi.waitFor(() => expect(shell.state.menuItems.length).toBeGreaterThan(0));
+    const entry = shell.state.menuItems.find((m) => m.link === 'photogallery');
     expect(entry).toMatchObject({ name: 'The exhibition halls' });
-    shell.openitem(entry ?? shell.state.menudata[0]!);
+    shell.openItem(entry ?? shell.state.menuItems[0]!);
     const went = app.navs.at(-1);
     expect(went).toMatchObject({ kind: 'go', state: 'app.photogallery', opened: true, options: { root: true } });
     const id = went?.kind === 'go' ? went.params?.id : undefined;
@@ -103,7 +103,7 @@ describe('video galleries', () => {
     expect(rows.length).toBeGreaterThanOrEqual(2);
     expect(rows[0]?.thumb).toMatch(/^https:\/\/img\.youtube\.com\/vi\/[\w-]+\/default\.jpg$/);
     expect(rows[0]?.subtitle).not.toBe('');
-    v.ctrl.openvideos(rows[1]?.id ?? 0);
+    v.ctrl.openVideoGallery(rows[1]?.id ?? 0);
     expect(v.app.navs.at(-1)).toMatchObject({ kind: 'go', state: 'app.videogallery', params: { id: rows[1]?.id }, opened: true });
   });
 
@@ -148,7 +148,7 @@ describe('video galleries', () => {
 
 describe('gallery lists with bad replies', () => {
   interface ListScreen {
-    list: { rows: object[]; pending: number; keepscrolling: boolean; msg: string };
+    list: { rows: object[]; pending: number; canLoadMore: boolean; msg: string };
     dispose(): void;
   }
   const screens: { name: string; route: string; create: (app: FakeApp) => ListScreen }[] = [
@@ -164,7 +164,7 @@ describe('gallery lists with bad replies', () => {
     const v = visit(create, bed.recorder.url);
     await v.net.settle();
     expect(v.ctrl.list.rows).toEqual([]);
-    expect(v.ctrl.list).toMatchObject({ pending: 0, keepscrolling: false });
+    expect(v.ctrl.list).toMatchObject({ pending: 0, canLoadMore: false });
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     if (outcome === 'offline') {
       expect(offline(v.app)).toBe(true);

@@ -68,7 +68,7 @@ describe('home against the event server', () => {
     expect(home.state.slides.every((s) => s.language === language)).toBe(true);
     // Sign-in is configured and a user is stored: the overlay goes as soon as the rule has run.
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'hideLoading' }));
-    expect(home.state.loginstatus).toBe(true);
+    expect(home.state.signedIn).toBe(true);
     expect(app.navs).toEqual([]);
   });
 
@@ -175,7 +175,7 @@ describe('the sign-in rule on every visit', () => {
     const home = visit(app);
     await vi.waitFor(() => expect(app.store.get('configdata')).toBeDefined());
     await vi.waitFor(() => expect(app.store.get('user')).toBeUndefined());
-    expect(home.state.loginstatus).toBe(false);
+    expect(home.state.signedIn).toBe(false);
     expect(app.uis.filter((u) => u.kind === 'hideLoading')).toEqual([]);
     expect(app.navs).toEqual([]);
   });
@@ -212,7 +212,7 @@ describe('the sign-in rule on every visit', () => {
     const app = homeApp({ storeInitial: { user: ALICE } });
     const home = visit(app);
     await vi.waitFor(() => expect(home.state.slides).toHaveLength(2));
-    expect(home.state.slides.map(home.slideimage)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminimage}b.jpg`]);
+    expect(home.state.slides.map(home.slidePicture)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminImages}b.jpg`]);
     expect(home.state.content).toEqual({});
   });
 
@@ -224,7 +224,7 @@ describe('the sign-in rule on every visit', () => {
     const home = visit(app);
     expect(home.state.slides).toEqual(old);
     await vi.waitFor(() => expect(app.store.get('homeslides')).toMatchObject({ first: 'http://pictures.example/a.jpg' }));
-    expect(home.state.slides.map(home.slideimage)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminimage}b.jpg`]);
+    expect(home.state.slides.map(home.slidePicture)).toEqual(['http://pictures.example/a.jpg', `${app.settings.adminImages}b.jpg`]);
     expect(home.state.slidesVersion).toBe(version);
   });
 
@@ -290,7 +290,7 @@ describe('the sign-in rule on every visit', () => {
 describe('home and article without a server', () => {
   it('home opens the offline screen once, however many requests fail', async () => {
     const app = createFakeApp({ api: NOWHERE, storeInitial: { configdata: configWithSignIn(false) } });
-    const calls = [vi.spyOn(app.api, 'gethomecontent'), vi.spyOn(app.api, 'getallsliders'), vi.spyOn(app.api, 'getallfrontmenu')];
+    const calls = [vi.spyOn(app.api, 'getHomeArticle'), vi.spyOn(app.api, 'getSlides'), vi.spyOn(app.api, 'getConfiguration')];
     visit(app);
     const pending = calls.flatMap((spy) => spy.mock.results.map((r) => r.value as Promise<unknown>));
     expect(pending).toHaveLength(4);
@@ -300,7 +300,7 @@ describe('home and article without a server', () => {
 
   it('a failure that arrives after the user moved on opens nothing', async () => {
     const app = createFakeApp({ api: NOWHERE, storeInitial: { configdata: configWithSignIn(false) } });
-    const calls = [vi.spyOn(app.api, 'gethomecontent'), vi.spyOn(app.api, 'getallsliders'), vi.spyOn(app.api, 'getallfrontmenu')];
+    const calls = [vi.spyOn(app.api, 'getHomeArticle'), vi.spyOn(app.api, 'getSlides'), vi.spyOn(app.api, 'getConfiguration')];
     visit(app);
     // The user taps a menu entry before the replies are in.
     app.nav.goUrl('/app/article/8', { root: true });
@@ -355,11 +355,11 @@ describe('a configuration reply of the wrong shape', () => {
     const home = visit(app);
     const [shell] = shells;
     await vi.waitFor(() => expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]));
-    await vi.waitFor(() => expect(shell?.state.menudata.map((i) => i.name)).toEqual(['Home']));
+    await vi.waitFor(() => expect(shell?.state.menuItems.map((i) => i.name)).toEqual(['Home']));
     expect(shell?.state.menu.setting).toBe(true);
     expect(app.store.get('configdata')).toEqual(GOOD);
     expect(app.store.get('user')).toEqual(ALICE);
-    expect(home.state.loginstatus).toBe(false);
+    expect(home.state.signedIn).toBe(false);
   });
 
   it.each(BAD_REPLIES)('on a first start, %s stores nothing and opens the offline screen, not sign-in', async (_name, body) => {
@@ -373,7 +373,7 @@ describe('a configuration reply of the wrong shape', () => {
     await app.store.settled();
     expect(app.navs.every((n) => n.kind === 'url' && n.address === '/access/offline')).toBe(true);
     expect(app.store.holds('configdata')).toBe(false);
-    expect(shells[0]?.state.menudata).toEqual([]);
+    expect(shells[0]?.state.menuItems).toEqual([]);
   });
 
   it('an empty menu list is a configuration like any other', async () => {
@@ -382,7 +382,7 @@ describe('a configuration reply of the wrong shape', () => {
     const app = createFakeApp({ api: bed.recorder.url, socketFactory: fakeSocketFactory().factory, storeInitial: { user: ALICE, configdata: GOOD } });
     const home = visit(app);
     await vi.waitFor(() => expect(app.store.get('configdata')).toEqual(empty));
-    await vi.waitFor(() => expect(home.state.loginstatus).toBe(true));
+    await vi.waitFor(() => expect(home.state.signedIn).toBe(true));
     expect(app.store.get('user')).toEqual(ALICE);
     expect(app.navs).toEqual([]);
   });

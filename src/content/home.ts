@@ -6,7 +6,7 @@ import { installMessageHandlers } from '@/services/messages';
 import { signinFlag } from '@/services/serverconfig';
 import { userStored } from '@/core/shellhost';
 import { LOGIN_ADDRESS } from '@/core/routes';
-import { getlanguage } from '@/base/language';
+import { storedLanguage } from '@/base/language';
 import { createVisit } from '@/core/visit';
 import { keepSlides, keptSlides } from '@/content/homeslides';
 import { keepFirstSlideCopy } from '@/content/firstslide';
@@ -25,7 +25,7 @@ export interface HomeState {
   /** Goes up each time the slides change, so that the slider rebuilds itself. */
   slidesVersion: number;
   /** The sign-in flag of the configuration, worked out by `setup`. */
-  loginstatus: boolean;
+  signedIn: boolean;
 }
 
 /**
@@ -35,7 +35,7 @@ export interface HomeState {
  */
 export function createHomeCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
-  const language = getlanguage(app.store);
+  const language = storedLanguage(app.store);
   // The slides of the last visit are shown until the reply comes.
   const kept = keptSlides(app.store, language);
   const state = reactive<HomeState>({
@@ -43,7 +43,7 @@ export function createHomeCtrl(app: AppContext) {
     html: filters.rawHtml(''),
     slides: kept ?? [],
     slidesVersion: 0,
-    loginstatus: false,
+    signedIn: false,
   });
   // The moves below follow replies: they are dropped once the user has moved on.
   const visit = createVisit(app, 'app.home');
@@ -53,8 +53,8 @@ export function createHomeCtrl(app: AppContext) {
 
   /** The sign-in rule, on the configuration just stored. */
   function setup(): void {
-    const flag = signinFlag(app.api.getconfigdata());
-    state.loginstatus = flag;
+    const flag = signinFlag(app.api.storedConfiguration());
+    state.signedIn = flag;
     if (!flag) {
       app.store.remove('user');
     } else if (!userStored(app)) {
@@ -72,16 +72,16 @@ export function createHomeCtrl(app: AppContext) {
   // Sent on to sign-in at once, home puts up no overlay that would stay over the sign-in form.
   if (!visit.sentToSignIn) app.ui.showLoading(HOME_LOADING_MS);
 
-  app.api.gethomecontent().then((record) => {
+  app.api.getHomeArticle().then((record) => {
     state.content = record;
     state.html = filters.rawHtml(record.content);
   }, toOffline);
 
   // A reply without the configuration's shape is a failure: the stored copy stays, setup does not run.
-  app.api.getallfrontmenu().then(() => setup(), toOffline);
+  app.api.getConfiguration().then(() => setup(), toOffline);
 
-  app.api.getallsliders().then((slides) => {
-    const first = filters.serverimage(slides[0]?.image);
+  app.api.getSlides().then((slides) => {
+    const first = filters.serverImage(slides[0]?.image);
     keepSlides(app.store, language, slides, first);
     // Only a signed-in start draws the slide before the app's code.
     keepFirstSlideCopy(userStored(app) ? first : null, undefined, pictureSrcset(first, app.settings));
@@ -104,7 +104,7 @@ export function createHomeCtrl(app: AppContext) {
     state,
     setup,
     /** A slide's picture address. */
-    slideimage: (slide: Record<string, unknown>): string | undefined => filters.serverimage(slide.image),
+    slidePicture: (slide: Record<string, unknown>): string | undefined => filters.serverImage(slide.image),
     dispose: visit.dispose,
   };
 }

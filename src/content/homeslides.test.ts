@@ -5,7 +5,7 @@ import { pictureSrcset, type PictureWidthSettings } from '@/base/pictures';
 import { LocalStore, memoryBackend } from '@/services/localstore';
 
 const FOLDER = 'http://127.0.0.1:8100/venlora/tamberly2017/MobileVenlora/uploads/';
-const pictures: PictureWidthSettings = { adminimage: FOLDER, pictureWidths: [412, 824] };
+const pictures: PictureWidthSettings = { adminImages: FOLDER, pictureWidths: [412, 824] };
 
 async function storeWithFirst(first: string): Promise<LocalStore> {
   const store = new LocalStore(memoryBackend({ homeslides: { language: 'en', slides: [{ image: 'x' }], first } }));
@@ -31,7 +31,7 @@ describe('the kept first slide asked for at start-up', async () => {
   it('asks for the plain address of a picture the folder has no widths of', async () => {
     const cases: [string, PictureWidthSettings][] = [
       ['https://pictures.example/a.jpg', pictures],
-      [`${FOLDER}a.png`, { adminimage: FOLDER, pictureWidths: [] }],
+      [`${FOLDER}a.png`, { adminImages: FOLDER, pictureWidths: [] }],
     ];
     for (const [address, widths] of cases) {
       const link = await preloadOf(address, widths);

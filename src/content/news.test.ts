@@ -25,8 +25,8 @@ function detail(app: FakeApp, id: string): BlogDetailCtrl {
 /** The app after the side menu has stored the configuration's news source. */
 async function configured(base: string): Promise<FakeApp> {
   const app = createFakeApp({ api: base });
-  const body = await app.api.getallfrontmenu();
-  app.api.setconfigdata(body);
+  const body = await app.api.getConfiguration();
+  app.api.storeConfiguration(body);
   const source = newsSource(body);
   if (source) app.store.set('blogType', source as Json);
   return app;
@@ -48,20 +48,20 @@ describe('news against the event server', () => {
     setNewsSource(bed.server.db, 'cms');
     const app = await configured(bed.base);
     const list = blogs(app);
-    expect(list.state).toMatchObject({ showCustomblog: true, showWordpress: false, showTumblr: false, showWordpressSelf: false });
+    expect(list.state).toMatchObject({ showOwnBlog: true, showWordpress: false, showTumblr: false, showWordpressSelf: false });
     expect(list.msg).toBe('LOADING');
     await vi.waitFor(() => expect(list.list.rows).toHaveLength(5));
-    expect(list.keepscrolling).toBe(true);
+    expect(list.canLoadMore).toBe(true);
     // The demo blog holds 12 posts: pages of 5, 5 and 2, then an empty page.
     for (const size of [10, 12]) {
-      await list.loadMorePolls();
+      await list.loadNextPage();
       expect(list.list.rows).toHaveLength(size);
-      expect(list.keepscrolling).toBe(true);
+      expect(list.canLoadMore).toBe(true);
     }
-    await list.loadMorePolls();
+    await list.loadNextPage();
     expect(list.pageno).toBe(4);
     expect(list.list.rows).toHaveLength(12);
-    expect(list.keepscrolling).toBe(false);
+    expect(list.canLoadMore).toBe(false);
     expect(list.msg).toBe('');
     const card = list.list.rows[0] as NewsCard;
     expect(card.avatar).toBe(app.settings.outside.newsAvatar);
@@ -96,11 +96,11 @@ describe('news against the event server', () => {
     const app = await configured(bed.base);
     const list = blogs(app);
     expect(list.state[flag]).toBe(true);
-    expect(list.keepscrolling).toBe(false);
+    expect(list.canLoadMore).toBe(false);
     await answered(list);
     expect(list.msg).toBe('');
     expect(list.list.rows.length).toBe(10);
-    expect(list.keepscrolling).toBe(false);
+    expect(list.canLoadMore).toBe(false);
     for (const card of list.list.rows) {
       expect(card.names.length, source).toBeGreaterThan(0);
       expect(card.date, source).not.toBe('');
@@ -177,7 +177,7 @@ describe('news against the event server', () => {
       const none = createFakeApp({ api: NOWHERE, storeInitial: { blogType: stored } });
       const c = blogs(none);
       expect(c.msg).toBe('NEWS_NO_SOURCE');
-      expect(c.keepscrolling).toBe(false);
+      expect(c.canLoadMore).toBe(false);
       expect(none.uis.at(-1)).toEqual({ kind: 'hideLoading' });
       expect(none.navs).toEqual([]);
     }
@@ -227,7 +227,7 @@ describe('news with bad replies', () => {
     // WordPress.com names its posts list in the site record; the stand-in here answers both.
     const { list } = await run(blogType, name === 'wordpress' ? { status: 200, text: JSON.stringify({ meta: { links: { posts: `${bed.recorder.url}posts/` } }, posts: [] }) } : empty);
     expect(list.msg).toBe('NO_DATA');
-    expect(list.keepscrolling).toBe(false);
+    expect(list.canLoadMore).toBe(false);
   });
 
   it('the own blog detail: a failed request opens the offline screen, an empty reply "No such blog"', async () => {
@@ -253,7 +253,7 @@ describe('the own blog with the bad replies of a list', () => {
     await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
     expect(list.list.rows).toEqual([]);
     // No endless scroll after any of them: nothing more is asked.
-    expect(list.keepscrolling).toBe(false);
+    expect(list.canLoadMore).toBe(false);
     if (outcome === 'offline') {
       expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
     } else {

@@ -24,7 +24,7 @@ export type NewsProvider = 'wordpress' | 'wordpressself' | 'tumblr' | 'cms';
 export const NEWS_PROVIDERS: readonly NewsProvider[] = ['wordpress', 'wordpressself', 'tumblr', 'cms'];
 
 /** How the cards shorten a post's text: word-wise, 367 characters, then the tail. */
-export const CARD_CUT = { wordwise: true, max: 367, tail: '. . .' } as const;
+export const CARD_CUT = { wholeWords: true, max: 367, tail: '. . .' } as const;
 
 /** The date pattern of WordPress posts. */
 export const WORDPRESS_DATE = 'MMMM dd, yyyy';
@@ -90,7 +90,7 @@ export function tumblrPhoto(post: Record<string, unknown>): string | undefined {
 }
 
 function cutText(filters: Filters, value: unknown): string {
-  return filters.cut(fieldText(value), CARD_CUT.wordwise, CARD_CUT.max, CARD_CUT.tail);
+  return filters.cut(fieldText(value), CARD_CUT.wholeWords, CARD_CUT.max, CARD_CUT.tail);
 }
 
 /** The card of one post; outside text stays a plain string, which the view shows cleaned. */
@@ -116,7 +116,7 @@ export function newsCard(filters: Filters, avatar: string, provider: NewsProvide
     case 'tumblr': {
       card.avatar = avatar;
       card.names = [fieldText(post.slug), fieldText(post.blog_name)].filter((n) => n !== '');
-      card.date = post.date ? filters.formatdate(post.date) : '';
+      card.date = post.date ? filters.formatDate(post.date) : '';
       card.picture = tumblrPhoto(post);
       const type = fieldText(post.type);
       const album = fieldText(post.album);
@@ -138,7 +138,7 @@ export function newsCard(filters: Filters, avatar: string, provider: NewsProvide
       // The back office's own text, shown as it wrote it (embeds kept, script still removed).
       card.avatar = avatar;
       card.names = [fieldText(post.name)];
-      card.date = post.timestamp ? filters.formatdate(post.timestamp) : '';
+      card.date = post.timestamp ? filters.formatDate(post.timestamp) : '';
       card.parts = [{ kind: 'html', html: filters.rawHtml(cutText(filters, post.content)) }];
       break;
   }
@@ -153,7 +153,7 @@ export interface BlogsState {
   showWordpress: boolean;
   showWordpressSelf: boolean;
   showTumblr: boolean;
-  showCustomblog: boolean;
+  showOwnBlog: boolean;
   /** The chosen source, when one is stored. */
   provider: NewsProvider | undefined;
 }
@@ -170,7 +170,7 @@ export function createBlogsCtrl(app: AppContext) {
     showWordpress: provider === 'wordpress',
     showWordpressSelf: provider === 'wordpressself',
     showTumblr: provider === 'tumblr',
-    showCustomblog: provider === 'cms',
+    showOwnBlog: provider === 'cms',
     provider,
   });
   const visit = createVisit(app, 'app.blogs');
@@ -215,7 +215,7 @@ export function createBlogsCtrl(app: AppContext) {
       break;
     case 'cms':
       blog = createContentList<NewsCard>(app, {
-        fetch: (pageno) => app.api.getallblog(pageno),
+        fetch: (pageno) => app.api.getBlogPosts(pageno),
         row: (raw) => newsCard(filters, avatar, 'cms', raw),
         emptyKey: 'NO_DATA_PULL',
         visit,
@@ -240,8 +240,8 @@ export function createBlogsCtrl(app: AppContext) {
     get pageno(): number {
       return own ? own.pageno : 1;
     },
-    get keepscrolling(): boolean {
-      return list.keepscrolling;
+    get canLoadMore(): boolean {
+      return list.canLoadMore;
     },
     get msg(): string {
       return list.msg;
@@ -250,11 +250,11 @@ export function createBlogsCtrl(app: AppContext) {
     get blogs(): NewsPost[] {
       return list.rows.map((c) => c.post);
     },
-    reloadblog(page: number): Promise<void> {
+    reloadNews(page: number): Promise<void> {
       return own ? own.load(page) : Promise.resolve();
     },
-    loadMorePolls(): Promise<void> {
-      return own ? own.loadMorePolls() : Promise.resolve();
+    loadNextPage(): Promise<void> {
+      return own ? own.loadNextPage() : Promise.resolve();
     },
     /** Opens a post: the own blog's by its id, an outside one through the store. */
     blogDetail(post: NewsPost, source: NewsProvider): void {

@@ -85,7 +85,7 @@ export function newsDetail(filters: Filters, provider: NewsProvider, post: NewsP
         picture: tumblrPhoto(post),
         lines: [fieldText(type === 'audio' ? post.album : post.slug)].filter((l) => l !== ''),
         linesHtml: false,
-        date: filters.formatdate(post.date),
+        date: filters.formatDate(post.date),
       };
       detail.html = externalLinksHtml(fieldText(post.caption));
       detail.embed = fieldText(post.embed);
@@ -95,10 +95,10 @@ export function newsDetail(filters: Filters, provider: NewsProvider, post: NewsP
     }
     case 'cms': {
       const title = fieldText(post.title);
-      const picture = filters.serverimage(post.image);
+      const picture = filters.serverImage(post.image);
       if (picture) {
         const author = isRecord(post.author) ? fieldText(post.author.last_name) : '';
-        detail.header = { picture, lines: [`${title} ${author}`.trim()], linesHtml: false, date: filters.formatdate(post.timestamp) };
+        detail.header = { picture, lines: [`${title} ${author}`.trim()], linesHtml: false, date: filters.formatDate(post.timestamp) };
       }
       detail.title = title;
       // Relative links of the back office's text point into the event's site.
@@ -146,7 +146,7 @@ export function createBlogDetailCtrl(app: AppContext, id: string | number | unde
     app.ui.hideLoading();
     show(post, provider);
   } else {
-    app.api.getsingleblog(state.id).then(
+    app.api.getBlogPost(state.id).then(
       (post) => {
         if (!visit.live()) return;
         app.ui.hideLoading();

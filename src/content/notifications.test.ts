@@ -17,7 +17,7 @@ function open(app: FakeApp): NotificationCtrl {
 /** Every page until the endless scroll goes away. */
 async function all(c: NotificationCtrl): Promise<NotificationItem[]> {
   await vi.waitFor(() => expect(c.list.msg).not.toBe('LOADING'));
-  while (c.list.keepscrolling) await c.loadMoreNotification();
+  while (c.list.canLoadMore) await c.loadNextPage();
   return c.notify;
 }
 
@@ -47,7 +47,7 @@ describe('notifications against the event server', () => {
     ];
     for (const [type, address, state] of opened) {
       app.navs.length = 0;
-      c.notifyclick(first(type));
+      c.openNotification(first(type));
       expect(app.navs, type).toEqual([{ kind: 'url', address }]);
       expect(resolveAddress(address).state.name).toBe(state);
     }
@@ -56,12 +56,12 @@ describe('notifications against the event server', () => {
     app.navs.length = 0;
     const link = first('17');
     expect(link.link).toMatch(/^https:\/\/www\.openstreetmap\.org\//);
-    c.notifyclick(link);
+    c.openNotification(link);
     expect(app.navs).toEqual([]);
     expect(device.inAppWindows.map((w) => w.url)).toEqual([link.link]);
 
     // Pictures come with their full address; a notification without one has none.
-    expect(first('10').image).toBe(`${app.settings.adminimage}${String(first('10').raw.image)}`);
+    expect(first('10').image).toBe(`${app.settings.adminImages}${String(first('10').raw.image)}`);
     expect(first('3').image).toBeUndefined();
     expect(first('3').date).toMatch(/^\d{2} March, 2017$/);
   });
@@ -133,17 +133,17 @@ describe('notifications with bad replies', () => {
     await vi.waitFor(() => expect(c.notify).toHaveLength(4));
     const [map, talk, odd, script] = c.notify as [NotificationItem, NotificationItem, NotificationItem, NotificationItem];
     expect(map.link).toBe('https://maps.example/hall');
-    c.notifyclick(map);
+    c.openNotification(map);
     expect(device.inAppWindows.map((w) => w.url)).toEqual(['https://maps.example/hall']);
     expect(talk.tolink).toBe(0);
-    c.notifyclick(talk);
-    c.notifyclick(odd);
+    c.openNotification(talk);
+    c.openNotification(odd);
     expect(app.navs).toEqual([
       { kind: 'url', address: '/app/eventdetail/0' },
       { kind: 'url', address: '/app/nowhere/0' },
     ]);
     // An address that is script opens nothing, and is shared without a link.
-    c.notifyclick(script);
+    c.openNotification(script);
     expect(device.inAppWindows).toHaveLength(1);
     await c.share(script);
     expect(device.shares.at(-1)).toEqual({ text: 'Script' });
@@ -159,7 +159,7 @@ describe('notifications with the bad replies of a list', () => {
     const c = open(app);
     await vi.waitFor(() => expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' }));
     expect(c.notify).toEqual([]);
-    expect(c.list.keepscrolling).toBe(false);
+    expect(c.list.canLoadMore).toBe(false);
     if (outcome === 'offline') expect(app.navs).toEqual([{ kind: 'url', address: OFFLINE_ADDRESS }]);
     else {
       expect(app.navs).toEqual([]);

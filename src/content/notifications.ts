@@ -40,7 +40,7 @@ export interface NotificationItem {
   /** The target's id (0 when the kind has none). */
   tolink: unknown;
   /** The target screen's route path. */
-  tolinkpath: string;
+  targetPath: string;
 }
 
 /**
@@ -63,9 +63,9 @@ export function isOutsideLink(item: Pick<NotificationItem, 'linktype'>): boolean
 }
 
 /** The address inside the app that an item opens. */
-export function targetAddress(item: Pick<NotificationItem, 'tolinkpath' | 'tolink'>): string {
+export function targetAddress(item: Pick<NotificationItem, 'targetPath' | 'tolink'>): string {
   const id = fieldText(item.tolink) || '0';
-  return `/app/${item.tolinkpath}/${encodeURIComponent(id)}`;
+  return `/app/${item.targetPath}/${encodeURIComponent(id)}`;
 }
 
 export function createNotificationCtrl(app: AppContext) {
@@ -79,12 +79,12 @@ export function createNotificationCtrl(app: AppContext) {
       return {
         raw,
         content: fieldText(raw.content),
-        image: filters.serverimage(raw.image),
-        date: filters.formatdate(raw.timestamp),
+        image: filters.serverImage(raw.image),
+        date: filters.formatDate(raw.timestamp),
         linktype,
         link: linktype === OUTSIDE_LINK ? fieldText(raw.link) : '',
         tolink: targetId(raw),
-        tolinkpath: fieldText(raw.linktypelink),
+        targetPath: fieldText(raw.linktypelink),
       };
     },
     // Not a catalogue key: the translation of an unknown key is the key itself.
@@ -101,10 +101,10 @@ export function createNotificationCtrl(app: AppContext) {
     get pageno(): number {
       return list.pageno;
     },
-    loadnotification: list.load,
-    loadMoreNotification: list.loadMorePolls,
+    loadNotifications: list.load,
+    loadNextPage: list.loadNextPage,
     /** Opens what the item announces. */
-    notifyclick(item: NotificationItem): void {
+    openNotification(item: NotificationItem): void {
       if (!isOutsideLink(item)) {
         app.nav.goUrl(targetAddress(item));
         return;

@@ -27,8 +27,8 @@ export function createPhotoGalleryCategoryCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
   app.ui.showLoading();
   const photos = createContentList<PhotoGalleryRow>(app, {
-    fetch: (pageno) => app.api.getallgallery(pageno),
-    row: (raw) => ({ id: idOf(raw.id), name: fieldText(raw.name), image: filters.serverimage(raw.image) }),
+    fetch: (pageno) => app.api.getPhotoGalleries(pageno),
+    row: (raw) => ({ id: idOf(raw.id), name: fieldText(raw.name), image: filters.serverImage(raw.image) }),
     emptyKey: GALLERY_EMPTY,
     screen: 'app.photogallerycategory',
   });
@@ -38,10 +38,10 @@ export function createPhotoGalleryCategoryCtrl(app: AppContext) {
     get pageno(): number {
       return photos.pageno;
     },
-    loadgallery: photos.load,
-    loadMorePolls: photos.loadMorePolls,
+    loadGalleries: photos.load,
+    loadNextPage: photos.loadNextPage,
     /** Opens the pictures of gallery `id`. */
-    sendphotoid(id: Id): void {
+    openPhotoGallery(id: Id): void {
       app.nav.go('app.photogallery', { id });
     },
     dispose: photos.dispose,
@@ -49,26 +49,26 @@ export function createPhotoGalleryCategoryCtrl(app: AppContext) {
 }
 
 /** The pictures of one photo gallery. */
-export function createPhotoGalleryCtrl(app: AppContext, photoid: Id | undefined) {
+export function createPhotoGalleryCtrl(app: AppContext, galleryId: Id | undefined) {
   const viewer = createPictureViewer();
   app.ui.showLoading(GALLERY_LOADING_MS);
   const photos = createContentList<PhotoRow>(app, {
-    fetch: (pageno) => app.api.getallgalleryimage(photoid ?? '', pageno),
+    fetch: (pageno) => app.api.getGalleryPhotos(galleryId ?? '', pageno),
     // The back office names the file; the picture is always in its upload folder.
-    row: (raw) => ({ src: app.settings.adminimage + fieldText(raw.src), alt: fieldText(raw.alt) }),
+    row: (raw) => ({ src: app.settings.adminImages + fieldText(raw.src), alt: fieldText(raw.alt) }),
     emptyKey: GALLERY_EMPTY,
     screen: 'app.photogallery',
   });
   void photos.load(1);
   return {
-    photoid,
+    galleryId,
     list: photos.list,
     viewer,
     get pageno(): number {
       return photos.pageno;
     },
-    loadphoto: photos.load,
-    loadMorePolls: photos.loadMorePolls,
+    loadItems: photos.load,
+    loadNextPage: photos.loadNextPage,
     /** Opens the viewer on the picture at `index`; it moves between all the pictures received. */
     showPhoto(index: number): void {
       viewer.show(

@@ -3,7 +3,7 @@
  * configuration names, two to a row, each opened in a browser window.
  */
 import type { AppContext } from '@/core/context';
-import { noappid } from '@/base/filters';
+import { socialIcon } from '@/base/filters';
 import { openableAddress } from '@/base/html';
 import { fieldText } from '@/base/values';
 import { blockList, SOCIAL_BLOCK } from '@/services/serverconfig';
@@ -26,7 +26,7 @@ export function socialEntries(config: unknown): SocialTile[] {
   return blockList(config, SOCIAL_BLOCK)
     .map((e) => ({ name: fieldText(e.name), value: fieldText(e.value) }))
     .filter((e) => e.value !== '')
-    .map((e) => ({ ...e, icon: noappid(e.name) }));
+    .map((e) => ({ ...e, icon: socialIcon(e.name) }));
 }
 
 /** Networks whose names are not just their word capitalised, as the brands write them. */
@@ -70,7 +70,7 @@ export function openOutside(app: Pick<AppContext, 'device' | 'log'>, address: st
 
 export function createSocialCtrl(app: AppContext) {
   const visit = createVisit(app, 'app.social');
-  const tiles = socialEntries(app.api.getconfigdata());
+  const tiles = socialEntries(app.api.storedConfiguration());
   return {
     /** The tiles in rows of two. */
     social: rowsOfTwo(tiles),

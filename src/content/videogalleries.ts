@@ -30,7 +30,7 @@ export interface VideoRow {
 export function createVideoGalleryCategoryCtrl(app: AppContext) {
   app.ui.showLoading();
   const videos = createContentList<VideoGalleryRow>(app, {
-    fetch: (pageno) => app.api.getallvideogallery(pageno),
+    fetch: (pageno) => app.api.getVideoGalleries(pageno),
     row: (raw) => ({
       id: idOf(raw.id),
       name: fieldText(raw.name),
@@ -46,10 +46,10 @@ export function createVideoGalleryCategoryCtrl(app: AppContext) {
     get pageno(): number {
       return videos.pageno;
     },
-    loadphoto: videos.load,
-    loadMorePolls: videos.loadMorePolls,
+    loadItems: videos.load,
+    loadNextPage: videos.loadNextPage,
     /** Opens the videos of gallery `id`. */
-    openvideos(id: Id): void {
+    openVideoGallery(id: Id): void {
       app.nav.go('app.videogallery', { id });
     },
     dispose: videos.dispose,
@@ -62,11 +62,11 @@ export function videoShare(settings: AppContext['settings'], video: Pick<VideoRo
 }
 
 /** The videos of one video gallery. */
-export function createVideoGalleryCtrl(app: AppContext, videoid: Id | undefined) {
+export function createVideoGalleryCtrl(app: AppContext, galleryId: Id | undefined) {
   const player = createVideoPlayer();
   app.ui.showLoading(GALLERY_LOADING_MS);
   const videos = createContentList<VideoRow>(app, {
-    fetch: (pageno) => app.api.getallvideogalleryvideo(videoid ?? '', pageno),
+    fetch: (pageno) => app.api.getGalleryVideos(galleryId ?? '', pageno),
     row: (raw) => ({
       url: fieldText(raw.url),
       alt: fieldText(raw.alt),
@@ -78,14 +78,14 @@ export function createVideoGalleryCtrl(app: AppContext, videoid: Id | undefined)
   });
   void videos.load(1);
   return {
-    videoid,
+    galleryId,
     list: videos.list,
     player,
     get pageno(): number {
       return videos.pageno;
     },
-    loadphoto: videos.load,
-    loadMorePolls: videos.loadMorePolls,
+    loadItems: videos.load,
+    loadNextPage: videos.loadNextPage,
     showVideo: player.showVideo,
     closeVideo: player.closeVideo,
     /** Opens the share sheet with the video's title, thumbnail and page; a row without a video shares nothing. */

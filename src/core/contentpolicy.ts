@@ -66,9 +66,9 @@ export function policySources(settings: AppSettings): PolicySources {
   const { outside } = settings;
   const chat = originOf(outside.chatUrl);
   const servers = unique([
-    originOf(settings.drupal_instance),
-    originOf(settings.event_endpoint),
-    originOf(settings.adminbase),
+    originOf(settings.siteBase),
+    originOf(settings.eventEndpoint),
+    originOf(settings.adminBase),
     chat,
     originOf(outside.wordpressApi),
     originOf(outside.tumblrApi),

@@ -25,7 +25,7 @@ function wholeList(storeInitial: Record<string, unknown> = {}, options: Paramete
 describe('a whole list with a stored copy', () => {
   it('says "Loading..." at the start, shows the reply and keeps it with its time; an empty reply keeps the copy as it was', async () => {
     const { app, list, state } = wholeList();
-    expect(state).toMatchObject({ msg: 'LOADING', rows: [], updated: null, keepscrolling: false, closing: 0, top: '' });
+    expect(state).toMatchObject({ msg: 'LOADING', rows: [], updated: null, canLoadMore: false, closing: 0, top: '' });
     const before = Date.now();
     list.load(async () => [rec(1), rec(2)]);
     expect(state.pending).toBe(1);
@@ -140,7 +140,7 @@ describe('the parts every list has', () => {
     expect([list.markOf(rec(1)), list.markOf(rec(2))]).toEqual(['Waiting to be sent', '']);
     const unmarked = createPagedList<ListRecord>(app, createVisit(app), {}, { tab: 'schedule' });
     expect(unmarked.markOf(rec(1))).toBe('');
-    expect(unmarked.state).toMatchObject({ tab: 'schedule', msg: 'LOADING', keepscrolling: true, closing: 0 });
+    expect(unmarked.state).toMatchObject({ tab: 'schedule', msg: 'LOADING', canLoadMore: true, closing: 0 });
   });
 
   it('a paged list drops the pages that come after its visit is over, and its rounds leave the screen\'s own loads alone', async () => {

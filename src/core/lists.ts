@@ -60,7 +60,7 @@ function listParts<R extends object, X extends object>(t: (key: string) => strin
  */
 export function createRowsState<X extends object = Record<never, never>>(extra: X = {} as X) {
   const parts = listParts<object, X>(() => '', { loadingKey: null }, extra);
-  parts.state.keepscrolling = false;
+  parts.state.canLoadMore = false;
   return parts;
 }
 
@@ -124,7 +124,7 @@ export function createWholeList<R extends object, X extends object = Record<neve
 ) {
   const parts = listParts<R, X>(app.t, options, extra);
   const { state } = parts;
-  state.keepscrolling = false;
+  state.canLoadMore = false;
   const startRound = visit.chain();
   const emptyText = options.emptyText ?? app.t('NO_DATA_PULL');
   const failedText = options.failedText ?? emptyText;

@@ -67,7 +67,7 @@ describe('the next-meeting card', () => {
       const card = cardOn(agendaApp(AGENDA));
       // Read as New York's 9:00 it would be five hours later.
       expect(line(card)).toEqual(['Partner 1', '', '9:00', 'in 25 min']);
-      expect(card.state.zonenote).toBe("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
+      expect(card.state.zoneNote).toBe("Times of meetings and events are the fair's local time: Europe/Berlin (UTC+01:00)");
     } finally {
       restore();
     }

@@ -29,12 +29,12 @@ export interface NextMeetingCardState {
   /** "in 25 min", "now", "started 5 min ago". */
   when: string;
   /** The line naming the fair's zone when the phone keeps another time; empty otherwise. */
-  zonenote: string;
+  zoneNote: string;
   /** The partner's id, for the tap. */
   pid: number;
 }
 
-const EMPTY: NextMeetingCardState = { shown: false, name: '', organisation: '', time: '', day: '', place: '', when: '', zonenote: '', pid: 0 };
+const EMPTY: NextMeetingCardState = { shown: false, name: '', organisation: '', time: '', day: '', place: '', when: '', zoneNote: '', pid: 0 };
 
 export function createNextMeetingCard(app: AppContext) {
   const state = reactive<NextMeetingCardState>({ ...EMPTY });
@@ -63,7 +63,7 @@ export function createNextMeetingCard(app: AppContext) {
       day: otherDayText(entry, now, zone),
       place: placeText(record),
       when: startsInText(app.t, entry.start, now),
-      zonenote: fairTimeNote(app.t, zone, [record.start_date], now),
+      zoneNote: fairTimeNote(app.t, zone, [record.start_date], now),
       pid: Number.isInteger(pid) && pid > 0 ? pid : 0,
     });
     // The text changes at whole minutes from the start; the meeting ends on one of them.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formvalidation, hasrole, INVALID_MARK, internetaccess, rolevalidation, type RequiredField } from '@/core/rules';
+import { markEmptyFields, hasRole, INVALID_MARK, isOnline, directoryRole, type RequiredField } from '@/core/rules';
 import type { ConnectionType } from '@/device/types';
 import { LocalStore, memoryBackend } from '@/services/localstore';
 
@@ -15,7 +15,7 @@ const names: Record<string, string> = {
 };
 const roles = (...ids: string[]) => Object.fromEntries(ids.map((id) => [id, names[id] ?? 'role']));
 
-describe('rolevalidation', () => {
+describe('directoryRole', () => {
   it.each<[string, Record<string, string> | undefined, string | 0]>([
     ['no stored user', undefined, 0],
     ['2 and 6', roles('2', '6'), 0],
@@ -25,17 +25,17 @@ describe('rolevalidation', () => {
     ['4 and 10', roles('4', '10'), '4'],
     ['2, 4 and 9 (highest wins, listed out of order)', { '9': 'v', '2': 'a', '4': 'o' }, '9'],
   ])('roles %s give %s', (_label, r, expected) => {
-    expect(rolevalidation(storeWithRoles(r))).toBe(expected);
+    expect(directoryRole(storeWithRoles(r))).toBe(expected);
   });
 
   it('treats a record without roles as a user without roles', () => {
     const store = new LocalStore(memoryBackend());
     store.set('user', { data: { user: { uid: 1, roles: ['2', '9'] } } });
-    expect(rolevalidation(store)).toBe(0);
+    expect(directoryRole(store)).toBe(0);
   });
 });
 
-describe('hasrole', () => {
+describe('hasRole', () => {
   it.each<[string, Record<string, string> | undefined, number | string | undefined | null, boolean]>([
     ['0 with no user', undefined, 0, true],
     ['no value with no user', undefined, undefined, true],
@@ -46,18 +46,18 @@ describe('hasrole', () => {
     ['5 with no stored user', undefined, 5, false],
     ['8 for a user without it', roles('2', '9'), 8, false],
   ])('%s is %s', (_label, r, role, expected) => {
-    expect(hasrole(storeWithRoles(r), role)).toBe(expected);
+    expect(hasRole(storeWithRoles(r), role)).toBe(expected);
   });
 });
 
-describe('formvalidation', () => {
+describe('markEmptyFields', () => {
   it('marks every empty field, clears the filled ones and answers no', () => {
     const list: RequiredField[] = [
       { field: '', validation: '' },
       { field: 'bruno', validation: INVALID_MARK },
       { field: undefined, validation: '' },
     ];
-    expect(formvalidation(list)).toBe(false);
+    expect(markEmptyFields(list)).toBe(false);
     expect(list.map((e) => e.validation)).toEqual([INVALID_MARK, '', INVALID_MARK]);
   });
 
@@ -70,15 +70,15 @@ describe('formvalidation', () => {
     [12, true],
   ])('a field holding %o counts as filled: %s', (value, filled) => {
     const list: RequiredField[] = [{ field: value, validation: '' }];
-    expect(formvalidation(list)).toBe(filled);
+    expect(markEmptyFields(list)).toBe(filled);
   });
 
   it('answers yes for an empty list', () => {
-    expect(formvalidation([])).toBe(true);
+    expect(markEmptyFields([])).toBe(true);
   });
 });
 
-describe('internetaccess', () => {
+describe('isOnline', () => {
   it.each<[string, ConnectionType | null, boolean]>([
     ['no network service (desktop browser)', null, true],
     ['wifi', 'wifi', true],
@@ -87,7 +87,7 @@ describe('internetaccess', () => {
   ])('%s gives %s', (_label, type, expected) => {
     const lines: string[] = [];
     const device = type === null ? {} : { network: { connectionType: () => type, onChange: () => undefined } };
-    expect(internetaccess(device, (l) => lines.push(l), 'app.attendees')).toBe(expected);
+    expect(isOnline(device, (l) => lines.push(l), 'app.attendees')).toBe(expected);
     expect(lines).toEqual(expected ? [] : ['Log: NO Internet']);
   });
 });

@@ -13,7 +13,7 @@ function storedRoles(store: LocalStore): Record<string, unknown> {
 }
 
 /** The highest directory role the stored user holds, as text, or 0. */
-export function rolevalidation(store: LocalStore): string | 0 {
+export function directoryRole(store: LocalStore): string | 0 {
   const ids = Object.keys(storedRoles(store))
     .map(Number)
     .filter((n) => Number.isInteger(n))
@@ -24,7 +24,7 @@ export function rolevalidation(store: LocalStore): string | 0 {
 }
 
 /** Whether the stored user holds `role`; 0, a negative value or none stands for everyone. */
-export function hasrole(store: LocalStore, role?: number | string | null): boolean {
+export function hasRole(store: LocalStore, role?: number | string | null): boolean {
   const wanted = role === undefined || role === null || role === '' ? 0 : Number(role);
   if (!(wanted > 0)) return true;
   return Object.prototype.hasOwnProperty.call(storedRoles(store), String(wanted));
@@ -37,9 +37,9 @@ export interface RequiredField {
 }
 
 /** Marks every empty required field (and clears the others); yes when none is empty. */
-export function formvalidation(allvalidation: RequiredField[]): boolean {
+export function markEmptyFields(requiredMarks: RequiredField[]): boolean {
   let ok = true;
-  for (const entry of allvalidation) {
+  for (const entry of requiredMarks) {
     const v = entry.field;
     const empty = v === undefined || v === null || v === '' || v === 0 || v === false;
     entry.validation = empty ? INVALID_MARK : '';
@@ -49,7 +49,7 @@ export function formvalidation(allvalidation: RequiredField[]): boolean {
 }
 
 /** No only when the device reports that it has no connection; the target state is not looked at. */
-export function internetaccess(device: Pick<Device, 'network'>, log: (line: string) => void, _toState?: string): boolean {
+export function isOnline(device: Pick<Device, 'network'>, log: (line: string) => void, _toState?: string): boolean {
   if (device.network && device.network.connectionType() === 'none') {
     log('Log: NO Internet');
     return false;

@@ -1,6 +1,6 @@
 /**
  * What the shell publishes for the screens under it, process-wide: `configureload` with the
- * per-screen sign-in check (`onallpage`) and the menu building (`func`), and the shell's own
+ * per-screen sign-in check (`onallpage`) and the menu building (`rebuildMenu`), and the shell's own
  * operations (the language switch used by the settings screen). Each shell publishes itself when
  * it is created and withdraws when it is discarded; until one is there the hooks do nothing.
  * Screens reach the shell only through here, never by importing the shell's folder.
@@ -24,13 +24,13 @@ export interface ConfigureLoad {
    */
   onallpage(): boolean;
   /** Builds the side menu from the stored configuration. */
-  func(): void;
+  rebuildMenu(): void;
 }
 
 /** The operations of the shell that screens call. */
 export interface ShellOps {
   switchLanguage(key: string): void;
-  showloading(): void;
+  showLoading(): void;
   logout(): Promise<void>;
 }
 
@@ -42,8 +42,8 @@ export const configureload: ConfigureLoad = {
   onallpage() {
     return current?.onallpage() ?? false;
   },
-  func() {
-    current?.func();
+  rebuildMenu() {
+    current?.rebuildMenu();
   },
 };
 

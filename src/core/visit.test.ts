@@ -75,9 +75,9 @@ describe("a screen visit's sign-in check", () => {
         if (wanted) app.nav.goUrl(LOGIN_ADDRESS, { root: true });
         return wanted;
       },
-      func: () => undefined,
+      rebuildMenu: () => undefined,
       switchLanguage: () => undefined,
-      showloading: () => undefined,
+      showLoading: () => undefined,
       logout: () => Promise.resolve(),
     };
     publishShell(host);

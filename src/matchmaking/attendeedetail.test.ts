@@ -54,7 +54,7 @@ describe('the participant record', () => {
     });
     expect(String(v.ctrl.state.participant.calls)).toContain('<li>');
     expect(v.ctrl.meeting()).toBe('invite');
-    expect(v.ctrl.hasdetails()).toBe(true);
+    expect(v.ctrl.hasDetails()).toBe(true);
     expect(v.app.navs).toEqual([]);
   });
 
@@ -62,7 +62,7 @@ describe('the participant record', () => {
     const v = await visit('vera', 'bruno');
     expect(v.ctrl.state.msg).toBe('NO_DATA_PULL');
     expect(v.ctrl.state.participant).toEqual({ pid: '' });
-    expect(v.ctrl.hasdetails()).toBe(false);
+    expect(v.ctrl.hasDetails()).toBe(false);
     expect(v.app.navs).toEqual([]);
   });
 
@@ -94,7 +94,7 @@ describe('the participant record', () => {
   it('without any of the detail texts has no details list', async () => {
     const { ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', place: '', web: '' }));
     expect(ctrl.state.msg).toBe('');
-    expect(ctrl.hasdetails()).toBe(false);
+    expect(ctrl.hasDetails()).toBe(false);
   });
 
   it.each([
@@ -123,8 +123,8 @@ describe('tabs and the web address', () => {
   it('opens on the stored tab, and the tab chosen here is the one the directory opens on', async () => {
     const v = await visit('alice', 'bruno', { tabattendees: 'organisations' });
     expect(v.ctrl.state.tab).toBe('organisations');
-    v.ctrl.tabchange('participants');
-    v.ctrl.tabchange('organisations');
+    v.ctrl.changeTab('participants');
+    v.ctrl.changeTab('organisations');
     expect(v.app.store.get('tabattendees')).toBe('organisations');
     const directory = createAttendeesCtrl(v.app);
     bed.keep(directory as { dispose(): void });
@@ -158,7 +158,7 @@ describe('the meeting request from the profile', () => {
       subject: 'Meeting invitation',
       message: 'Hello, I would like to invite you to a face-to-face meeting during the event.',
     });
-    await v.ctrl.form.sendmeetingform(v.ctrl.form.state.enquiry);
+    await v.ctrl.form.sendMeetingRequest(v.ctrl.form.state.enquiry);
     expect(v.ctrl.state.participant.meetingstatus).toBe(SENT_STATUS);
     expect(v.ctrl.meeting()).toBe('status');
     expect(v.app.uis).toContainEqual({ kind: 'popup', title: 'SUBMITED_REQUEST', text: 'MEETING_INVITATION_SENT', closed: false });
@@ -174,7 +174,7 @@ describe('the meeting request from the profile', () => {
     const { app, ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', meetingstatus: 'invitation' }));
     ctrl.openModal();
     bed.recorder.reply({ status: 200, text: '0' });
-    await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
+    await ctrl.form.sendMeetingRequest(ctrl.form.state.enquiry);
     expect(ctrl.state.participant.meetingstatus).toBe(SENT_STATUS);
     expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false });
   });
@@ -183,7 +183,7 @@ describe('the meeting request from the profile', () => {
     const { app, ctrl } = await replied(JSON.stringify({ pid: 77, full_name: 'Ann', meetingstatus: 'invitation' }));
     ctrl.openModal();
     bed.recorder.reply({ status: 500, text: '{"error":"down"}' });
-    await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
+    await ctrl.form.sendMeetingRequest(ctrl.form.state.enquiry);
     expect(ctrl.state.participant.meetingstatus).toBe('invitation');
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
   });

@@ -50,7 +50,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     visit,
   });
 
-  app.api.getsingleparticipant(state.pid).then(
+  app.api.getParticipant(state.pid).then(
     (found) => {
       if (visit.live()) showParticipant(found);
     },
@@ -69,7 +69,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     openURL(url: unknown): void {
       openWeb(app, url);
     },
-    tabchange(tab: AttendeesTab): void {
+    changeTab(tab: AttendeesTab): void {
       state.tab = tab;
       app.store.set('tabattendees', tab);
     },
@@ -87,7 +87,7 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
       if (state.participant.pid !== '') app.nav.go('app.conversation', { id: state.participant.pid });
     },
     /** Whether the details list has anything to show. */
-    hasdetails(): boolean {
+    hasDetails(): boolean {
       return [...DETAIL_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
     },
     dispose: visit.dispose,

@@ -40,7 +40,7 @@ function pagesAsked(net: TrackedFetch): number[] {
 
 /** One page of the directory straight from the bed.server, for comparison. */
 async function serverPage(v: Visit, pageno: number, filter: Json = {}): Promise<Participant[]> {
-  return v.app.api.getallattendees(filter as Record<string, unknown>, pageno);
+  return v.app.api.getAttendees(filter as Record<string, unknown>, pageno);
 }
 
 const pids = (rows: Participant[]): string[] => rows.map((r) => String(r.pid));
@@ -50,46 +50,46 @@ describe('directory against the event server', () => {
     const filter = { text: '', sort: 'companynamesort', dateRange: '0', currentCountry: '', clickedCountry: '', removedCountry: '', initialCountry: [] };
     const v = await open('alice', { filter, tabattendees: 'organisations' });
     expect(v.app.uis).toEqual([{ kind: 'showLoading' }]);
-    expect(v.ctrl.state).toMatchObject({ pageno: 0, tab: 'organisations', msg: 'LOADING', keepscrolling: true, filter });
+    expect(v.ctrl.state).toMatchObject({ pageno: 0, tab: 'organisations', msg: 'LOADING', canLoadMore: true, filter });
     await v.net.settle();
     expect(pagesAsked(v.net)).toEqual([]);
 
-    await v.ctrl.loadMorePolls();
-    await v.ctrl.loadMorePolls();
+    await v.ctrl.loadNextPage();
+    await v.ctrl.loadNextPage();
     expect(pagesAsked(v.net)).toEqual([1, 2]);
     const body = JSON.parse(v.net.sentTo('type=getallparticipants')[0]?.body ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ filter, language: 'en' });
     expect(v.ctrl.state.participants).toHaveLength(10);
     expect(v.ctrl.state.participants.map((r) => r.pageno)).toEqual([0, 0, 0, 0, 0, 1, 1, 1, 1, 1]);
     expect(pids(v.ctrl.state.participants)).toEqual(pids([...(await serverPage(v, 1, filter)), ...(await serverPage(v, 2, filter))]));
-    expect(v.ctrl.state).toMatchObject({ msg: '', pageno: 2, pagenoactual: 1 });
+    expect(v.ctrl.state).toMatchObject({ msg: '', pageno: 2, lastPageIndex: 1 });
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
   });
 
   it('shows the empty text on an empty first page and stops asking', async () => {
     const v = await open('alice', { filter: { text: 'no participant has this name qqq' } });
-    await v.ctrl.loadMorePolls();
-    expect(v.ctrl.state).toMatchObject({ participants: [], msg: 'NO_DATA_PULL', keepscrolling: false });
+    await v.ctrl.loadNextPage();
+    expect(v.ctrl.state).toMatchObject({ participants: [], msg: 'NO_DATA_PULL', canLoadMore: false });
     expect(pagesAsked(v.net)).toEqual([1]);
   });
 
   it('resumes at the page of the last opened row, and opening a row stores its page', async () => {
     const v = await open('alice', { pagenoattendees: 2 });
-    await v.ctrl.loadMorePolls();
+    await v.ctrl.loadNextPage();
     expect(pagesAsked(v.net)).toEqual([3]);
     const rows = v.ctrl.state.participants;
     expect(pids(rows)).toEqual(pids(await serverPage(v, 3)));
     expect(rows.every((r) => r.pageno === 2)).toBe(true);
 
     const row = rows[1] as Participant;
-    v.ctrl.getattendeedetails(row.pid, row.pageno);
+    v.ctrl.openParticipant(row.pid, row.pageno);
     expect(v.app.store.get('pagenoattendees')).toBe(2);
     expect(v.app.navs).toContainEqual(expect.objectContaining({ kind: 'go', state: 'app.attendeedetail', params: { id: row.pid } }));
 
     // A stored index of 0 (or something that is not a page) starts at page 1.
     for (const stored of [0, 'x', -3]) {
       const again = await open('alice', { pagenoattendees: stored });
-      await again.ctrl.loadMorePolls();
+      await again.ctrl.loadNextPage();
       expect(pagesAsked(again.net)).toEqual([1]);
     }
   });
@@ -97,11 +97,11 @@ describe('directory against the event server', () => {
   it('refreshes from page 1, stores 0, and brings the endless scroll back after the end was reached', async () => {
     const v = await open('alice', { pagenoattendees: 7 });
     // 44 participants: page 9 holds the last four, page 10 is empty.
-    await v.ctrl.loadMorePolls();
-    await v.ctrl.loadMorePolls();
-    await v.ctrl.loadMorePolls();
+    await v.ctrl.loadNextPage();
+    await v.ctrl.loadNextPage();
+    await v.ctrl.loadNextPage();
     expect(pagesAsked(v.net)).toEqual([8, 9, 10]);
-    expect(v.ctrl.state.keepscrolling).toBe(false);
+    expect(v.ctrl.state.canLoadMore).toBe(false);
     const before = v.ctrl.state.participants.length;
     expect(before).toBeGreaterThan(0);
 
@@ -109,14 +109,14 @@ describe('directory against the event server', () => {
     expect(v.app.store.get('pagenoattendees')).toBe(0);
     expect(pagesAsked(v.net)).toEqual([8, 9, 10, 1]);
     expect(pids(v.ctrl.state.participants)).toEqual(pids(await serverPage(v, 1)));
-    expect(v.ctrl.state).toMatchObject({ keepscrolling: true, pageno: 1, msg: '' });
-    await v.ctrl.loadMorePolls();
+    expect(v.ctrl.state).toMatchObject({ canLoadMore: true, pageno: 1, msg: '' });
+    await v.ctrl.loadNextPage();
     expect(pagesAsked(v.net).at(-1)).toBe(2);
   });
 
   it('stores the tab on every change; the next visit opens on it', async () => {
     const v = await open('alice');
-    v.ctrl.tabchange('organisations');
+    v.ctrl.changeTab('organisations');
     expect(v.app.store.get('tabattendees')).toBe('organisations');
     const next = createAttendeesCtrl(v.app);
     bed.keep(next);
@@ -125,7 +125,7 @@ describe('directory against the event server', () => {
 
   it('gives the own row no marker and no meeting action; other rows offer an invitation or show their status', async () => {
     const v = await open('alice');
-    for (let i = 0; i < 9; i++) await v.ctrl.loadMorePolls();
+    for (let i = 0; i < 9; i++) await v.ctrl.loadNextPage();
     const rows = v.ctrl.state.participants;
     const own = rows.find((r) => r.full_name === 'Alice Fontaine');
     expect(own?.meetingstatus).toBe('');
@@ -164,40 +164,40 @@ describe('directory against the event server', () => {
       const country = bed.server.db.prepare('SELECT c.id_country AS id, c.name_en AS name FROM countries c JOIN participants p ON p.id_country = c.id_country LIMIT 1').get() as { id: string; name: string };
       const filter = { ...reset, sort: 'companynamesort', dateRange: '30', currentCountry: [country.id], initialCountry: [country.id] };
       const v = await open('alice', { filter, filter_countries: [{ id_country: country.id, name: country.name }], pagenoattendees: 2 });
-      expect(v.ctrl.filterline()).toEqual({ text: '', countries: [country.name], range: 'LAST_MONTH' });
-      await v.ctrl.loadMorePolls();
+      expect(v.ctrl.filterLine()).toEqual({ text: '', countries: [country.name], range: 'LAST_MONTH' });
+      await v.ctrl.loadNextPage();
       expect(pagesAsked(v.net)).toEqual([3]);
 
-      await v.ctrl.clearfilter();
+      await v.ctrl.clearFilter();
       expect(pagesAsked(v.net)).toEqual([3, 1]);
       const cleared = { ...reset, sort: 'companynamesort' };
       const body = JSON.parse(v.net.sentTo('type=getallparticipants').at(-1)?.body ?? '{}') as Record<string, unknown>;
       expect(body.filter).toEqual(cleared);
       expect(v.app.store.get('filter')).toEqual(cleared);
       expect(v.app.store.get('pagenoattendees')).toBe(0);
-      expect(v.ctrl.state.totop).toBe(1);
-      expect(v.ctrl.filterline()).toBeNull();
+      expect(v.ctrl.state.topRequests).toBe(1);
+      expect(v.ctrl.filterLine()).toBeNull();
       expect(pids(v.ctrl.state.participants)).toEqual(pids(await serverPage(v, 1, cleared)));
     });
 
     it('has no line for a user whose roles do not open the directory', async () => {
       const v = await open('vera', { filter: { ...reset, text: 'gear' } });
-      await v.ctrl.loadMorePolls();
-      expect(v.ctrl.filterline()).toBeNull();
+      await v.ctrl.loadNextPage();
+      expect(v.ctrl.filterLine()).toBeNull();
     });
   });
 
   it('asks nothing for a user whose roles do not open the directory, and says so with the overlay gone', async () => {
     const v = await open('vera');
-    await v.ctrl.loadMorePolls();
+    await v.ctrl.loadNextPage();
     await v.net.settle();
     expect(pagesAsked(v.net)).toEqual([]);
-    expect(v.ctrl.state).toMatchObject({ refused: true, participants: [], msg: 'DIRECTORY_REFUSED', keepscrolling: false });
+    expect(v.ctrl.state).toMatchObject({ refused: true, participants: [], msg: 'DIRECTORY_REFUSED', canLoadMore: false });
     expect(v.app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     // Without a stored user the rule refuses too.
     const nobody = createAttendeesCtrl(createFakeApp({ api: bed.base }));
     bed.keep(nobody);
-    await nobody.loadMorePolls();
+    await nobody.loadNextPage();
     expect(nobody.state.refused).toBe(true);
   });
 
@@ -206,7 +206,7 @@ describe('directory against the event server', () => {
     const app = createFakeApp({ api: NOWHERE, storeInitial: { user } });
     const ctrl = createAttendeesCtrl(app);
     bed.keep(ctrl);
-    await Promise.all([ctrl.loadMorePolls(), ctrl.loadMorePolls()]);
+    await Promise.all([ctrl.loadNextPage(), ctrl.loadNextPage()]);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
   });
@@ -216,7 +216,7 @@ describe('meeting request form from the directory', () => {
   /** A directory visit with its first pages loaded and a row that offers an invitation. */
   async function withInvitable(name = 'alice'): Promise<Visit & { row: Participant }> {
     const v = await open(name);
-    for (let i = 0; i < 9 && !v.ctrl.state.participants.some((r) => r.meetingstatus === 'invitation'); i++) await v.ctrl.loadMorePolls();
+    for (let i = 0; i < 9 && !v.ctrl.state.participants.some((r) => r.meetingstatus === 'invitation'); i++) await v.ctrl.loadNextPage();
     const row = v.ctrl.state.participants.find((r) => r.meetingstatus === 'invitation');
     if (!row) throw new Error('no row to invite');
     return { ...v, row };
@@ -230,18 +230,18 @@ describe('meeting request form from the directory', () => {
     const v = await withInvitable();
     const form = v.ctrl.form;
     v.ctrl.openModal(v.row);
-    expect(form.state).toMatchObject({ open: true, participant: v.row, tabsingle: 'participant', enquiry: { pid: v.row.pid, subject: MEETING_SUBJECT, message: MEETING_MESSAGE } });
+    expect(form.state).toMatchObject({ open: true, participant: v.row, formTab: 'participant', enquiry: { pid: v.row.pid, subject: MEETING_SUBJECT, message: MEETING_MESSAGE } });
     expect(form.offersInvitation()).toBe(true);
-    form.tabchangesingle('organisation');
+    form.changeFormTab('organisation');
     v.ctrl.closeModal();
     expect(form.state.open).toBe(false);
 
-    for (let i = 0; i < 9; i++) await v.ctrl.loadMorePolls();
+    for (let i = 0; i < 9; i++) await v.ctrl.loadNextPage();
     const status = v.ctrl.state.participants.find((r) => rowMarker(r) === 'status');
     if (!status) throw new Error('no row with a status');
     v.ctrl.openModal(status);
     // The card keeps the last tab while the screen lives.
-    expect(form.state.tabsingle).toBe('organisation');
+    expect(form.state.formTab).toBe('organisation');
     expect(form.offersInvitation()).toBe(false);
     expect(form.status()).toBe(status.meetingstatus);
   });
@@ -257,7 +257,7 @@ describe('meeting request form from the directory', () => {
     v.ctrl.openModal(v.row);
     for (const [k, val] of Object.entries(change)) form.write(k as 'subject', val);
     const sentBefore = v.net.sent.length;
-    await form.sendmeetingform(form.state.enquiry);
+    await form.sendMeetingRequest(form.state.enquiry);
     expect([form.marked(0), form.marked(1)]).toEqual(marks);
     expect(v.net.sent.length).toBe(sentBefore);
     expect(v.app.uis.slice(-2)).toEqual([{ kind: 'hideLoading' }, { kind: 'popup', title: 'SEND_MEETING', text: 'FILL_DATA', closed: false }]);
@@ -279,7 +279,7 @@ describe('meeting request form from the directory', () => {
       statusWhenPopup = row.meetingstatus;
       return popup(title, text);
     };
-    await form.sendmeetingform(form.state.enquiry);
+    await form.sendMeetingRequest(form.state.enquiry);
     expect(invitationsTo(row.pid)).toBe(before + 1);
     expect(statusWhenPopup).toBe(SENT_STATUS);
     expect(v.ctrl.state.participants.find((r) => r.pid === row.pid)?.meetingstatus).toBe(SENT_STATUS);
@@ -298,7 +298,7 @@ describe('meeting request form from the directory', () => {
     // The same invitation sent again (the row as the server had it): recorded already, so "Sorry".
     const stale = { ...row, meetingstatus: 'invitation' };
     v.ctrl.openModal(stale);
-    await form.sendmeetingform(form.state.enquiry);
+    await form.sendMeetingRequest(form.state.enquiry);
     expect(v.app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false });
     expect(invitationsTo(row.pid)).toBe(before + 1);
     vi.advanceTimersByTime(2000);
@@ -310,7 +310,7 @@ describe('meeting request form from the directory', () => {
     v.device.setNetwork('none');
     v.ctrl.openModal(v.row);
     const sentBefore = v.net.sent.length;
-    await v.ctrl.form.sendmeetingform(v.ctrl.form.state.enquiry);
+    await v.ctrl.form.sendMeetingRequest(v.ctrl.form.state.enquiry);
     expect(v.net.sent.length).toBe(sentBefore);
     expect(v.app.navs.at(-1)).toEqual({ kind: 'url', address: '/access/offline' });
     expect(v.row.meetingstatus).toBe('invitation');

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
 import { createPagedList } from '@/core/lists';
-import { rolevalidation } from '@/core/rules';
+import { directoryRole } from '@/core/rules';
 import { isRecord } from '@/base/values';
 import type { AttendeeFilter } from '@/services/api';
 import type { Json } from '@/services/localstore';
@@ -21,18 +21,18 @@ export interface AttendeesState {
   /** Counter of the last page asked for (pages count from 1 on the server). */
   pageno: number;
   /** 0-based index of the page asked last. */
-  pagenoactual: number | undefined;
+  lastPageIndex: number | undefined;
   /** The filter record sent whole with every page request. */
   filter: AttendeeFilter;
   tab: AttendeesTab;
   /** The user's roles do not open the directory. */
   refused: boolean;
   /** Goes up each time the list is to show its top (the filter changed here). */
-  totop: number;
+  topRequests: number;
   /** The rows shown, by page. */
   readonly participants: Participant[];
   /** Whether the endless-scroll trigger is present. */
-  readonly keepscrolling: boolean;
+  readonly canLoadMore: boolean;
   /** The banner line above the list; hidden when empty. */
   readonly msg: string;
 }
@@ -75,16 +75,16 @@ export function createAttendeesCtrl(app: AppContext) {
   const list = pager.state;
   const state = reactive({
     pageno: storedPage(app.store.get('pagenoattendees')),
-    pagenoactual: undefined as number | undefined,
+    lastPageIndex: undefined as number | undefined,
     filter: storedFilter(app.store.get('filter')),
     tab: storedTab(app.store.get('tabattendees')),
     refused: false,
-    totop: 0,
+    topRequests: 0,
     get participants(): Participant[] {
       return list.rows;
     },
-    get keepscrolling(): boolean {
-      return list.keepscrolling;
+    get canLoadMore(): boolean {
+      return list.canLoadMore;
     },
     get msg(): string {
       return list.msg;
@@ -105,17 +105,17 @@ export function createAttendeesCtrl(app: AppContext) {
     closeRows: pager.closeRows,
   });
 
-  async function loadattendees(pageno: number): Promise<void> {
+  async function loadPage(pageno: number): Promise<void> {
     const index = pageno - 1;
-    state.pagenoactual = index;
-    if (!rolevalidation(app.store)) {
+    state.lastPageIndex = index;
+    if (!directoryRole(app.store)) {
       state.refused = true;
       app.ui.hideLoading();
       pager.stop('DIRECTORY_REFUSED');
       return;
     }
     const outcome = await pager.load(index, async () => {
-      const rows = await app.api.getallattendees(state.filter, pageno);
+      const rows = await app.api.getAttendees(state.filter, pageno);
       for (const row of rows) row.pageno = index;
       return rows;
     });
@@ -133,7 +133,7 @@ export function createAttendeesCtrl(app: AppContext) {
     state.pageno = 0;
     app.store.set('pagenoattendees', 0);
     state.pageno += 1;
-    return loadattendees(1);
+    return loadPage(1);
   }
 
   return {
@@ -141,34 +141,34 @@ export function createAttendeesCtrl(app: AppContext) {
     /** The list's banner, trigger and rows, for the list view. */
     list,
     form,
-    loadattendees,
-    loadMorePolls(): Promise<void> {
+    loadPage,
+    loadNextPage(): Promise<void> {
       // After a failed page, the user's next scroll asks that page once more, not the next one.
       const again = pager.retryIndex();
-      if (again !== null) return loadattendees(again + 1);
+      if (again !== null) return loadPage(again + 1);
       state.pageno += 1;
-      return loadattendees(state.pageno);
+      return loadPage(state.pageno);
     },
     doRefresh,
     /** Whether a row shows the handle that says it has options: the rows of the first page shown, the first time in a run. */
     rowhint: (row: Participant): boolean => hint.shown && row.pageno === hintedPage,
     /** The filter in force, for the line above the list; null when none narrows the list. */
-    filterline(): ActiveFilter | null {
+    filterLine(): ActiveFilter | null {
       return state.refused ? null : activeFilter(state.filter, app.store.get('filter_countries'));
     },
     /** Takes the text, the countries and the date range out of the filter (the sort stays) and lists from the top. */
-    clearfilter(): Promise<void> {
+    clearFilter(): Promise<void> {
       const cleared = { ...resetFilter(), sort: typeof state.filter.sort === 'string' ? state.filter.sort : resetFilter().sort };
       state.filter = cleared;
       app.store.set('filter', JSON.parse(JSON.stringify(cleared)) as Json);
-      state.totop += 1;
+      state.topRequests += 1;
       return doRefresh();
     },
-    getattendeedetails(pid: number | string, pageno: number | undefined): void {
+    openParticipant(pid: number | string, pageno: number | undefined): void {
       app.store.set('pagenoattendees', storedPage(pageno));
       app.nav.go('app.attendeedetail', { id: pid });
     },
-    tabchange(tab: AttendeesTab): void {
+    changeTab(tab: AttendeesTab): void {
       state.tab = tab;
       app.store.set('tabattendees', tab);
     },

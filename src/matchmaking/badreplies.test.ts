@@ -154,7 +154,7 @@ describe('answers to invitations that are not a number', () => {
     const { app, server } = await appWith({ meetings: { body: { queryresult: list } }, [type]: fault.answer });
     const ctrl = visit(createInvitationsCtrl(app));
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
-    const item = ctrl.state.invitationspending[0] as ListRecord;
+    const item = ctrl.state.pendingInvitations[0] as ListRecord;
     ctrl[act](item);
     if (fault.failed) {
       await vi.waitFor(() => expect(app.lines).toContain('Log: invitation answer failed'));
@@ -163,7 +163,7 @@ describe('answers to invitations that are not a number', () => {
       await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
       expect(app.uis).not.toContainEqual(expect.objectContaining({ title: 'MEETING_INVITATION' }));
     }
-    expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([1, 2]);
+    expect(ctrl.state.pendingInvitations.map((r) => r.mid)).toEqual([1, 2]);
     expect(ctrl.state.rows).toContain(item);
     expect(app.store.get('invitations')).toEqual(list);
     expect(server.typesAsked()).toEqual(['meetings', type]);
@@ -183,7 +183,7 @@ describe('no-show reports answered with something that is not a number', () => {
     const ctrl = visit(createMeetingsNoshowCtrl(app));
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
     const item = ctrl.state.rows[0] as ListRecord;
-    ctrl.noshow(item);
+    ctrl.toggleNoShow(item);
     if (outcome === 'silent') await vi.waitFor(() => expect(app.lines).toContain('Log: no-show report failed'));
     else if (outcome === 'sorry') await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
     else await vi.waitFor(() => expect(item.noshow).toBe(1));
@@ -214,7 +214,7 @@ describe('meeting requests over faulty replies', () => {
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
     ctrl.openModal();
     expect(ctrl.form.state.open).toBe(true);
-    await ctrl.form.sendmeetingform(ctrl.form.state.enquiry);
+    await ctrl.form.sendMeetingRequest(ctrl.form.state.enquiry);
     expect(server.typesAsked()).toEqual(['singleparticipant', 'sendmeetinginvitation']);
     if (outcome === 'offline') {
       // What the screen had open is closed before the move, so that the offline screen shows.
@@ -260,14 +260,14 @@ describe('detail replies that are no participant record', () => {
       screen: 'invitation detail',
       open: (app: FakeApp) => {
         const c = visit(createInvitationDetailCtrl(app, 31));
-        return { msg: () => c.state.msg, shown: () => c.found(), actions: () => (c.statustext() ? ['status'] : []) };
+        return { msg: () => c.state.msg, shown: () => c.found(), actions: () => (c.statusLine() ? ['status'] : []) };
       },
     },
     {
       screen: 'meeting detail',
       open: (app: FakeApp) => {
         const c = visit(createMeetingDetailCtrl(app, 31));
-        return { msg: () => c.state.msg, shown: () => c.found(), actions: () => (c.partnermeetings().length > 0 ? ['calendar'] : []) };
+        return { msg: () => c.state.msg, shown: () => c.found(), actions: () => (c.partnerMeetings().length > 0 ? ['calendar'] : []) };
       },
     },
   ];
@@ -316,11 +316,11 @@ describe('the directory after a failed page', () => {
       { user: ORGANISER },
     );
     const ctrl = visit(createAttendeesCtrl(app));
-    await ctrl.loadMorePolls();
+    await ctrl.loadNextPage();
     expect(ctrl.list.rows).toHaveLength(2);
-    await ctrl.loadMorePolls();
+    await ctrl.loadNextPage();
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
-    expect(ctrl.list).toMatchObject({ keepscrolling: false, retry: false, pending: 0 });
+    expect(ctrl.list).toMatchObject({ canLoadMore: false, retry: false, pending: 0 });
 
     // The view asks nothing while the trigger is gone; the pause then offers the failed page again.
     await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS);
@@ -328,20 +328,20 @@ describe('the directory after a failed page', () => {
     expect(ctrl.list.retry).toBe(true);
 
     // The user's scroll: page 2 once more, failing again. Nothing is offered after that.
-    await ctrl.loadMorePolls();
+    await ctrl.loadNextPage();
     expect(pagesAsked(server)).toEqual([1, 2, 2]);
     await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS * 5);
-    expect(ctrl.list).toMatchObject({ keepscrolling: false, retry: false });
+    expect(ctrl.list).toMatchObject({ canLoadMore: false, retry: false });
     expect(app.navs).toHaveLength(1);
 
     // A pull once the server is back starts again from page 1, and the list goes on as before.
     pageFails = false;
     await ctrl.doRefresh();
-    await ctrl.loadMorePolls();
-    await ctrl.loadMorePolls();
+    await ctrl.loadNextPage();
+    await ctrl.loadNextPage();
     expect(pagesAsked(server)).toEqual([1, 2, 2, 1, 2, 3]);
     expect(ctrl.list.rows.map((r) => r.pid)).toEqual([10, 11, 20, 21]);
-    expect(ctrl.list.keepscrolling).toBe(false);
+    expect(ctrl.list.canLoadMore).toBe(false);
   });
 
   it('a page that comes good on its second ask brings the endless scroll back', async () => {
@@ -357,11 +357,11 @@ describe('the directory after a failed page', () => {
       { user: ORGANISER },
     );
     const ctrl = visit(createAttendeesCtrl(app));
-    await ctrl.loadMorePolls();
+    await ctrl.loadNextPage();
     await vi.advanceTimersByTimeAsync(PAGE_RETRY_PAUSE_MS);
-    await ctrl.loadMorePolls();
-    expect(ctrl.list).toMatchObject({ keepscrolling: true, retry: false, msg: '' });
-    await ctrl.loadMorePolls();
+    await ctrl.loadNextPage();
+    expect(ctrl.list).toMatchObject({ canLoadMore: true, retry: false, msg: '' });
+    await ctrl.loadNextPage();
     expect(ctrl.list.rows.map((r) => r.pid)).toEqual([10, 20]);
   });
 });

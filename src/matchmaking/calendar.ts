@@ -99,7 +99,7 @@ export function meetingsCalendar(
   fileName: string,
   now = new Date(),
 ): { name: string; text: string } | null {
-  const id = app.settings.site_id + app.settings.site_name_sufix;
+  const id = app.settings.site_id + app.settings.siteNameSuffix;
   const events = calendarEvents(app.store, id, meetings, now, app.settings.eventTimeZone);
   if (events.length === 0) return null;
   return { name: fileName, text: calendarText(events, `-//${id}//Matchmaking agenda//EN`) };

@@ -36,7 +36,7 @@ describe('the Messages screen', () => {
       [String(pidOf('olga')), 'Doors open at 9:00', false, '14 Mar 09:05', 0],
     ]);
     expect(ctrl.list.rows[1]?.organisation).not.toBe('');
-    expect(ctrl.list.keepscrolling).toBe(false);
+    expect(ctrl.list.canLoadMore).toBe(false);
     expect(ctrl.list.msg).toBe('');
 
     // A new message puts its conversation first.

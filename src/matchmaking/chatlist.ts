@@ -55,7 +55,7 @@ export function createChatListCtrl(app: AppContext) {
       pid,
       name: who?.name ?? '',
       organisation: who?.organisation ?? '',
-      picture: who?.picture ?? filters.profileimg(''),
+      picture: who?.picture ?? filters.profileImage(''),
       last: c.last.picture ? '' : oneLine(c.last.message),
       mine: c.last.senderId === me,
       time: dateCreated ? filters.date(dateCreated.replace(' ', 'T'), LAST_MESSAGE_PATTERN) : '',
@@ -68,10 +68,10 @@ export function createChatListCtrl(app: AppContext) {
     if (people.has(pid) || pid === '') return;
     people.set(
       pid,
-      app.api.getsingleparticipant(pid).then(
+      app.api.getParticipant(pid).then(
         (p) => {
           if (!visit.live() || !p) return;
-          const who = { name: String(p.full_name ?? ''), organisation: String(p.organisation ?? ''), picture: filters.profileimg(p.picture) };
+          const who = { name: String(p.full_name ?? ''), organisation: String(p.organisation ?? ''), picture: filters.profileImage(p.picture) };
           shown.set(pid, who);
           for (const r of pager.state.rows) if (r.pid === pid) Object.assign(r, who);
         },
@@ -98,7 +98,7 @@ export function createChatListCtrl(app: AppContext) {
     if (outcome === 'failed') pages = index;
     if (visit.live()) for (const r of pager.state.rows) describe(r.pid);
     // A page that is not full is the last one.
-    if (outcome === 'placed' && pager.state.rows.length < pages * CONVERSATIONS_PAGE) pager.state.keepscrolling = false;
+    if (outcome === 'placed' && pager.state.rows.length < pages * CONVERSATIONS_PAGE) pager.state.canLoadMore = false;
   }
 
   /** Reads the list again from its first page. */

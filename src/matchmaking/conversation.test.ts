@@ -65,7 +65,7 @@ describe('conversation', () => {
   it('is what the directory row\'s message action opens', async () => {
     const app = await aliceApp();
     const dir = createAttendeesCtrl(app);
-    await dir.loadMorePolls();
+    await dir.loadNextPage();
     const row = dir.state.participants[0];
     if (!row) throw new Error('no row');
     dir.messaging(row);

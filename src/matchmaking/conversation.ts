@@ -11,7 +11,7 @@ import { find } from 'linkifyjs';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
 import { createFilters } from '@/base/filters';
-import { rolevalidation } from '@/core/rules';
+import { directoryRole } from '@/core/rules';
 import { fieldText } from '@/base/values';
 import { timestampText } from '@/base/daytext';
 import { conversationId } from '@/services/chat';
@@ -250,9 +250,9 @@ export function createConversationCtrl(app: AppContext, id: string | number | un
   if (!signedIn) {
     state.canWrite = false;
   } else {
-    const mayUseDirectory = rolevalidation(app.store) !== 0;
+    const mayUseDirectory = directoryRole(app.store) !== 0;
     // The card is a courtesy: the messages are on the device, so a failed request changes nothing.
-    app.api.getsingleparticipant(pid).then(
+    app.api.getParticipant(pid).then(
       (found) => {
         if (!visit.live()) return;
         if (found) state.participant = found;

@@ -55,9 +55,9 @@ describe('opening the filter', () => {
     expect(countryRequests(v)).toBe(0);
     expect(v.ctrl.state.countries).toEqual(COUNTRIES);
     expect(v.ctrl.state.filter).toMatchObject({ text: 'food', sort: 'companynamesort', dateRange: '7', initialCountry: ['276', '250'] });
-    v.ctrl.opencountries();
+    v.ctrl.openCountries();
     expect(v.ctrl.picker.state.selected.map((c) => c.name)).toEqual(['Germany', 'France']);
-    expect(v.ctrl.countrynames()).toBe('Germany, France');
+    expect(v.ctrl.countryNames()).toBe('Germany, France');
   });
 
   it('keeps the cached list in the language of its fetch', async () => {
@@ -93,7 +93,7 @@ describe('opening the filter', () => {
     await net.settle();
     expect(net.sentTo('type=getclassification')).toHaveLength(1);
     expect(ctrl.state.countries).toEqual([]);
-    expect(ctrl.getCountries('')).toEqual({ items: [], selectedItems: [] });
+    expect(ctrl.matchingCountries('')).toEqual({ items: [], selectedItems: [] });
     expect(app.store.get('filter_countries')).toBe('');
     expect(app.navs).toEqual([]);
     expect(app.uis).toEqual([]);
@@ -103,7 +103,7 @@ describe('opening the filter', () => {
 describe('the country picker', () => {
   it('holds three countries at the most and records what was picked and removed', async () => {
     const v = await visit({ filter_countries: COUNTRIES as unknown as Json, filter: { text: '' } });
-    v.ctrl.opencountries();
+    v.ctrl.openCountries();
     expect(['250', '276', '380'].map((id) => pick(v.ctrl, id))).toEqual([true, true, true]);
     expect(v.ctrl.picker.full).toBe(true);
     expect(pick(v.ctrl, '724')).toBe(false);
@@ -129,15 +129,15 @@ describe('the country picker', () => {
     ['5', ['250', '752']],
   ])('the query %j matches %j', async (query, ids) => {
     const v = await visit({ filter_countries: COUNTRIES as unknown as Json, filter: { text: '' } });
-    expect(v.ctrl.getCountries(query).items.map((c) => c.id_country)).toEqual(ids);
+    expect(v.ctrl.matchingCountries(query).items.map((c) => c.id_country)).toEqual(ids);
     v.ctrl.picker.search(query);
     expect(v.ctrl.picker.state.items.map((c) => c.id_country)).toEqual(ids);
   });
 
   it('turns a stored value into its country record, and an unknown one into an empty record', async () => {
     const v = await visit({ filter_countries: COUNTRIES as unknown as Json, filter: { text: '' } });
-    expect(v.ctrl.modelToItemMethodCountry('380')).toEqual({ id_country: '380', name: 'Italy' });
-    expect(v.ctrl.modelToItemMethodCountry('999')).toEqual({});
+    expect(v.ctrl.countryOfId('380')).toEqual({ id_country: '380', name: 'Italy' });
+    expect(v.ctrl.countryOfId('999')).toEqual({});
   });
 });
 
@@ -146,7 +146,7 @@ describe('Save and Cancel', () => {
     const v = await visit({ pagenoattendees: 2 });
     v.ctrl.state.filter.text = 'Keller';
     v.ctrl.state.filter.dateRange = '3';
-    v.ctrl.opencountries();
+    v.ctrl.openCountries();
     pick(v.ctrl, '276');
     v.ctrl.save();
     expect(v.app.store.get('filter')).toEqual({
@@ -164,11 +164,11 @@ describe('Save and Cancel', () => {
 
   it('the directory opened after Save asks for the first page of the new list, with the saved filter', async () => {
     const v = await visit({ pagenoattendees: 2 });
-    v.ctrl.opencountries();
+    v.ctrl.openCountries();
     pick(v.ctrl, '276');
     v.ctrl.save();
     const directory = createAttendeesCtrl(v.app);
-    directory.loadMorePolls();
+    directory.loadNextPage();
     await v.net.settle();
     const sent = v.net.sentTo('getallparticipants');
     expect(sent).toHaveLength(1);
@@ -181,10 +181,10 @@ describe('Save and Cancel', () => {
 
   it('the saved record is what the directory sends, and the server keeps to its country', async () => {
     const v = await visit();
-    v.ctrl.opencountries();
+    v.ctrl.openCountries();
     pick(v.ctrl, '276');
     v.ctrl.save();
-    const rows = await v.app.api.getallattendees(v.app.store.get('filter') as Record<string, Json>, 1);
+    const rows = await v.app.api.getAttendees(v.app.store.get('filter') as Record<string, Json>, 1);
     const sent = JSON.parse(v.net.sentTo('getallparticipants')[0]?.body ?? '{}') as { filter?: unknown };
     expect(sent.filter).toEqual(v.app.store.get('filter'));
     expect(rows.length).toBeGreaterThan(0);
@@ -193,7 +193,7 @@ describe('Save and Cancel', () => {
 
   it('Cancel empties both keys and the form, and fetches the country list again', async () => {
     const v = await visit({ filter: { text: 'x', sort: 'match', dateRange: '30', currentCountry: ['250'] }, filter_countries: COUNTRIES as unknown as Json });
-    v.ctrl.opencountries();
+    v.ctrl.openCountries();
     v.ctrl.clear();
     expect(v.app.store.get('filter')).toBe('');
     expect(v.ctrl.state.filter).toMatchObject({ text: '', sort: 'date_update', dateRange: '0', currentCountry: '' });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createVisit } from '@/core/visit';
-import { classification_country } from '@/base/language';
+import { countryClassification } from '@/base/language';
 import { createPicker } from '@/base/picker';
 import { isRecord } from '@/base/values';
 import type { Json } from '@/services/localstore';
@@ -107,20 +107,20 @@ export function createFilterCtrl(app: AppContext) {
   const state = reactive<FilterState>({ filter: resetFilter(), countries: [] });
   const visit = createVisit(app, 'app.filter');
 
-  function getCountries(query: string): { items: Country[]; selectedItems: Country[] } {
+  function matchingCountries(query: string): { items: Country[]; selectedItems: Country[] } {
     if (state.countries.length === 0 || !query) return { items: [...state.countries], selectedItems: [] };
     return { items: state.countries.filter((c) => c.name.includes(query) || c.id_country.includes(query)), selectedItems: [] };
   }
 
-  function modelToItemMethodCountry(modelValue: unknown): Country | NoCountry {
+  function countryOfId(modelValue: unknown): Country | NoCountry {
     return state.countries.find((c) => c.id_country === modelValue) ?? {};
   }
 
-  function itemsCountryClicked(callback: PickedCountry): void {
+  function countryPicked(callback: PickedCountry): void {
     state.filter.clickedCountry = callback;
   }
 
-  function itemsCountryRemoved(callback: PickedCountry): void {
+  function countryDropped(callback: PickedCountry): void {
     state.filter.removedCountry = callback;
   }
 
@@ -128,14 +128,14 @@ export function createFilterCtrl(app: AppContext) {
 
   const picker = createPicker<string, Country>(
     {
-      search: (query) => getCountries(query).items,
+      search: (query) => matchingCountries(query).items,
       item: (c) => ({ value: c.id_country, label: c.name }),
       recordOf(value) {
         // A pick the list does not hold (yet) still shows, under its id.
         return state.countries.find((c) => c.id_country === value) ?? { id_country: value, name: value };
       },
-      clicked: (c) => itemsCountryClicked(countryRecord(c)),
-      removed: (c) => itemsCountryRemoved(countryRecord(c)),
+      clicked: (c) => countryPicked(countryRecord(c)),
+      removed: (c) => countryDropped(countryRecord(c)),
       changed(values) {
         state.filter.currentCountry = [...values];
       },
@@ -143,14 +143,14 @@ export function createFilterCtrl(app: AppContext) {
     MAX_COUNTRIES,
   );
 
-  function doRefreshCountries(): void {
+  function refreshCountries(): void {
     const cached = countryList(app.store.get('filter_countries'));
     if (cached && cached.length > 0) {
       state.countries = cached;
       return;
     }
     const current = visit.latest();
-    app.api.getclassification(classification_country).then(
+    app.api.getClassification(countryClassification).then(
       (entries) => {
         if (!current()) return;
         const list = countryList(entries) ?? [];
@@ -171,7 +171,7 @@ export function createFilterCtrl(app: AppContext) {
     state.filter = resetFilter();
     picker.reset();
     state.countries = [];
-    doRefreshCountries();
+    refreshCountries();
   }
 
   function save(): void {
@@ -183,14 +183,14 @@ export function createFilterCtrl(app: AppContext) {
   }
 
   /** The picked countries' names, for the read-only country field. */
-  function countrynames(): string {
+  function countryNames(): string {
     const ids = Array.isArray(state.filter.currentCountry) ? state.filter.currentCountry : [];
-    return ids.map((id) => picker.state.selected.find((c) => c.id_country === id)?.name ?? modelToItemMethodCountry(id).name ?? id).join(', ');
+    return ids.map((id) => picker.state.selected.find((c) => c.id_country === id)?.name ?? countryOfId(id).name ?? id).join(', ');
   }
 
   const stored = editableFilter(app.store.get('filter'));
   if (stored) {
-    doRefreshCountries();
+    refreshCountries();
     state.filter = stored;
     state.filter.initialCountry = Array.isArray(stored.currentCountry) ? [...stored.currentCountry] : [];
   } else {
@@ -200,16 +200,16 @@ export function createFilterCtrl(app: AppContext) {
   return {
     state,
     picker,
-    doRefreshCountries,
-    getCountries,
-    modelToItemMethodCountry,
-    itemsCountryClicked,
-    itemsCountryRemoved,
+    refreshCountries,
+    matchingCountries,
+    countryOfId,
+    countryPicked,
+    countryDropped,
     save,
     clear,
-    countrynames,
+    countryNames,
     /** Opens the country picker with the current picks chosen. */
-    opencountries(): void {
+    openCountries(): void {
       picker.open(Array.isArray(state.filter.currentCountry) ? state.filter.currentCountry : state.filter.initialCountry);
     },
     dispose: visit.dispose,

@@ -3,7 +3,7 @@
  * from the invitation's detail: the request, the pop-ups, and what the screen is told afterwards.
  */
 import type { AppContext } from '@/core/context';
-import { internetaccess } from '@/core/rules';
+import { isOnline } from '@/core/rules';
 import { goOffline } from '@/core/offlinemove';
 import { isMalformed, type AnswerOutcome } from '@/services/replies';
 import type { timedPopups } from '@/core/timedpopups';
@@ -30,12 +30,12 @@ export function createInvitationAnswers(app: AppContext, popups: Popups, follow:
   const answering = new Set<number | string>();
 
   function send(answer: InvitationAnswer, mid: number | string): Promise<AnswerOutcome> {
-    return answer === 'accept' ? app.api.acceptinvitation(mid) : app.api.declineinvitation(mid);
+    return answer === 'accept' ? app.api.acceptInvitation(mid) : app.api.declineInvitation(mid);
   }
 
   /** Sends the answer; returns whether a request went out. */
   function answer(item: ListRecord, kind: InvitationAnswer): boolean {
-    if (!internetaccess(app.device, app.log)) {
+    if (!isOnline(app.device, app.log)) {
       goOffline(app);
       return false;
     }

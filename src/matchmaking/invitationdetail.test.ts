@@ -23,18 +23,18 @@ describe('the invitation on its detail, against the event server', () => {
     const bruno = (await signedIn(bed.server, 'bruno')).app;
     const uid = (name: string) => (bed.server.db.prepare('SELECT uid FROM users WHERE name = ?').get(name) as { uid: number }).uid;
     const message = 'Could we talk about gearboxes?\nOur catalogue: https://keller.example/catalogue';
-    const sent = await alice.api.sendmeetinginvitation({ pid: uid('bruno'), subject: 'Gearboxes', message });
+    const sent = await alice.api.sendInvitation({ pid: uid('bruno'), subject: 'Gearboxes', message });
     expect(sent).toBe('done');
 
     const onBruno = visit(bruno, String(uid('alice')));
-    await vi.waitFor(() => expect(onBruno.invitationstate.invitation).not.toBeNull());
+    await vi.waitFor(() => expect(onBruno.invitationState.invitation).not.toBeNull());
     expect([onBruno.subject(), onBruno.message()]).toEqual(['Gearboxes', message]);
     expect(onBruno.pending()).toBe(true);
-    await vi.waitFor(() => expect(onBruno.statustext()).toMatch(/sent you a meeting invitation/));
+    await vi.waitFor(() => expect(onBruno.statusLine()).toMatch(/sent you a meeting invitation/));
 
     // The sender reads what they wrote, and has nothing to answer.
     const onAlice = visit(alice, String(uid('bruno')));
-    await vi.waitFor(() => expect(onAlice.invitationstate.invitation).not.toBeNull());
+    await vi.waitFor(() => expect(onAlice.invitationState.invitation).not.toBeNull());
     expect([onAlice.subject(), onAlice.message(), onAlice.pending()]).toEqual(['Gearboxes', message, false]);
 
     onBruno.accept();
@@ -42,18 +42,18 @@ describe('the invitation on its detail, against the event server', () => {
     await vi.waitFor(() => expect(popups(bruno)).toEqual([{ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_ACCEPTED', closed: false }]));
     expect(onBruno.pending()).toBe(false);
     // The profile is asked again and says that the meeting is scheduled.
-    await vi.waitFor(() => expect(onBruno.statustext()).toMatch(/scheduled on/));
-    const mid = onBruno.invitationstate.invitation?.mid;
+    await vi.waitFor(() => expect(onBruno.statusLine()).toMatch(/scheduled on/));
+    const mid = onBruno.invitationState.invitation?.mid;
     expect(bed.server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(mid)).toEqual({ n: 1 });
 
     // Back on the list (a new visit), the invitation is among the agreed ones with its meeting's start.
     const list = createInvitationsCtrl(bruno);
     keep(list);
     await vi.waitFor(() => expect(list.state.msg).toBe(''));
-    const agreed = list.state.invitationsagreed.find((r) => r.pid === uid('alice'));
+    const agreed = list.state.agreedInvitations.find((r) => r.pid === uid('alice'));
     expect(agreed).toMatchObject({ status: 2, subject: 'Gearboxes' });
     expect(agreed?.start_date).toMatch(/^2017-\d\d-\d\dT\d\d:\d\d:\d\d$/);
-    expect(list.state.invitationspending.some((r) => r.pid === uid('alice'))).toBe(false);
+    expect(list.state.pendingInvitations.some((r) => r.pid === uid('alice'))).toBe(false);
   });
 });
 
@@ -74,7 +74,7 @@ describe('the invitation on its detail, reply by reply', () => {
     const list = [{ ...invitation, mid: 40, pid: 30, subject: 'Other' }, { ...invitation, pid: '31' }];
     const { ctrl } = await open({ meetings: { body: { queryresult: list } } });
     await vi.waitFor(() => expect(ctrl.subject()).toBe('Hello'));
-    expect(ctrl.invitationstate.invitation?.mid).toBe(41);
+    expect(ctrl.invitationState.invitation?.mid).toBe(41);
   });
 
   it.each([
@@ -129,7 +129,7 @@ describe('the invitation on its detail, reply by reply', () => {
     await vi.waitFor(() => expect(popups(app)).toContainEqual(expect.objectContaining({ text: 'INVITATION_ALREADY_ANSWERED' })));
     await vi.waitFor(() => expect(ctrl.pending()).toBe(false));
     expect(server.typesAsked().filter((t) => t === 'singleparticipant')).toHaveLength(2);
-    expect(ctrl.invitationstate.answered).toBeNull();
+    expect(ctrl.invitationState.answered).toBeNull();
   });
 
   it('a failed answer request changes nothing and says nothing', async () => {

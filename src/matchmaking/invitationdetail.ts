@@ -31,10 +31,10 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
     state.invitation = mine(readList(app.store, INVITATIONS_COPY) ?? []);
   }
 
-  function loadinvitation(): void {
+  function loadInvitation(): void {
     if (detail.state.pid === '') return;
     const current = visit.latest();
-    app.api.getallinvitations(1).then(
+    app.api.getInvitations(1).then(
       (list) => {
         if (current()) state.invitation = mine(list);
       },
@@ -51,7 +51,7 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
       detail.load();
     },
     alreadyAnswered() {
-      loadinvitation();
+      loadInvitation();
       detail.load();
     },
     live: visit.live,
@@ -70,12 +70,12 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
     if (state.invitation && pending()) answers.answer(state.invitation, kind);
   }
 
-  loadinvitation();
+  loadInvitation();
 
   return {
     ...detail,
     invitationstate: state,
-    loadinvitation,
+    loadInvitation,
     /** The invitation's subject and message, as plain texts ("" when none). */
     subject: (): string => invitationText(state.invitation?.subject),
     message: (): string => invitationText(state.invitation?.message),

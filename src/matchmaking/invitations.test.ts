@@ -29,12 +29,12 @@ describe('invitations against the event server', () => {
     await loaded(ctrl);
     const s = ctrl.state;
     expect(s.msg).toBe('');
-    expect(s.invitationspending.length).toBeGreaterThan(0);
-    expect(s.invitationspending.every((r) => r.pending === 1 && r.status === 1)).toBe(true);
-    expect(s.invitationspendingsent.every((r) => r.status === 1 && r.pending === 0)).toBe(true);
-    expect(s.invitationsagreed.map((r) => r.status).sort()).toEqual(expect.arrayContaining([2, 5]));
-    expect(s.invitationsdeclined.every((r) => r.status === 3 || r.status === 4)).toBe(true);
-    const counted = s.invitationspending.length + s.invitationspendingsent.length + s.invitationsagreed.length + s.invitationsdeclined.length;
+    expect(s.pendingInvitations.length).toBeGreaterThan(0);
+    expect(s.pendingInvitations.every((r) => r.pending === 1 && r.status === 1)).toBe(true);
+    expect(s.sentInvitations.every((r) => r.status === 1 && r.pending === 0)).toBe(true);
+    expect(s.agreedInvitations.map((r) => r.status).sort()).toEqual(expect.arrayContaining([2, 5]));
+    expect(s.declinedInvitations.every((r) => r.status === 3 || r.status === 4)).toBe(true);
+    const counted = s.pendingInvitations.length + s.sentInvitations.length + s.agreedInvitations.length + s.declinedInvitations.length;
     expect(counted).toBe(s.rows.length);
     expect(app.store.get('invitations')).toEqual(JSON.parse(JSON.stringify(s.rows)));
     expect(app.store.get<number>('invitationsupdated')).toBeGreaterThanOrEqual(before);
@@ -49,17 +49,17 @@ describe('invitations against the event server', () => {
     const onTablet = visit(tablet);
     await loaded(onPhone);
     await loaded(onTablet);
-    const item = onPhone.state.invitationspending[0];
+    const item = onPhone.state.pendingInvitations[0];
     if (!item) throw new Error('bruno has a pending invitation in the seed');
-    const twin = onTablet.state.invitationspending.find((r) => r.mid === item.mid);
+    const twin = onTablet.state.pendingInvitations.find((r) => r.mid === item.mid);
     if (!twin) throw new Error('the same list on both');
-    const pending = onPhone.state.invitationspending.length;
+    const pending = onPhone.state.pendingInvitations.length;
 
     onPhone.accept(item);
     onPhone.accept(item); // a second tap while the first answer is on its way sends nothing
     await vi.waitFor(() => expect(phone.uis).toContainEqual(expect.objectContaining({ kind: 'popup', text: 'INVITATION_ACCEPTED' })));
-    expect(onPhone.state.invitationspending.some((r) => r.mid === item.mid)).toBe(false);
-    if (pending > 1) expect(onPhone.state.invitationspending).toHaveLength(pending - 1);
+    expect(onPhone.state.pendingInvitations.some((r) => r.mid === item.mid)).toBe(false);
+    if (pending > 1) expect(onPhone.state.pendingInvitations).toHaveLength(pending - 1);
 
     onTablet.accept(twin);
     await vi.waitFor(() =>
@@ -67,7 +67,7 @@ describe('invitations against the event server', () => {
     );
     expect(tablet.uis).not.toContainEqual(expect.objectContaining({ text: 'INVITATION_ACCEPTED' }));
     // The tablet reloads and shows the invitation where it now is.
-    await vi.waitFor(() => expect(onTablet.state.invitationsagreed.some((r) => r.mid === item.mid)).toBe(true));
+    await vi.waitFor(() => expect(onTablet.state.agreedInvitations.some((r) => r.mid === item.mid)).toBe(true));
 
     const meetings = bed.server.db.prepare('SELECT count(*) AS n FROM meetings WHERE invitation = ?').get(item.mid) as { n: number };
     expect(meetings.n).toBe(1);
@@ -80,7 +80,7 @@ describe('invitations against the event server', () => {
     const app = (await signedIn(bed.server, 'alice')).app;
     const ctrl = visit(app);
     await loaded(ctrl);
-    const item = ctrl.state.invitationspending[0];
+    const item = ctrl.state.pendingInvitations[0];
     if (!item) throw new Error('alice has pending invitations in the seed');
     ctrl.decline(item);
     await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ kind: 'popup', title: 'MEETING_INVITATION', text: 'INVITATION_DECLINED' })));
@@ -109,43 +109,43 @@ describe('invitations, reply by reply', () => {
       list: [rec({ mid: 1, pending: 1, status: 1 })],
       tabs: { pending: 1, sent: 0, agreed: 0, declined: 0 },
       msg: '',
-      msgpending: '',
-      msgother: 'NO_DATA_PULL',
+      pendingNote: '',
+      otherNote: 'NO_DATA_PULL',
     },
     {
       name: 'only a declined invitation',
       list: [rec({ mid: 2, pending: 0, status: 4 })],
       tabs: { pending: 0, sent: 0, agreed: 0, declined: 1 },
       msg: '',
-      msgpending: 'NO_DATA_PULL',
-      msgother: '',
+      pendingNote: 'NO_DATA_PULL',
+      otherNote: '',
     },
     {
       name: 'a record of status 6 alone',
       list: [rec({ mid: 3, status: 6 })],
       tabs: { pending: 0, sent: 0, agreed: 0, declined: 0 },
       msg: '',
-      msgpending: 'NO_DATA_PULL',
-      msgother: 'NO_DATA_PULL',
+      pendingNote: 'NO_DATA_PULL',
+      otherNote: 'NO_DATA_PULL',
     },
     {
       name: 'texts for numbers, and a pending record agreed since',
       list: [rec({ mid: '4', pending: '1', status: '1' }), rec({ mid: '5', pending: '', status: '1' }), rec({ mid: '6', pending: 1, status: '2' })],
       tabs: { pending: 2, sent: 1, agreed: 1, declined: 0 },
       msg: '',
-      msgpending: '',
-      msgother: '',
+      pendingNote: '',
+      otherNote: '',
     },
-  ])('$name', async ({ list, tabs, msg, msgpending, msgother }) => {
+  ])('$name', async ({ list, tabs, msg, pendingNote, otherNote }) => {
     const { ctrl } = await open({ meetings: { body: { queryresult: list } } });
     const s = ctrl.state;
     expect({
-      pending: s.invitationspending.length,
-      sent: s.invitationspendingsent.length,
-      agreed: s.invitationsagreed.length,
-      declined: s.invitationsdeclined.length,
+      pending: s.pendingInvitations.length,
+      sent: s.sentInvitations.length,
+      agreed: s.agreedInvitations.length,
+      declined: s.declinedInvitations.length,
     }).toEqual(tabs);
-    expect([s.msg, s.msgpending, s.msgother]).toEqual([msg, msgpending, msgother]);
+    expect([s.msg, s.pendingNote, s.otherNote]).toEqual([msg, pendingNote, otherNote]);
     expect(s.rows).toHaveLength(list.length);
   });
 
@@ -153,10 +153,10 @@ describe('invitations, reply by reply', () => {
     const { ctrl } = await open({
       meetings: { body: { queryresult: [rec({ mid: 1, pending: '0', status: 1 }), rec({ mid: 2, pending: 0, status: 1 }), rec({ mid: 3, pending: 1, status: 2 })] } },
     });
-    expect(ctrl.state.invitationspendingsent.map((r) => r.mid)).toEqual([1, 2]);
-    expect(ctrl.otherrows(ctrl.state.invitationspendingsent).map((r) => r.mid)).toEqual([2]);
-    expect(ctrl.otherrows(ctrl.state.invitationsagreed)).toEqual([]);
-    expect(ctrl.pendingrows().map((r) => r.mid)).toEqual([3]);
+    expect(ctrl.state.sentInvitations.map((r) => r.mid)).toEqual([1, 2]);
+    expect(ctrl.otherRows(ctrl.state.sentInvitations).map((r) => r.mid)).toEqual([2]);
+    expect(ctrl.otherRows(ctrl.state.agreedInvitations)).toEqual([]);
+    expect(ctrl.pendingRows().map((r) => r.mid)).toEqual([3]);
   });
 
   const stored = [rec({ mid: 9, pending: 1, status: 1 }), rec({ mid: 10, pending: 0, status: 2 })];
@@ -168,9 +168,9 @@ describe('invitations, reply by reply', () => {
   ])('shows the stored list with its time when %s', async (_name, reply) => {
     const { ctrl, app } = await open({ meetings: reply }, { invitations: stored, invitationsupdated: 1_489_485_600_000 });
     expect(ctrl.state.msg).toBe('');
-    expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([9]);
-    expect(ctrl.state.invitationsagreed.map((r) => r.mid)).toEqual([10]);
-    expect([ctrl.state.msgpending, ctrl.state.msgother]).toEqual(['', '']);
+    expect(ctrl.state.pendingInvitations.map((r) => r.mid)).toEqual([9]);
+    expect(ctrl.state.agreedInvitations.map((r) => r.mid)).toEqual([10]);
+    expect([ctrl.state.pendingNote, ctrl.state.otherNote]).toEqual(['', '']);
     expect(ctrl.state.updated).toBe(1_489_485_600_000);
     expect(app.store.get('invitations')).toEqual(stored);
     expect(app.uis).toContainEqual({ kind: 'hideLoading' });
@@ -208,17 +208,17 @@ describe('invitations, reply by reply', () => {
     await vi.waitFor(() => expect(ctrl.state.rows).toHaveLength(2));
     await new Promise((r) => setTimeout(r, 50));
     expect(ctrl.state.rows.map((r) => r.mid)).toEqual([9, 10]);
-    expect(ctrl.state.invitationspending).toHaveLength(1);
+    expect(ctrl.state.pendingInvitations).toHaveLength(1);
   });
 
   it('accepting one of two pending invitations removes only that row and does not reload', async () => {
     const two = [rec({ mid: 1, pid: 31, pending: 1, status: 1 }), rec({ mid: 2, pid: 32, pending: 1, status: 1 })];
     const { ctrl, app, server } = await open({ meetings: { body: { queryresult: two } }, acceptmeetinginvitation: { body: 1 } });
-    const first = ctrl.state.invitationspending[0];
+    const first = ctrl.state.pendingInvitations[0];
     if (!first) throw new Error('fixture');
     ctrl.accept(first);
     await vi.waitFor(() => expect(app.uis).toContainEqual(expect.objectContaining({ text: 'INVITATION_ACCEPTED' })));
-    expect(ctrl.state.invitationspending.map((r) => r.mid)).toEqual([2]);
+    expect(ctrl.state.pendingInvitations.map((r) => r.mid)).toEqual([2]);
     expect(ctrl.state.rows.map((r) => r.mid)).toEqual([2]);
     expect(server.requests.at(-1)?.json).toMatchObject({ mid: 1, uid: 7 });
     expect(server.typesAsked()).toEqual(['meetings', 'acceptmeetinginvitation']);
@@ -226,7 +226,7 @@ describe('invitations, reply by reply', () => {
 
   it('accepting the last pending invitation reloads the whole list at once', async () => {
     const { ctrl, app, server } = await open({ meetings: { body: { queryresult: [rec({ mid: '1', pending: 1, status: 1 })] } }, acceptmeetinginvitation: { body: '1' } });
-    const only = ctrl.state.invitationspending[0];
+    const only = ctrl.state.pendingInvitations[0];
     if (!only) throw new Error('fixture');
     ctrl.accept(only);
     await vi.waitFor(() => expect(server.typesAsked()).toEqual(['meetings', 'acceptmeetinginvitation', 'meetings']));
@@ -238,17 +238,17 @@ describe('invitations, reply by reply', () => {
     ['a text', { body: 'error' }, 'TRY_AGAIN'],
   ])('a reply of %s to a decline shows "Sorry" / "Try Again" and keeps the row', async (_n, reply, text) => {
     const { ctrl, app, server } = await open({ meetings: { body: { queryresult: stored } }, declinemeetinginvitation: reply });
-    const item = ctrl.state.invitationspending[0];
+    const item = ctrl.state.pendingInvitations[0];
     if (!item) throw new Error('fixture');
     ctrl.decline(item);
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text, closed: false }));
-    expect(ctrl.state.invitationspending).toContain(item);
+    expect(ctrl.state.pendingInvitations).toContain(item);
     expect(server.typesAsked()).toEqual(['meetings', 'declinemeetinginvitation']);
   });
 
   it('a pop-up still open when the screen is left closes with it', async () => {
     const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } }, declinemeetinginvitation: { body: -1 } });
-    ctrl.decline(ctrl.state.invitationspending[0] ?? {});
+    ctrl.decline(ctrl.state.pendingInvitations[0] ?? {});
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
     ctrl.dispose();
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: true }]);
@@ -256,11 +256,11 @@ describe('invitations, reply by reply', () => {
 
   it('a failed answer request changes nothing and says nothing', async () => {
     const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } }, acceptmeetinginvitation: { status: 500, body: '' } });
-    const item = ctrl.state.invitationspending[0];
+    const item = ctrl.state.pendingInvitations[0];
     if (!item) throw new Error('fixture');
     ctrl.accept(item);
     await vi.waitFor(() => expect(app.lines).toContain('Log: invitation answer failed'));
-    expect(ctrl.state.invitationspending).toContain(item);
+    expect(ctrl.state.pendingInvitations).toContain(item);
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
   });
 
@@ -270,7 +270,7 @@ describe('invitations, reply by reply', () => {
     const app = createFakeApp({ api: server.url, device: fake.device, storeInitial: { user: RECORDED_USER } });
     const ctrl = visit(app);
     await loaded(ctrl);
-    const item = ctrl.state.invitationspending[0];
+    const item = ctrl.state.pendingInvitations[0];
     if (!item) throw new Error('fixture');
     ctrl.accept(item);
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
@@ -285,7 +285,7 @@ describe('invitations, reply by reply', () => {
     [44, [{ kind: 'go', state: 'app.invitationdetail', params: { id: 44 }, opened: true }]],
   ])('a row with pid %s opens %j', async (pid, navs) => {
     const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } } });
-    ctrl.getinvitationdetails(pid);
+    ctrl.openInvitation(pid);
     expect(app.navs).toEqual(navs);
   });
 
@@ -297,13 +297,13 @@ describe('invitations, reply by reply', () => {
       rec({ mid: 4, pending: 0, status: 3, start_date: '2017-03-14T11:00:00' }),
     ];
     const { ctrl } = await open({ meetings: { body: { queryresult: list } } });
-    expect(ctrl.state.rows.map((r) => ctrl.meetingstart(r))).toEqual(['2017-03-14T10:30:00', '', '', '']);
+    expect(ctrl.state.rows.map((r) => ctrl.meetingStart(r))).toEqual(['2017-03-14T10:30:00', '', '', '']);
   });
 
   it('keeps the tab chosen', async () => {
     const { ctrl, app } = await open({ meetings: { body: { queryresult: stored } } });
     expect(ctrl.state.tab).toBe('pending');
-    ctrl.tabchange('other');
+    ctrl.changeTab('other');
     expect(ctrl.state.tab).toBe('other');
     expect(app.store.get('tabinvitations')).toBe('other');
   });

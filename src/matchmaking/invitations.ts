@@ -11,18 +11,18 @@ export type InvitationTab = 'pending' | 'other';
 /** The invitations sorted into the tabs' lists, beside the list's own state. */
 export interface InvitationLists {
   /** Received and waiting for the user's answer. */
-  invitationspending: ListRecord[];
+  pendingInvitations: ListRecord[];
   /** Sent by the user and waiting for the partner. */
-  invitationspendingsent: ListRecord[];
+  sentInvitations: ListRecord[];
   /** Agreed, waiting to be scheduled (or scheduled). */
-  invitationsagreed: ListRecord[];
+  agreedInvitations: ListRecord[];
   /** Declined or cancelled. */
-  invitationsdeclined: ListRecord[];
+  declinedInvitations: ListRecord[];
   /** The lines of an empty tab; hidden when empty. */
-  msgpending: string;
-  msgother: string;
+  pendingNote: string;
+  otherNote: string;
   /** The record being answered. */
-  actualitem: ListRecord | null;
+  answeredRow: ListRecord | null;
   tab: InvitationTab;
 }
 
@@ -35,10 +35,10 @@ function tabOf(value: unknown): InvitationTab {
 
 /** Which tab lists a record goes into, by its `pending` and `status`. */
 export function sortInto(state: InvitationLists, record: ListRecord): void {
-  if (sameValue(record.pending, 1)) state.invitationspending.push(record);
-  else if (sameValue(record.status, 1)) state.invitationspendingsent.push(record);
-  if (oneOf(record.status, [2, 5])) state.invitationsagreed.push(record);
-  if (oneOf(record.status, [3, 4])) state.invitationsdeclined.push(record);
+  if (sameValue(record.pending, 1)) state.pendingInvitations.push(record);
+  else if (sameValue(record.status, 1)) state.sentInvitations.push(record);
+  if (oneOf(record.status, [2, 5])) state.agreedInvitations.push(record);
+  if (oneOf(record.status, [3, 4])) state.declinedInvitations.push(record);
 }
 
 /** Rows of a list as a tab shows them: the pending tab only pending records, the other tab the rest. */
@@ -60,13 +60,13 @@ export function createInvitationsCtrl(app: AppContext) {
     visit,
     { copy: recordCopy(INVITATIONS_COPY), overlay: true, shown: sortAll },
     {
-      invitationspending: [],
-      invitationspendingsent: [],
-      invitationsagreed: [],
-      invitationsdeclined: [],
-      msgpending: '',
-      msgother: '',
-      actualitem: null,
+      pendingInvitations: [],
+      sentInvitations: [],
+      agreedInvitations: [],
+      declinedInvitations: [],
+      pendingNote: '',
+      otherNote: '',
+      answeredRow: null,
       tab: 'pending',
     },
   );
@@ -74,29 +74,29 @@ export function createInvitationsCtrl(app: AppContext) {
 
   /** Sorts the rows into the tabs' lists and sets the tabs' lines. */
   function sortAll(rows: ListRecord[]): void {
-    state.invitationspending = [];
-    state.invitationspendingsent = [];
-    state.invitationsagreed = [];
-    state.invitationsdeclined = [];
+    state.pendingInvitations = [];
+    state.sentInvitations = [];
+    state.agreedInvitations = [];
+    state.declinedInvitations = [];
     for (const r of rows) sortInto(state, r);
     if (rows.length === 0) {
-      state.msgpending = '';
-      state.msgother = '';
+      state.pendingNote = '';
+      state.otherNote = '';
       return;
     }
-    const other = state.invitationspendingsent.length + state.invitationsagreed.length + state.invitationsdeclined.length;
-    state.msgpending = state.invitationspending.length === 0 ? app.t('NO_DATA_PULL') : '';
-    if (state.invitationspending.length > 0) hint.rowsShown();
-    state.msgother = other === 0 ? app.t('NO_DATA_PULL') : '';
+    const other = state.sentInvitations.length + state.agreedInvitations.length + state.declinedInvitations.length;
+    state.pendingNote = state.pendingInvitations.length === 0 ? app.t('NO_DATA_PULL') : '';
+    if (state.pendingInvitations.length > 0) hint.rowsShown();
+    state.otherNote = other === 0 ? app.t('NO_DATA_PULL') : '';
   }
 
-  const invitations = (): Promise<ListRecord[]> => app.api.getallinvitations(1);
+  const invitations = (): Promise<ListRecord[]> => app.api.getInvitations(1);
 
   function doRefresh(): void {
     list.refresh(invitations);
   }
 
-  function getinvitationdetails(pid: unknown): void {
+  function openInvitation(pid: unknown): void {
     const id = numberOf(pid);
     if (id > 0) app.nav.go('app.invitationdetail', { id });
   }
@@ -114,8 +114,8 @@ export function createInvitationsCtrl(app: AppContext) {
   const answers = createInvitationAnswers(app, popups, {
     answered(item) {
       remove(state.rows, item);
-      remove(state.invitationspending, item);
-      if (state.invitationspending.length === 0) doRefresh();
+      remove(state.pendingInvitations, item);
+      if (state.pendingInvitations.length === 0) doRefresh();
     },
     // Answered already (on another device, or by an earlier tap): show the list as it is now.
     alreadyAnswered: () => doRefresh(),
@@ -123,10 +123,10 @@ export function createInvitationsCtrl(app: AppContext) {
   });
 
   function answer(item: ListRecord, kind: InvitationAnswer): void {
-    if (answers.answer(item, kind)) state.actualitem = item;
+    if (answers.answer(item, kind)) state.answeredRow = item;
   }
 
-  function tabchange(tab: InvitationTab): void {
+  function changeTab(tab: InvitationTab): void {
     state.tab = tabOf(tab);
     app.store.set('tabinvitations', state.tab);
   }
@@ -139,22 +139,22 @@ export function createInvitationsCtrl(app: AppContext) {
   return {
     state,
     doRefresh,
-    getinvitationdetails,
+    openInvitation,
     accept: (item: ListRecord) => answer(item, 'accept'),
     decline: (item: ListRecord) => answer(item, 'decline'),
     showPopupaccept,
     showPopupdecline,
     showPopupacceptfailure,
     showPopupdeclinefailure,
-    tabchange,
+    changeTab,
     /** Whether the pending rows show the handle that says they have options (the first showing in a run). */
     rowhint: (): boolean => hint.shown,
     /** Rows of the pending tab. */
-    pendingrows: () => rowsOf(state.invitationspending, 'pending'),
+    pendingRows: () => rowsOf(state.pendingInvitations, 'pending'),
     /** The start of an agreed invitation's meeting, when it has one; otherwise "". */
-    meetingstart: (record: ListRecord): string => (oneOf(record.status, [2, 5]) && typeof record.start_date === 'string' ? record.start_date : ''),
+    meetingStart: (record: ListRecord): string => (oneOf(record.status, [2, 5]) && typeof record.start_date === 'string' ? record.start_date : ''),
     /** Rows of one list of the other tab. */
-    otherrows: (list: ListRecord[]) => rowsOf(list, 'other'),
+    otherRows: (list: ListRecord[]) => rowsOf(list, 'other'),
     dispose: visit.dispose,
   };
 }

@@ -15,19 +15,19 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
   const detail = createPartnerDetail(app, id, visit);
 
   /** The meetings with this partner in the stored agenda; none while no partner is shown. */
-  function partnermeetings() {
+  function partnerMeetings() {
     if (!detail.found()) return [];
     const pid = detail.state.pid;
     return (readList(app.store, MEETINGS_COPY) ?? []).filter((m) => pid !== '' && fieldText(m.pid) === pid && m.type !== 'c');
   }
 
-  function addtocalendar(): Promise<boolean> {
-    return exportMeetings(app, partnermeetings(), `meeting-${detail.state.pid}.ics`, () => visit.popups.show('SORRY', 'TRY_AGAIN'));
+  function addToCalendar(): Promise<boolean> {
+    return exportMeetings(app, partnerMeetings(), `meeting-${detail.state.pid}.ics`, () => visit.popups.show('SORRY', 'TRY_AGAIN'));
   }
 
   /** The line naming the fair's zone, when the phone keeps another time at the meetings with this partner. */
-  function zonenote(): string {
-    return fairTimeNote(app.t, app.settings.eventTimeZone, partnermeetings().map((m) => m.start_date));
+  function zoneNote(): string {
+    return fairTimeNote(app.t, app.settings.eventTimeZone, partnerMeetings().map((m) => m.start_date));
   }
 
   /** The conversation with the partner. */
@@ -38,9 +38,9 @@ export function createMeetingDetailCtrl(app: AppContext, id: unknown) {
   return {
     ...detail,
     message,
-    partnermeetings,
-    addtocalendar,
-    zonenote,
+    partnerMeetings,
+    addToCalendar,
+    zoneNote,
     dispose: visit.dispose,
   };
 }

@@ -26,9 +26,9 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit
   const { state } = list;
 
   /** The meetings of the server's reply, as the lists show them. */
-  const meetings = async (): Promise<ListRecord[]> => (await app.api.getallmeetings(1)).map(withLecture);
+  const meetings = async (): Promise<ListRecord[]> => (await app.api.getMeetings(1)).map(withLecture);
 
-  function tabchange(tab: MeetingTab): void {
+  function changeTab(tab: MeetingTab): void {
     state.tab = meetingTab(tab);
     app.store.set('tabmeetings', state.tab);
   }
@@ -42,7 +42,7 @@ export function createMeetingList(app: AppContext, initialTab: MeetingTab, visit
     doRefresh: () => list.refresh(meetings),
     /** Closes the rows whose options are open. */
     closeRows: list.closeRows,
-    tabchange,
+    changeTab,
     dispose: visit.dispose,
   };
 }

@@ -54,13 +54,13 @@ describe('agenda against the event server', () => {
     await loaded(ctrl);
     const item = ctrl.state.rows.find((m) => noshowMark(m.noshow) === 'attended');
     if (!item) throw new Error('bruno has a meeting without a report in the seed');
-    ctrl.noshow(item);
+    ctrl.toggleNoShow(item);
     await vi.waitFor(() => expect(item.noshow).toBe(1));
     expect(ctrl.state.closing).toBe(1);
     const again = keep(createMeetingsNoshowCtrl(app));
     await loaded(again);
     expect(again.state.rows.find((m) => m.mid === item.mid)?.noshow).toBe(1);
-    again.noshow(again.state.rows.find((m) => m.mid === item.mid) ?? {});
+    again.toggleNoShow(again.state.rows.find((m) => m.mid === item.mid) ?? {});
     await vi.waitFor(() => expect(again.state.rows.find((m) => m.mid === item.mid)?.noshow).toBe(0));
   });
 });
@@ -100,10 +100,10 @@ describe('agenda, reply by reply', () => {
 
   it("names the fair's zone once on a phone that keeps another time, and says nothing on one set to the fair's or without meetings", async () => {
     const { ctrl } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({}), lecture] } } });
-    expect(onPhone('America/New_York', () => ctrl.zonenote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
-    expect(onPhone('Europe/Berlin', () => ctrl.zonenote())).toBe('');
+    expect(onPhone('America/New_York', () => ctrl.zoneNote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
+    expect(onPhone('Europe/Berlin', () => ctrl.zoneNote())).toBe('');
     const empty = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [] } } });
-    expect(onPhone('America/New_York', () => empty.ctrl.zonenote())).toBe('');
+    expect(onPhone('America/New_York', () => empty.ctrl.zoneNote())).toBe('');
   });
 
   it('a failure without a stored list shows "No data found" and stays', async () => {
@@ -138,20 +138,20 @@ describe('agenda, reply by reply', () => {
     [30, [{ kind: 'go', state: 'app.meetingdetail', params: { id: 30 }, opened: true }]],
   ])('a row with pid %s opens %j', async (pid, navs) => {
     const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } });
-    ctrl.getmeetingdetails(pid);
+    ctrl.openMeeting(pid);
     expect(app.navs).toEqual(navs);
   });
 
   it('keeps the agenda tab, while the no-show screen opens on its schedule list whatever is kept', async () => {
     const { ctrl, app } = await open(createMeetingsCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } });
     expect(ctrl.state.tab).toBe('schedule');
-    ctrl.tabchange('participants');
+    ctrl.changeTab('participants');
     expect(app.store.get('tabmeetings')).toBe('participants');
     const again = keep(createMeetingsCtrl(app));
     expect(again.state.tab).toBe('participants');
     const noshowScreen = keep(createMeetingsNoshowCtrl(app));
     expect(noshowScreen.state.tab).toBe('schedule');
-    noshowScreen.tabchange('schedule');
+    noshowScreen.changeTab('schedule');
     expect(app.store.get('tabmeetings')).toBe('schedule');
   });
 });
@@ -182,7 +182,7 @@ describe('no-show reports', () => {
     });
     const item = ctrl.state.rows[0];
     if (!item) throw new Error('fixture');
-    ctrl.noshow(item);
+    ctrl.toggleNoShow(item);
     await vi.waitFor(() => expect(item.noshow).toBe(after));
     expect(ctrl.state.closing).toBe(1);
     expect(server.requests.at(-1)?.json).toMatchObject({ mid: 1, uid: 7 });
@@ -192,7 +192,7 @@ describe('no-show reports', () => {
 
   it('a meeting without noshow cannot be reported', async () => {
     const { ctrl, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [lecture] } } });
-    ctrl.noshow(ctrl.state.rows[0] ?? {});
+    ctrl.toggleNoShow(ctrl.state.rows[0] ?? {});
     expect(server.typesAsked()).toEqual(['getallmeetings']);
   });
 
@@ -203,7 +203,7 @@ describe('no-show reports', () => {
     });
     const item = ctrl.state.rows[0];
     if (!item) throw new Error('fixture');
-    ctrl.noshow(item);
+    ctrl.toggleNoShow(item);
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
     expect(item.noshow).toBe(0);
   });
@@ -213,7 +213,7 @@ describe('no-show reports', () => {
       getallmeetings: { body: { queryresult: [meeting({ noshow: 0 })] } },
       noshowmeeting: { body: -1 },
     });
-    ctrl.noshow(ctrl.state.rows[0] ?? {});
+    ctrl.toggleNoShow(ctrl.state.rows[0] ?? {});
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
     ctrl.dispose();
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([{ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: true }]);
@@ -226,7 +226,7 @@ describe('no-show reports', () => {
     });
     const item = ctrl.state.rows[0];
     if (!item) throw new Error('fixture');
-    ctrl.noshow(item);
+    ctrl.toggleNoShow(item);
     await vi.waitFor(() => expect(app.lines).toContain('Log: no-show report failed'));
     expect(item.noshow).toBe(0);
     expect(ctrl.state.closing).toBe(0);
@@ -236,7 +236,7 @@ describe('no-show reports', () => {
   it('reporting while offline opens the offline screen', async () => {
     const fake = createFakeDevice({ network: 'none' });
     const { ctrl, app, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } }, {}, fake.device);
-    ctrl.noshow(ctrl.state.rows[0] ?? {});
+    ctrl.toggleNoShow(ctrl.state.rows[0] ?? {});
     expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
     expect(server.typesAsked()).toEqual(['getallmeetings']);
   });

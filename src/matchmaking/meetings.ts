@@ -14,18 +14,18 @@ export function createMeetingsCtrl(app: AppContext) {
   const list = createMeetingList(app, 'schedule', visit);
   list.state.tab = meetingTab(app.store.get('tabmeetings'));
 
-  function getmeetingdetails(pid: unknown): void {
+  function openMeeting(pid: unknown): void {
     const id = numberOf(pid);
     if (id > 0) app.nav.go('app.meetingdetail', { id });
   }
 
   /** The whole agenda as one calendar file. */
-  function addagendatocalendar(): Promise<boolean> {
+  function addAgendaToCalendar(): Promise<boolean> {
     return exportMeetings(app, list.state.rows, 'agenda.ics', () => visit.popups.show('SORRY', 'TRY_AGAIN'));
   }
 
   /** The line naming the fair's zone, when the phone keeps another time; empty without meetings. */
-  function zonenote(): string {
+  function zoneNote(): string {
     const meetings = list.state.rows;
     if (meetings.length === 0) return '';
     return fairTimeNote(app.t, app.settings.eventTimeZone, meetings.map((m) => m.start_date));
@@ -33,9 +33,9 @@ export function createMeetingsCtrl(app: AppContext) {
 
   return {
     ...list,
-    getmeetingdetails,
-    addagendatocalendar,
-    zonenote,
+    openMeeting,
+    addAgendaToCalendar,
+    zoneNote,
     dispose: visit.dispose,
   };
 }

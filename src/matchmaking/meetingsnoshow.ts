@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { goOffline } from '@/core/offlinemove';
-import { internetaccess } from '@/core/rules';
+import { isOnline } from '@/core/rules';
 import { isMalformed } from '@/services/replies';
 import { createVisit } from '@/core/visit';
 import { numberOf, type ListRecord } from '@/matchmaking/records';
@@ -27,20 +27,20 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
   // The no-show screen opens on its schedule list whatever tab the agenda keeps.
   const visit = createVisit(app, 'app.meetingsnoshow');
   const list = createMeetingList(app, 'schedule', visit);
-  const extra = reactive<{ actualitem: ListRecord | null }>({ actualitem: null });
+  const extra = reactive<{ answeredRow: ListRecord | null }>({ answeredRow: null });
   const sending = new Set<unknown>();
 
   function noshow(item: ListRecord): void {
-    if (!internetaccess(app.device, app.log)) {
+    if (!isOnline(app.device, app.log)) {
       goOffline(app);
       return;
     }
     const mark = noshowMark(item.noshow);
     const mid = item.mid;
     if (mark === 'none' || (typeof mid !== 'number' && typeof mid !== 'string') || sending.has(mid)) return;
-    extra.actualitem = item;
+    extra.answeredRow = item;
     sending.add(mid);
-    app.api.noshow(mid).then(
+    app.api.reportNoShow(mid).then(
       (outcome) => {
         sending.delete(mid);
         if (!visit.live()) return;

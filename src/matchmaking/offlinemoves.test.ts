@@ -16,7 +16,7 @@ const SCREENS: [string, (app: FakeApp) => { dispose(): void }][] = [
     'the directory',
     (app) => {
       const ctrl = createAttendeesCtrl(app);
-      void ctrl.loadMorePolls();
+      void ctrl.loadNextPage();
       return ctrl;
     },
   ],
@@ -28,7 +28,7 @@ const SCREENS: [string, (app: FakeApp) => { dispose(): void }][] = [
     (app) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       const ctrl = createSearchCtrl(app);
-      ctrl.getsearchelement('bruno');
+      ctrl.scheduleSearch('bruno');
       vi.advanceTimersByTime(SEARCH_WAIT_MS);
       return ctrl;
     },

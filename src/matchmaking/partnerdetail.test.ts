@@ -22,8 +22,8 @@ describe('invitation and meeting detail against the event server', () => {
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
     expect(ctrl.state.participant.pid).toBe(pid);
     expect(ctrl.state.participant.full_name).toBeTruthy();
-    expect(ctrl.statustext()).toMatch(/sent you a meeting invitation/);
-    ctrl.tabchange('participants');
+    expect(ctrl.statusLine()).toMatch(/sent you a meeting invitation/);
+    ctrl.changeTab('participants');
     expect(app.store.get('tabattendees')).toBe('participants');
     expect(app.uis.filter((u) => u.kind === 'showLoading')).toEqual([]);
   });
@@ -67,7 +67,7 @@ describe('detail, reply by reply', () => {
   it('"invitation" shows no status box; a partner with only web shows the web entry alone', async () => {
     const { ctrl } = await open({ body: { pid: 31, full_name: 'X', meetingstatus: 'invitation', web: 'example.org', place: '', calls: null } });
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
-    expect(ctrl.statustext()).toBe('');
+    expect(ctrl.statusLine()).toBe('');
     expect(ctrl.entries()).toEqual(['web']);
   });
 
@@ -95,10 +95,10 @@ describe('detail, reply by reply', () => {
     const ctrl = createMeetingDetailCtrl(app, '31');
     keep(ctrl);
     // Nothing is offered before the partner is shown.
-    expect(ctrl.partnermeetings()).toEqual([]);
+    expect(ctrl.partnerMeetings()).toEqual([]);
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
-    expect(ctrl.partnermeetings().map((m) => m.mid)).toEqual([8]);
-    expect(await ctrl.addtocalendar()).toBe(true);
+    expect(ctrl.partnerMeetings().map((m) => m.mid)).toEqual([8]);
+    expect(await ctrl.addToCalendar()).toBe(true);
     expect(fake.exported[0]?.name).toBe('meeting-31.ics');
     expect(fake.exported[0]?.text).toContain('UID:meeting-8@tamberly2017');
     expect(fake.exported[0]?.text).not.toContain('meeting-9@');
@@ -114,7 +114,7 @@ describe('detail, reply by reply', () => {
     const app = createFakeApp({ api: server.url, storeInitial: { user: RECORDED_USER, meetings } });
     const ctrl = createMeetingDetailCtrl(app, '31');
     keep(ctrl);
-    expect(onPhone('Africa/Lagos', () => ctrl.zonenote())).toBe('');
-    expect(onPhone('Asia/Tokyo', () => ctrl.zonenote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
+    expect(onPhone('Africa/Lagos', () => ctrl.zoneNote())).toBe('');
+    expect(onPhone('Asia/Tokyo', () => ctrl.zoneNote())).toBe('FAIR_LOCAL_TIME Europe/Berlin (UTC+01:00)');
   });
 });

@@ -55,13 +55,13 @@ export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit =
     openWeb(app, url);
   }
 
-  function tabchange(tab: AttendeesTab): void {
+  function changeTab(tab: AttendeesTab): void {
     state.tab = storedTab(tab);
     app.store.set('tabattendees', state.tab);
   }
 
   /** The meeting state as a sentence to show, or "" (none, or "invitation": no request is offered here). */
-  function statustext(): string {
+  function statusLine(): string {
     const s = fieldText(state.participant.meetingstatus);
     return s === INVITATION ? '' : s;
   }
@@ -77,7 +77,7 @@ export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit =
       state.msg = app.t('NO_DATA_PULL');
       return;
     }
-    app.api.getsingleparticipant(state.pid).then(
+    app.api.getParticipant(state.pid).then(
       (found) => {
         if (visit.live()) replied(found);
       },
@@ -98,8 +98,8 @@ export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit =
     /** Asks for the partner again (the meeting state changed). */
     load,
     openURL,
-    tabchange,
-    statustext,
+    changeTab,
+    statusLine,
     entries,
     found,
     dispose: visit.dispose,

@@ -27,7 +27,7 @@ describe('the swipe hint of the pending invitations', () => {
     const first = await visit();
     expect(first.rowhint()).toBe(true);
     first.doRefresh();
-    await vi.waitFor(() => expect(first.state.invitationspending).toHaveLength(1));
+    await vi.waitFor(() => expect(first.state.pendingInvitations).toHaveLength(1));
     expect(first.rowhint()).toBe(true);
 
     expect((await visit()).rowhint()).toBe(false);

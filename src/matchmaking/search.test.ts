@@ -28,19 +28,19 @@ async function wait(v: SignedIn, ms = SEARCH_WAIT_MS): Promise<void> {
   await v.net.settle();
 }
 
-const names = (c: SearchCtrl): string[] => c.state.searchresults.searchattendees.map((p) => String(p.full_name));
+const names = (c: SearchCtrl): string[] => c.state.results.foundParticipants.map((p) => String(p.full_name));
 
 describe('typing', () => {
   it('sends nothing for two characters; a third stores the text and searches once, 2000 ms later', async () => {
     const v = await visit();
     expect(v.app.uis).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }]);
-    v.ctrl.getsearchelement('b');
-    v.ctrl.getsearchelement('br');
+    v.ctrl.scheduleSearch('b');
+    v.ctrl.scheduleSearch('br');
     await wait(v, 5000);
     expect(searches(v)).toEqual([]);
     expect(v.app.store.get('searchtext')).toBeUndefined();
 
-    v.ctrl.getsearchelement('bru');
+    v.ctrl.scheduleSearch('bru');
     expect(v.app.store.get('searchtext')).toBe('bru');
     await wait(v, SEARCH_WAIT_MS - 1);
     expect(searches(v)).toEqual([]);
@@ -48,31 +48,31 @@ describe('typing', () => {
     expect(searches(v)).toEqual(['bru']);
     expect(v.net.sentTo('getallparticipants')[0]?.url).toContain('pageno=1&maxrow=25');
     expect(names(v.ctrl)).toEqual(['Bruno Keller']);
-    expect(v.ctrl.state.searchresults.blog.length).toBeGreaterThan(0);
+    expect(v.ctrl.state.results.blog.length).toBeGreaterThan(0);
   });
 
   it('a third and a fourth character send two searches, each 2000 ms after its keystroke', async () => {
     const v = await visit();
-    v.ctrl.getsearchelement('foo');
+    v.ctrl.scheduleSearch('foo');
     await wait(v, 500);
-    v.ctrl.getsearchelement('food');
+    v.ctrl.scheduleSearch('food');
     await wait(v, 1500);
     expect(searches(v)).toEqual(['foo']);
     await wait(v, 500);
     expect(searches(v)).toEqual(['foo', 'food']);
     expect(v.app.store.get('searchtext')).toBe('food');
-    const r = v.ctrl.state.searchresults;
-    expect(r.searchattendees.length).toBeGreaterThan(0);
-    expect(r.searchevent.length).toBeGreaterThan(0);
+    const r = v.ctrl.state.results;
+    expect(r.foundParticipants.length).toBeGreaterThan(0);
+    expect(r.foundEvents.length).toBeGreaterThan(0);
     expect(r.article.length).toBeGreaterThan(0);
-    expect(r.searchevent[0]).toEqual({ id: expect.any(String), title: expect.any(String), subtitle: expect.any(String) });
+    expect(r.foundEvents[0]).toEqual({ id: expect.any(String), title: expect.any(String), subtitle: expect.any(String) });
   });
 
   it('deleting down to two characters keeps the list and the stored text of the last search', async () => {
     const v = await visit();
-    v.ctrl.getsearchelement('bru');
+    v.ctrl.scheduleSearch('bru');
     await wait(v);
-    v.ctrl.getsearchelement('br');
+    v.ctrl.scheduleSearch('br');
     await wait(v);
     expect(searches(v)).toEqual(['bru']);
     expect(names(v.ctrl)).toEqual(['Bruno Keller']);
@@ -95,10 +95,10 @@ describe('typing', () => {
     app.store.set('user', who.app.store.get('user') ?? '');
     const ctrl = createSearchCtrl(app);
     bed.keep(ctrl);
-    ctrl.getsearchelement('bru');
-    ctrl.getsearchelement('food');
+    ctrl.scheduleSearch('bru');
+    ctrl.scheduleSearch('food');
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
-    await vi.waitFor(() => expect(ctrl.state.searchresults.searchattendees.length).toBeGreaterThan(1));
+    await vi.waitFor(() => expect(ctrl.state.results.foundParticipants.length).toBeGreaterThan(1));
     const food = names(ctrl);
     release();
     await who.net.settle();
@@ -123,15 +123,15 @@ describe('opening and Cancel', () => {
     await wait(v, 5000);
     expect(v.app.uis).toEqual([{ kind: 'showLoading' }, { kind: 'hideLoading' }]);
     expect(searches(v)).toEqual([]);
-    expect(Object.values(v.ctrl.state.searchresults).every((l) => l.length === 0)).toBe(true);
+    expect(Object.values(v.ctrl.state.results).every((l) => l.length === 0)).toBe(true);
   });
 
   it('Cancel empties both keys, the field and the list, and drops the searches still waiting', async () => {
     const v = await visit();
-    v.ctrl.getsearchelement('bru');
+    v.ctrl.scheduleSearch('bru');
     await wait(v);
     v.ctrl.state.search.text = 'food';
-    v.ctrl.getsearchelement('food');
+    v.ctrl.scheduleSearch('food');
     v.ctrl.clear();
     expect(v.app.store.get('searchtext')).toBe('');
     expect(v.app.store.get('searchresults')).toBe('');
@@ -146,26 +146,26 @@ describe('opening and Cancel', () => {
     expect(v.ctrl.state.refused).toBe(true);
     await wait(v);
     expect(names(v.ctrl)).toEqual([]);
-    expect(v.ctrl.state.searchresults.searchevent.length).toBeGreaterThan(0);
+    expect(v.ctrl.state.results.foundEvents.length).toBeGreaterThan(0);
     const alice = await visit();
     expect(alice.ctrl.state.refused).toBe(false);
   });
 
   it('says "No results" once a search found nothing, and not before it, after a find, or after Cancel', async () => {
     const v = await visit();
-    expect(v.ctrl.noresults()).toBe(false);
-    v.ctrl.getsearchelement('qqxqqxqq');
+    expect(v.ctrl.foundNothing()).toBe(false);
+    v.ctrl.scheduleSearch('qqxqqxqq');
     await wait(v);
     expect(searches(v)).toEqual(['qqxqqxqq']);
-    expect(v.ctrl.noresults()).toBe(true);
-    v.ctrl.getsearchelement('bru');
+    expect(v.ctrl.foundNothing()).toBe(true);
+    v.ctrl.scheduleSearch('bru');
     await wait(v);
-    expect(v.ctrl.noresults()).toBe(false);
-    v.ctrl.getsearchelement('qqxqqxqq');
+    expect(v.ctrl.foundNothing()).toBe(false);
+    v.ctrl.scheduleSearch('qqxqqxqq');
     await wait(v);
-    expect(v.ctrl.noresults()).toBe(true);
+    expect(v.ctrl.foundNothing()).toBe(true);
     v.ctrl.clear();
-    expect(v.ctrl.noresults()).toBe(false);
+    expect(v.ctrl.foundNothing()).toBe(false);
   });
 });
 
@@ -185,8 +185,8 @@ describe('replies and failures', () => {
     const { app, ctrl } = recorded(body);
     vi.advanceTimersByTime(SEARCH_WAIT_MS);
     await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'hideLoading' }));
-    const r = ctrl.state.searchresults;
-    expect({ attendees: r.searchattendees.length, events: r.searchevent.length, article: r.article.length }).toEqual(counts);
+    const r = ctrl.state.results;
+    expect({ attendees: r.foundParticipants.length, events: r.foundEvents.length, article: r.article.length }).toEqual(counts);
     expect(app.navs).toEqual([]);
   });
 
@@ -216,12 +216,12 @@ describe('replies and failures', () => {
 
 describe('what the results open', () => {
   it.each([
-    ['openattendees', '/app/attendeedetail/12'],
-    ['openevents', '/app/eventdetail/12'],
-    ['opengallery', '/app/photogallery/12'],
-    ['openvideogallery', '/app/videogallery/12'],
-    ['openblog', '/app/blogdetail/12'],
-    ['openarticle', '/app/article/12'],
+    ['openParticipant', '/app/attendeedetail/12'],
+    ['openEvent', '/app/eventdetail/12'],
+    ['openPhotoGallery', '/app/photogallery/12'],
+    ['openVideoGallery', '/app/videogallery/12'],
+    ['openNewsPost', '/app/blogdetail/12'],
+    ['openArticle', '/app/article/12'],
   ] as const)('%s opens %s', async (op, address) => {
     const v = await visit('');
     v.ctrl[op](12);
@@ -231,21 +231,21 @@ describe('what the results open', () => {
   it('a participant result opens the meeting request form; after the send it shows the green marker and "Invitation Status"', async () => {
     const v = await visit('bru');
     await wait(v);
-    const bruno = v.ctrl.state.searchresults.searchattendees[0];
+    const bruno = v.ctrl.state.results.foundParticipants[0];
     if (!bruno) throw new Error('bruno not found');
     expect(participantOption(bruno)).toBe('Send Invitation');
     v.ctrl.openModal(bruno);
     expect(v.ctrl.form.state.enquiry).toMatchObject({ pid: bruno.pid, subject: 'Meeting invitation' });
-    await v.ctrl.form.sendmeetingform(v.ctrl.form.state.enquiry);
+    await v.ctrl.form.sendMeetingRequest(v.ctrl.form.state.enquiry);
     expect(bruno.meetingstatus).toBe(SENT_STATUS);
     expect(participantOption(bruno)).toBe('Invitation Status');
     expect(v.app.uis).toContainEqual({ kind: 'popup', title: 'SUBMITED_REQUEST', text: 'MEETING_INVITATION_SENT', closed: false });
     vi.advanceTimersByTime(2000);
     expect(v.ctrl.form.state.open).toBe(false);
     // The server now holds the invitation: the same search shows its status.
-    v.ctrl.getsearchelement('bru');
+    v.ctrl.scheduleSearch('bru');
     await wait(v);
-    const again = v.ctrl.state.searchresults.searchattendees[0];
+    const again = v.ctrl.state.results.foundParticipants[0];
     expect(again?.pid).toBe(uidOf(bed.server, 'bruno'));
     expect(participantOption(again ?? { pid: 0 })).toBe('Invitation Status');
   });

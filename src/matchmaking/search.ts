@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { createRowsState } from '@/core/lists';
 import { createVisit } from '@/core/visit';
-import { internetaccess, rolevalidation } from '@/core/rules';
+import { isOnline, directoryRole } from '@/core/rules';
 import { shareOnDevice } from '@/core/share';
 import { fieldText, isRecord } from '@/base/values';
 import { createMeetingForm } from '@/parts/meetingform';
@@ -31,27 +31,27 @@ export function participantOption(p: Participant): 'Send Invitation' | 'Invitati
 }
 
 export interface SearchResults {
-  searchattendees: ParticipantResult[];
-  searchevent: ContentResult[];
-  searchgallery: ContentResult[];
-  searchvideogallery: ContentResult[];
+  foundParticipants: ParticipantResult[];
+  foundEvents: ContentResult[];
+  foundPhotoGalleries: ContentResult[];
+  foundVideoGalleries: ContentResult[];
   blog: ContentResult[];
   article: ContentResult[];
 }
 
 /** The content kinds in the order shown, each with the screen a row opens. */
 export const CONTENT_KINDS = [
-  { list: 'searchevent', open: 'openevents', address: '/app/eventdetail/' },
-  { list: 'searchgallery', open: 'opengallery', address: '/app/photogallery/' },
-  { list: 'searchvideogallery', open: 'openvideogallery', address: '/app/videogallery/' },
-  { list: 'blog', open: 'openblog', address: '/app/blogdetail/' },
-  { list: 'article', open: 'openarticle', address: '/app/article/' },
+  { list: 'foundEvents', open: 'openEvent', address: '/app/eventdetail/' },
+  { list: 'foundPhotoGalleries', open: 'openPhotoGallery', address: '/app/photogallery/' },
+  { list: 'foundVideoGalleries', open: 'openVideoGallery', address: '/app/videogallery/' },
+  { list: 'blog', open: 'openNewsPost', address: '/app/blogdetail/' },
+  { list: 'article', open: 'openArticle', address: '/app/article/' },
 ] as const;
 
 export type ContentKind = (typeof CONTENT_KINDS)[number];
 
 export function noResults(): SearchResults {
-  return { searchattendees: [], searchevent: [], searchgallery: [], searchvideogallery: [], blog: [], article: [] };
+  return { foundParticipants: [], foundEvents: [], foundPhotoGalleries: [], foundVideoGalleries: [], blog: [], article: [] };
 }
 
 const records = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : []);
@@ -67,10 +67,10 @@ function contentResults(v: unknown, heading: 'title' | 'name'): ContentResult[] 
 export function searchReply(body: unknown): SearchResults {
   const r = isRecord(body) ? body : {};
   return {
-    searchattendees: Array.isArray(r.attendees) ? r.attendees.filter(isParticipant) : [],
-    searchevent: contentResults(r.events, 'title'),
-    searchgallery: contentResults(r.gallery, 'name'),
-    searchvideogallery: contentResults(r.videogallery, 'name'),
+    foundParticipants: Array.isArray(r.attendees) ? r.attendees.filter(isParticipant) : [],
+    foundEvents: contentResults(r.events, 'title'),
+    foundPhotoGalleries: contentResults(r.gallery, 'name'),
+    foundVideoGalleries: contentResults(r.videogallery, 'name'),
     blog: contentResults(r.blog, 'title'),
     article: contentResults(r.article, 'title'),
   };
@@ -97,7 +97,7 @@ export function isEmptyResult(results: SearchResults): boolean {
  */
 export function createSearchCtrl(app: AppContext) {
   app.ui.showLoading();
-  const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults(), searched: false, refused: !rolevalidation(app.store) });
+  const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults(), searched: false, refused: !directoryRole(app.store) });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const visit = createVisit(app, 'app.search');
   const toOffline = visit.offline;
@@ -110,27 +110,27 @@ export function createSearchCtrl(app: AppContext) {
 
   const form = createMeetingForm(app, {
     markSent(p) {
-      const row = state.searchresults.searchattendees.find((r) => fieldText(r.pid) === fieldText(p.pid));
+      const row = state.results.foundParticipants.find((r) => fieldText(r.pid) === fieldText(p.pid));
       if (row) row.meetingstatus = SENT_STATUS;
     },
     visit,
     closeRows: rows.closeRows,
   });
 
-  function searchelementcallback(data: unknown, number = ++sent): void {
+  function showSearchReply(data: unknown, number = ++sent): void {
     app.ui.hideLoading();
     if (number < shown) return;
     shown = number;
-    state.searchresults = searchReply(data);
+    state.results = searchReply(data);
     state.searched = true;
-    if (!isEmptyResult(state.searchresults)) hint.rowsShown();
+    if (!isEmptyResult(state.results)) hint.rowsShown();
   }
 
   function send(text: string): void {
     const number = ++sent;
-    app.api.searchelement(text).then(
+    app.api.quickSearch(text).then(
       (found) => {
-        if (visit.live()) searchelementcallback(found, number);
+        if (visit.live()) showSearchReply(found, number);
       },
       () => {
         if (visit.live()) toOffline();
@@ -138,7 +138,7 @@ export function createSearchCtrl(app: AppContext) {
     );
   }
 
-  function getsearchelement(searchelement: string): void {
+  function scheduleSearch(searchelement: string): void {
     if (!visit.live() || searchelement.length < SEARCH_MIN_LENGTH) return;
     app.store.set('searchtext', searchelement);
     const timer = setTimeout(() => {
@@ -160,7 +160,7 @@ export function createSearchCtrl(app: AppContext) {
     // Replies to searches already sent are not shown over the emptied list.
     shown = sent + 1;
     state.search.text = '';
-    state.searchresults = noResults();
+    state.results = noResults();
     state.searched = false;
   }
 
@@ -174,10 +174,10 @@ export function createSearchCtrl(app: AppContext) {
   }
 
   visit.onEnd(cancelScheduled);
-  if (!internetaccess(app.device, app.log)) toOffline();
+  if (!isOnline(app.device, app.log)) toOffline();
   const stored = app.store.get('searchtext');
   state.search.text = typeof stored === 'string' ? stored : '';
-  if (state.search.text.length >= SEARCH_MIN_LENGTH) getsearchelement(state.search.text);
+  if (state.search.text.length >= SEARCH_MIN_LENGTH) scheduleSearch(state.search.text);
   else app.ui.hideLoading();
 
   return {
@@ -187,22 +187,22 @@ export function createSearchCtrl(app: AppContext) {
     form,
     /** Opens the meeting request form for a participant result (both of its row options). */
     openModal: (p: Participant) => form.openModal(p),
-    getsearchelement,
-    searchelementcallback,
+    scheduleSearch,
+    showSearchReply,
     /** Whether rows with options show the handle that says so (the first showing in a run). */
     rowhint: (): boolean => hint.shown,
     /** Whether the last search found nothing. */
-    noresults: (): boolean => state.searched && isEmptyResult(state.searchresults),
+    foundNothing: (): boolean => state.searched && isEmptyResult(state.results),
     clear,
     share,
-    openattendees: (id: unknown) => go('/app/attendeedetail/', id),
-    openevents: (id: unknown) => go('/app/eventdetail/', id),
-    opengallery: (id: unknown) => go('/app/photogallery/', id),
-    openvideogallery: (id: unknown) => go('/app/videogallery/', id),
-    openblog: (id: unknown) => go('/app/blogdetail/', id),
-    openarticle: (id: unknown) => go('/app/article/', id),
+    openParticipant: (id: unknown) => go('/app/attendeedetail/', id),
+    openEvent: (id: unknown) => go('/app/eventdetail/', id),
+    openPhotoGallery: (id: unknown) => go('/app/photogallery/', id),
+    openVideoGallery: (id: unknown) => go('/app/videogallery/', id),
+    openNewsPost: (id: unknown) => go('/app/blogdetail/', id),
+    openArticle: (id: unknown) => go('/app/article/', id),
     /** Opens a content row of one of the kinds. */
-    opencontent(kind: ContentKind, id: unknown): void {
+    openContent(kind: ContentKind, id: unknown): void {
       go(kind.address, id);
     },
     dispose: visit.dispose,

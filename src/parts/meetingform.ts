@@ -6,7 +6,7 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { formvalidation, INVALID_MARK, internetaccess, type RequiredField } from '@/core/rules';
+import { markEmptyFields, INVALID_MARK, isOnline, type RequiredField } from '@/core/rules';
 import type { Visit } from '@/core/visit';
 import type { MeetingRequest } from '@/services/api';
 import { isMalformed, type WriteOutcome } from '@/services/replies';
@@ -29,9 +29,9 @@ export interface MeetingFormState {
   participant: Participant | null;
   /** The request being written; empty after a recorded send. */
   enquiry: MeetingRequest;
-  tabsingle: FormTab;
+  formTab: FormTab;
   /** The required fields, subject then message, each with its mark ("invalid" or ""). */
-  allvalidation: RequiredField[];
+  requiredMarks: RequiredField[];
   /** A send is on its way: Submit does nothing until it is answered. */
   sending: boolean;
 }
@@ -68,8 +68,8 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     open: false,
     participant: null,
     enquiry: {},
-    tabsingle: 'participant',
-    allvalidation: [],
+    formTab: 'participant',
+    requiredMarks: [],
     sending: false,
   });
 
@@ -87,7 +87,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
   }
 
   /** A message under the form's title; the form stays open. */
-  function msgforall(msg: string): void {
+  function showFormMessage(msg: string): void {
     app.ui.hideLoading();
     popups.show('SEND_MEETING', msg);
   }
@@ -97,18 +97,18 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     if (visit.live()) visit.offline();
   }
 
-  async function sendmeetingform(enquiry: MeetingRequest): Promise<void> {
+  async function sendMeetingRequest(enquiry: MeetingRequest): Promise<void> {
     if (state.sending) return;
     // Blank text is no text: the server would refuse it.
-    state.allvalidation = [
+    state.requiredMarks = [
       { field: (enquiry.subject ?? '').trim(), validation: '' },
       { field: (enquiry.message ?? '').trim(), validation: '' },
     ];
-    if (!formvalidation(state.allvalidation)) {
-      msgforall('FILL_DATA');
+    if (!markEmptyFields(state.requiredMarks)) {
+      showFormMessage('FILL_DATA');
       return;
     }
-    if (!internetaccess(app.device, app.log)) {
+    if (!isOnline(app.device, app.log)) {
       offline();
       return;
     }
@@ -117,7 +117,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     app.ui.showLoading();
     let outcome: WriteOutcome;
     try {
-      outcome = await app.api.sendmeetinginvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message });
+      outcome = await app.api.sendInvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message });
     } catch (failure) {
       if (!isMalformed(failure)) offline();
       else if (visit.live()) {
@@ -145,7 +145,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     openModal(participant: Participant): void {
       state.participant = participant;
       state.enquiry = { pid: participant.pid, subject: MEETING_SUBJECT, message: MEETING_MESSAGE };
-      state.allvalidation = [];
+      state.requiredMarks = [];
       state.open = true;
     },
     closeModal,
@@ -153,16 +153,16 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     write(field: 'subject' | 'message', value: string | null | undefined): void {
       state.enquiry[field] = value ?? '';
     },
-    tabchangesingle(tab: FormTab): void {
-      state.tabsingle = tab;
+    changeFormTab(tab: FormTab): void {
+      state.formTab = tab;
     },
-    sendmeetingform,
+    sendMeetingRequest,
     showPopupmeeting,
     showPopupmeetingfailure,
-    msgforall,
+    showFormMessage,
     /** The mark of the subject (0) or the message (1) field: whether the view shows it as invalid. */
     marked(index: 0 | 1): boolean {
-      return state.allvalidation[index]?.validation === INVALID_MARK;
+      return state.requiredMarks[index]?.validation === INVALID_MARK;
     },
     /** The status text the form shows when it offers no invitation. */
     status(): string {

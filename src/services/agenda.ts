@@ -48,7 +48,7 @@ export function latestAgenda(store: LocalStore): ListRecord[] {
 export async function loadAgenda(api: MyServices, store: LocalStore, log: (line: string) => void): Promise<boolean> {
   let rows: ListRecord[];
   try {
-    rows = (await api.getallmeetings(1)).map(withLecture);
+    rows = (await api.getMeetings(1)).map(withLecture);
   } catch {
     return false;
   }

@@ -98,54 +98,54 @@ interface Case {
 const filter = { text: 'wine', sort: 'date_update', dateRange: '7', currentCountry: ['12'], initialCountry: [] };
 
 const CASES: Case[] = [
-  { op: 'settoken', call: (a) => a.settoken('tok-1', 'ios', 42), sent: [post(REST + 'push_notifications', '', { token: 'tok-1', type: 'ios', uid: 42 })] },
-  { op: 'deletetoken', call: (a) => a.deletetoken('tok-1'), sent: [{ method: 'DELETE', path: REST + 'push_notifications/tok-1', query: '', cookie: true }] },
-  { op: 'getallfrontmenu', call: (a) => a.getallfrontmenu(), sent: [get(ADMIN + 'getAllFrontmenu')] },
-  { op: 'getarticle', call: (a) => a.getarticle(17), sent: [get(ADMIN + 'getSingleArticles', 'id=17')] },
-  { op: 'gethomecontent', call: (a) => a.gethomecontent(), sent: [get(ADMIN + 'getSingleArticles', 'id=2')] },
-  { op: 'getallsliders', call: (a) => a.getallsliders(), sent: [post(ADMIN + 'getAllSliders', '', { language: 'fr' })] },
-  { op: 'getallevents', call: (a) => a.getallevents(3), sent: [post(ADMIN + 'getAllEvents', 'pageno=3&maxrow=5', { language: 'fr' })] },
-  { op: 'getsingleevent', call: (a) => a.getsingleevent(8), sent: [post(ADMIN + 'getSingleEvents', '', { id: 8 })] },
-  { op: 'getallblog', call: (a) => a.getallblog(2), sent: [get(ADMIN + 'getAllBlog', 'pageno=2&maxrow=5')] },
-  { op: 'getsingleblog', call: (a) => a.getsingleblog('5'), sent: [post(ADMIN + 'getSingleBlog', '', { id: '5' })] },
-  { op: 'getallgallery', call: (a) => a.getallgallery(1), sent: [post(ADMIN + 'getAllGallery', 'pageno=1&maxrow=5', { language: 'fr' })] },
-  { op: 'getallgalleryimage', call: (a) => a.getallgalleryimage(6, 2), sent: [get(ADMIN + 'getAllGalleryImage', 'id=6&pageno=2&maxrow=5')] },
-  { op: 'getallvideogallery', call: (a) => a.getallvideogallery(4), sent: [post(ADMIN + 'getAllVideoGallery', 'pageno=4&maxrow=5', { language: 'fr' })] },
-  { op: 'getallvideogalleryvideo', call: (a) => a.getallvideogalleryvideo(9, 1), sent: [get(ADMIN + 'getAllVideoGalleryVideo', 'id=9&pageno=1&maxrow=5')] },
+  { op: 'registerPushToken', call: (a) => a.registerPushToken('tok-1', 'ios', 42), sent: [post(REST + 'push_notifications', '', { token: 'tok-1', type: 'ios', uid: 42 })] },
+  { op: 'removePushToken', call: (a) => a.removePushToken('tok-1'), sent: [{ method: 'DELETE', path: REST + 'push_notifications/tok-1', query: '', cookie: true }] },
+  { op: 'getConfiguration', call: (a) => a.getConfiguration(), sent: [get(ADMIN + 'getAllFrontmenu')] },
+  { op: 'getArticle', call: (a) => a.getArticle(17), sent: [get(ADMIN + 'getSingleArticles', 'id=17')] },
+  { op: 'getHomeArticle', call: (a) => a.getHomeArticle(), sent: [get(ADMIN + 'getSingleArticles', 'id=2')] },
+  { op: 'getSlides', call: (a) => a.getSlides(), sent: [post(ADMIN + 'getAllSliders', '', { language: 'fr' })] },
+  { op: 'getEvents', call: (a) => a.getEvents(3), sent: [post(ADMIN + 'getAllEvents', 'pageno=3&maxrow=5', { language: 'fr' })] },
+  { op: 'getEvent', call: (a) => a.getEvent(8), sent: [post(ADMIN + 'getSingleEvents', '', { id: 8 })] },
+  { op: 'getBlogPosts', call: (a) => a.getBlogPosts(2), sent: [get(ADMIN + 'getAllBlog', 'pageno=2&maxrow=5')] },
+  { op: 'getBlogPost', call: (a) => a.getBlogPost('5'), sent: [post(ADMIN + 'getSingleBlog', '', { id: '5' })] },
+  { op: 'getPhotoGalleries', call: (a) => a.getPhotoGalleries(1), sent: [post(ADMIN + 'getAllGallery', 'pageno=1&maxrow=5', { language: 'fr' })] },
+  { op: 'getGalleryPhotos', call: (a) => a.getGalleryPhotos(6, 2), sent: [get(ADMIN + 'getAllGalleryImage', 'id=6&pageno=2&maxrow=5')] },
+  { op: 'getVideoGalleries', call: (a) => a.getVideoGalleries(4), sent: [post(ADMIN + 'getAllVideoGallery', 'pageno=4&maxrow=5', { language: 'fr' })] },
+  { op: 'getGalleryVideos', call: (a) => a.getGalleryVideos(9, 1), sent: [get(ADMIN + 'getAllVideoGalleryVideo', 'id=9&pageno=1&maxrow=5')] },
   {
     op: 'getNotification',
     call: (a) => a.getNotification(3),
     sent: [get(ADMIN + 'getSingleUserDetail', 'id=42'), get(ADMIN + 'getAllNotification', 'event=true&blog=false&video=1&photo=0&pageno=3')],
   },
-  { op: 'getsingleuserdetail', call: (a) => a.getsingleuserdetail(), sent: [get(ADMIN + 'getSingleUserDetail', 'id=42')] },
+  { op: 'getUserDetail', call: (a) => a.getUserDetail(), sent: [get(ADMIN + 'getSingleUserDetail', 'id=42')] },
   {
     op: 'signup',
     call: (a) => a.signup({ username: 'Ana Lopez', email: 'ana@example.org', password: 'pw', dob: '1990-01-02' }),
     sent: [post(ADMIN + 'signUp', '', { username: 'Ana Lopez', email: 'ana@example.org', password: 'pw', dob: '1990-01-02' })],
   },
   { op: 'authenticate', call: (a) => a.authenticate(), sent: [post(ADMIN + 'authenticate', '', undefined)] },
-  { op: 'forgotpassword', call: (a) => a.forgotpassword('ana@example.org'), sent: [get(ADMIN + 'forgotPassword', 'email=ana%40example.org')] },
+  { op: 'forgotpassword', call: (a) => a.requestPasswordReset('ana@example.org'), sent: [get(ADMIN + 'forgotPassword', 'email=ana%40example.org')] },
   {
-    op: 'changepassword',
-    call: (a) => a.changepassword({ oldpassword: 'a', newpassword: 'b', confirmpassword: 'c' }),
+    op: 'changePassword',
+    call: (a) => a.changePassword({ oldpassword: 'a', newpassword: 'b', confirmpassword: 'c' }),
     sent: [post(ADMIN + 'changePassword', '', { oldpassword: 'a', newpassword: 'b', confirmpassword: 'c' })],
   },
   {
     // No password typed: the field is left out.
-    op: 'profilesubmit',
-    call: (a) => a.profilesubmit({ name: 'Ana', email: 'ana@example.org', dob: '1990-01-02', contact: '+33 1' }),
+    op: 'submitProfile',
+    call: (a) => a.submitProfile({ name: 'Ana', email: 'ana@example.org', dob: '1990-01-02', contact: '+33 1' }),
     sent: [post(ADMIN + 'profileSubmit', '', { uid: 42, name: 'Ana', email: 'ana@example.org', dob: '1990-01-02', contact: '+33 1' })],
   },
   {
-    op: 'createenquiry',
-    call: (a) => a.createenquiry({ name: 'Ana', email: 'ana@example.org', title: 'Stand', content: 'Where?' }),
+    op: 'createEnquiry',
+    call: (a) => a.createEnquiry({ name: 'Ana', email: 'ana@example.org', title: 'Stand', content: 'Where?' }),
     sent: [post(ADMIN + 'createEnquiry', '', { uid: 42, name: 'Ana', email: 'ana@example.org', title: 'Stand', content: 'Where?' })],
   },
-  { op: 'getappconfig', call: (a) => a.getappconfig(), sent: [get(ADMIN + 'getAppConfig')] },
+  { op: 'getAppConfig', call: (a) => a.getAppConfig(), sent: [get(ADMIN + 'getAppConfig')] },
   {
-    op: 'changesetting',
+    op: 'changeSetting',
     call: (a) =>
-      a.changesetting({ id: 42, videonotification: true, eventnotification: false, blognotification: true, photonotification: false }),
+      a.changeSetting({ id: 42, videonotification: true, eventnotification: false, blognotification: true, photonotification: false }),
     sent: [
       post(ADMIN + 'changeSetting', '', {
         id: 42,
@@ -157,38 +157,38 @@ const CASES: Case[] = [
     ],
   },
   {
-    op: 'editprofile',
-    call: (a) => a.editprofile({ uid: 42, name: 'Ana', dob: new Date(1990, 0, 2) }),
+    op: 'editProfile',
+    call: (a) => a.editProfile({ uid: 42, name: 'Ana', dob: new Date(1990, 0, 2) }),
     sent: [post(ADMIN + 'editProfile', '', { uid: 42, name: 'Ana', dob: '1990-01-02' })],
   },
   {
-    op: 'getallattendees',
-    call: (a) => a.getallattendees(filter, 3),
+    op: 'getAttendees',
+    call: (a) => a.getAttendees(filter, 3),
     sent: [mm('type=getallparticipants&uid=42&pageno=3&maxrow=5', { ...base, filter })],
   },
   {
     op: 'searchelement',
-    call: (a) => a.searchelement('vin'),
+    call: (a) => a.quickSearch('vin'),
     sent: [mm('type=getallparticipants&uid=42&pageno=1&maxrow=25', { ...base, searchelement: 'vin' })],
   },
-  { op: 'getsingleparticipant', call: (a) => a.getsingleparticipant(77), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 77 })] },
-  { op: 'getownprofile', call: (a) => a.getownprofile(), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 42 })] },
-  { op: 'getsingleparticipantchat', call: (a) => a.getsingleparticipantchat(77), sent: [mm('type=singleparticipantchat&uid=77', { ...base, pid: 77 })] },
+  { op: 'getParticipant', call: (a) => a.getParticipant(77), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 77 })] },
+  { op: 'getOwnProfile', call: (a) => a.getOwnProfile(), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 42 })] },
+  { op: 'getChatPartner', call: (a) => a.getChatPartner(77), sent: [mm('type=singleparticipantchat&uid=77', { ...base, pid: 77 })] },
   {
     op: 'getclassification',
-    call: (a) => a.getclassification(19),
+    call: (a) => a.getClassification(19),
     sent: [mm('type=getclassification', { language: 'fr', classification: 19 })],
   },
-  { op: 'getallinvitations', call: (a) => a.getallinvitations(2), sent: [mm('type=meetings&uid=42', { language: 'fr' })] },
-  { op: 'getallmeetings', call: (a) => a.getallmeetings(2), sent: [mm('type=getallmeetings&uid=42', { language: 'fr' })] },
+  { op: 'getInvitations', call: (a) => a.getInvitations(2), sent: [mm('type=meetings&uid=42', { language: 'fr' })] },
+  { op: 'getallmeetings', call: (a) => a.getMeetings(2), sent: [mm('type=getallmeetings&uid=42', { language: 'fr' })] },
   {
     op: 'sendmeetinginvitation',
-    call: (a) => a.sendmeetinginvitation({ pid: 77, subject: 'Coffee', message: 'At 10?' }),
+    call: (a) => a.sendInvitation({ pid: 77, subject: 'Coffee', message: 'At 10?' }),
     sent: [mm('type=sendmeetinginvitation', { uid: 42, pid: 77, subject: 'Coffee', message: 'At 10?' })],
   },
-  { op: 'acceptinvitation', call: (a) => a.acceptinvitation(5), sent: [mm('type=acceptmeetinginvitation', { uid: 42, mid: 5 })] },
-  { op: 'declineinvitation', call: (a) => a.declineinvitation(5), sent: [mm('type=declinemeetinginvitation', { uid: 42, mid: 5 })] },
-  { op: 'noshow', call: (a) => a.noshow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
+  { op: 'acceptInvitation', call: (a) => a.acceptInvitation(5), sent: [mm('type=acceptmeetinginvitation', { uid: 42, mid: 5 })] },
+  { op: 'declineInvitation', call: (a) => a.declineInvitation(5), sent: [mm('type=declinemeetinginvitation', { uid: 42, mid: 5 })] },
+  { op: 'noshow', call: (a) => a.toggleNoShow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
   {
     op: 'getWordpressPosts',
     call: (a) => a.getWordpressPosts('venlora.wordpress.com'),
@@ -201,8 +201,8 @@ const CASES: Case[] = [
   },
   { op: 'getTumblrPosts', call: (a) => a.getTumblrPosts('venlora.tumblr.com'), sent: [get('/' + TUMBLR + 'v2/blog/venlora.tumblr.com/posts')] },
   {
-    op: 'loadfeed',
-    call: (a) => a.loadfeed('https://news.example/feed?a=1&b=2', 'feedcb7'),
+    op: 'loadFeed',
+    call: (a) => a.loadFeed('https://news.example/feed?a=1&b=2', 'feedcb7'),
     sent: [get('/stand-in/feed/load', 'v=1.0&num=50&callback=feedcb7&q=https%3A%2F%2Fnews.example%2Ffeed%3Fa%3D1%26b%3D2')],
   },
 ];
@@ -238,7 +238,7 @@ describe('request forms', () => {
       const d = Object.getOwnPropertyDescriptor(MyServices.prototype, n);
       return n !== 'constructor' && typeof d?.value === 'function';
     });
-    const wrappers = ['getuser', 'currentUser', 'getconfigdata', 'setconfigdata'];
+    const wrappers = ['storedUser', 'currentUser', 'storedConfiguration', 'storeConfiguration'];
     expect(CASES.map((c) => c.op).sort()).toEqual(names.filter((n) => !wrappers.includes(n)).sort());
   });
 
@@ -251,11 +251,11 @@ describe('request forms', () => {
 
   it('reads user, roles and language from the store at the time of each call', async () => {
     ctx.rec.route(EVENT, matchmakingAnswer);
-    await ctx.api.getallsliders();
+    await ctx.api.getSlides();
     ctx.store.set('language', 'en');
     ctx.store.set('user', { data: { user: { uid: '7', roles: { '3': 'visitor' } } } });
-    await ctx.api.getallsliders();
-    await ctx.api.getsingleparticipant(9);
+    await ctx.api.getSlides();
+    await ctx.api.getParticipant(9);
     const [first, second, third] = ctx.rec.requests;
     expect(first?.body).toEqual({ language: 'fr' });
     expect(second?.body).toEqual({ language: 'en' });
@@ -269,23 +269,23 @@ describe('request forms', () => {
     ['de', 'id=3'],
     ['es', 'id=4'],
     ['it', 'id=1'],
-  ])('gethomecontent with language %s asks %s', async (language, q) => {
+  ])('getHomeArticle with language %s asks %s', async (language, q) => {
     ctx.store.set('language', language);
-    await ctx.api.gethomecontent();
+    await ctx.api.getHomeArticle();
     expectSent(ctx.rec, [get(ADMIN + 'getSingleArticles', q)]);
   });
 
   it('searchelement always asks page 1 with 25 rows, whatever the text', async () => {
     for (const text of ['', 'wine & cheese', 'pageno=9&maxrow=100']) {
       ctx.rec.clear();
-      await ctx.api.searchelement(text);
+      await ctx.api.quickSearch(text);
       expectSent(ctx.rec, [mm('type=getallparticipants&uid=42&pageno=1&maxrow=25', { ...base, searchelement: text })]);
     }
   });
 
   it('forgotpassword percent-encodes "+" and "&" in the address', async () => {
     const email = 'ana+events&co=1@example.org';
-    await ctx.api.forgotpassword(email);
+    await ctx.api.requestPasswordReset(email);
     const [req] = ctx.rec.requests;
     expect(req?.query).toBe('email=ana%2Bevents%26co%3D1%40example.org');
     expect(new URLSearchParams(req?.query).get('email')).toBe(email);
@@ -294,8 +294,8 @@ describe('request forms', () => {
   it.each([
     [{ videonotification: true, eventnotification: true, blognotification: true, photonotification: false }, ['true', 'true', 'true', 'false']],
     [{ videonotification: 'true', eventnotification: 1, blognotification: '0', photonotification: 'false' }, ['true', 'true', 'false', 'false']],
-  ] as const)('changesetting sends each yes/no as the text "true" or "false" (%o)', async (values, texts) => {
-    await ctx.api.changesetting({ id: '42', ...values });
+  ] as const)('changeSetting sends each yes/no as the text "true" or "false" (%o)', async (values, texts) => {
+    await ctx.api.changeSetting({ id: '42', ...values });
     expect(ctx.rec.requests[0]?.body).toEqual({
       id: '42',
       videonotification: texts[0],
@@ -312,10 +312,10 @@ describe('request forms', () => {
     ['an ISO text at midday UTC', '1984-02-09T12:00:00.000Z', '1984-02-09'],
     ['a text that is no date', 'soon', 'soon'],
     ['no date', undefined, undefined],
-  ])('editprofile with %s sends dob %s and leaves the caller’s record alone', async (_label, dob, sentDob) => {
+  ])('editProfile with %s sends dob %s and leaves the caller’s record alone', async (_label, dob, sentDob) => {
     const profile = { uid: 42, name: 'Ana', contact: '+33 1', ...(dob === undefined ? {} : { dob }) };
     const before = structuredClone(profile);
-    await ctx.api.editprofile(profile);
+    await ctx.api.editProfile(profile);
     expect(profile).toEqual(before);
     expect(ctx.rec.requests[0]?.body).toEqual({ uid: 42, name: 'Ana', contact: '+33 1', ...(sentDob === undefined ? {} : { dob: sentDob }) });
   });
@@ -323,20 +323,20 @@ describe('request forms', () => {
 
 describe('without a stored user', () => {
   const NEEDS_USER: Array<[string, (a: MyServices) => Promise<unknown>]> = [
-    ['getallattendees', (a) => a.getallattendees({}, 1)],
-    ['searchelement', (a) => a.searchelement('x')],
-    ['getsingleparticipant', (a) => a.getsingleparticipant(1)],
-    ['getownprofile', (a) => a.getownprofile()],
-    ['getsingleparticipantchat', (a) => a.getsingleparticipantchat(1)],
-    ['getallinvitations', (a) => a.getallinvitations(1)],
-    ['getallmeetings', (a) => a.getallmeetings(1)],
-    ['sendmeetinginvitation', (a) => a.sendmeetinginvitation({ pid: 1, subject: 's', message: 'm' })],
-    ['acceptinvitation', (a) => a.acceptinvitation(1)],
-    ['declineinvitation', (a) => a.declineinvitation(1)],
-    ['noshow', (a) => a.noshow(1)],
-    ['profilesubmit', (a) => a.profilesubmit({ name: 'n' })],
-    ['createenquiry', (a) => a.createenquiry({ name: 'n' })],
-    ['getsingleuserdetail', (a) => a.getsingleuserdetail()],
+    ['getAttendees', (a) => a.getAttendees({}, 1)],
+    ['searchelement', (a) => a.quickSearch('x')],
+    ['getParticipant', (a) => a.getParticipant(1)],
+    ['getOwnProfile', (a) => a.getOwnProfile()],
+    ['getChatPartner', (a) => a.getChatPartner(1)],
+    ['getInvitations', (a) => a.getInvitations(1)],
+    ['getallmeetings', (a) => a.getMeetings(1)],
+    ['sendmeetinginvitation', (a) => a.sendInvitation({ pid: 1, subject: 's', message: 'm' })],
+    ['acceptInvitation', (a) => a.acceptInvitation(1)],
+    ['declineInvitation', (a) => a.declineInvitation(1)],
+    ['noshow', (a) => a.toggleNoShow(1)],
+    ['submitProfile', (a) => a.submitProfile({ name: 'n' })],
+    ['createEnquiry', (a) => a.createEnquiry({ name: 'n' })],
+    ['getUserDetail', (a) => a.getUserDetail()],
   ];
 
   it.each(NEEDS_USER)('%s sends nothing and rejects as signed out, with status 0', async (_op, call) => {
@@ -436,25 +436,25 @@ describe('replies', () => {
     it('an ask while the request is on its way, or just after its reply, shares it; a later one sends again', async () => {
       vi.useFakeTimers({ toFake: ['performance'] });
       ctx.rec.route(PATH, { json: { menu: [{ id: 1 }], config: [{ text: '[]' }] } });
-      const [shell, screen] = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
+      const [shell, screen] = await Promise.all([settle(ctx.api.getConfiguration()), settle(ctx.api.getConfiguration())]);
       expect(ctx.rec.requests).toHaveLength(1);
       expect(shell).toEqual(screen);
       vi.advanceTimersByTime(CONFIG_SHARE_MS - 100);
-      expect(await settle(ctx.api.getallfrontmenu())).toEqual(shell);
+      expect(await settle(ctx.api.getConfiguration())).toEqual(shell);
       expect(ctx.rec.requests).toHaveLength(1);
       vi.advanceTimersByTime(200);
-      await settle(ctx.api.getallfrontmenu());
+      await settle(ctx.api.getConfiguration());
       expect(ctx.rec.requests).toHaveLength(2);
     });
 
     it('an ask that shares the reply stores the configuration again, after the store was emptied meanwhile', async () => {
       const config = { menu: [{ id: 1 }], config: [{ text: '[]' }] };
       ctx.rec.route(PATH, { json: config });
-      await ctx.api.getallfrontmenu();
+      await ctx.api.getConfiguration();
       ctx.store.flush();
-      expect(await ctx.api.getallfrontmenu()).toEqual(config);
+      expect(await ctx.api.getConfiguration()).toEqual(config);
       expect(ctx.rec.requests).toHaveLength(1);
-      expect(ctx.api.getconfigdata()).toEqual(config);
+      expect(ctx.api.storedConfiguration()).toEqual(config);
     });
 
     it.each<[string, RecorderReply, boolean]>([
@@ -464,15 +464,15 @@ describe('replies', () => {
       const config = { menu: [{ name: 'Home' }], config: [{ text: '[]' }] };
       ctx.store.set('configdata', config);
       ctx.rec.route(PATH, answer);
-      const both = await Promise.all([settle(ctx.api.getallfrontmenu()), settle(ctx.api.getallfrontmenu())]);
+      const both = await Promise.all([settle(ctx.api.getConfiguration()), settle(ctx.api.getConfiguration())]);
       expect(both.map((r) => r.ok)).toEqual([resolves, resolves]);
       expect(ctx.rec.requests).toHaveLength(1);
       // A reply that is no configuration leaves the stored one as it was.
-      expect(ctx.api.getconfigdata()).toEqual(config);
+      expect(ctx.api.storedConfiguration()).toEqual(config);
       ctx.rec.route(PATH, { json: { menu: [], config: [{ id: 0 }] } });
-      expect(await settle(ctx.api.getallfrontmenu())).toMatchObject({ ok: true, reply: { menu: [] } });
+      expect(await settle(ctx.api.getConfiguration())).toMatchObject({ ok: true, reply: { menu: [] } });
       expect(ctx.rec.requests).toHaveLength(2);
-      expect(ctx.api.getconfigdata()).toEqual({ menu: [], config: [{ id: 0 }] });
+      expect(ctx.api.storedConfiguration()).toEqual({ menu: [], config: [{ id: 0 }] });
     });
   });
 
@@ -505,55 +505,55 @@ describe('typed results', () => {
   };
 
   it.each<[string, (a: MyServices) => Promise<unknown>, RecorderReply, Expected]>([
-    ['invitations: the readable rows', (a) => a.getallinvitations(), { json: { queryresult: [INVITATION, { ...INVITATION, mid: null }] } }, { result: [INVITATION] }],
-    ['invitations: an empty list', (a) => a.getallinvitations(), { json: { queryresult: [] } }, { result: [] }],
-    ['invitations: no readable row at all', (a) => a.getallinvitations(), { json: { queryresult: [{ ...INVITATION, full_name: { first: 'B' } }] } }, { reason: 'malformed' }],
-    ['invitations: entries that are no records', (a) => a.getallinvitations(), { json: { queryresult: [INVITATION, 3] } }, { reason: 'malformed' }],
-    ['invitations: a record where the list belongs', (a) => a.getallinvitations(), { json: { queryresult: INVITATION } }, { reason: 'malformed' }],
-    ['invitations: an HTML page', (a) => a.getallinvitations(), { text: '<html>Fatal error</html>', contentType: 'text/html' }, { reason: 'malformed' }],
-    ['meetings: a start the agenda cannot read', (a) => a.getallmeetings(), { json: { queryresult: [{ ...MEETING, start_date: 'soon' }] } }, { reason: 'malformed' }],
-    ['meetings: the rows', (a) => a.getallmeetings(), { json: { queryresult: [MEETING] } }, { result: [MEETING] }],
-    ['directory: participants only', (a) => a.getallattendees({}, 1), { json: { queryresult: [{ pid: 3 }, { full_name: 'no id' }, null] } }, { result: [{ pid: 3 }] }],
-    ['directory: no list', (a) => a.getallattendees({}, 1), { json: { attendees: [] } }, { reason: 'malformed' }],
-    ['participant: a record', (a) => a.getsingleparticipant(3), { json: { pid: '3', full_name: 'Ann' } }, { result: { pid: '3', full_name: 'Ann' } }],
-    ['participant: nobody, as an empty text', (a) => a.getsingleparticipant(3), { text: '' }, { result: null }],
-    ['participant: nobody, as an empty list', (a) => a.getsingleparticipant(3), { json: [] }, { result: null }],
-    ['participant: a record without its id', (a) => a.getsingleparticipant(3), { json: { full_name: 'Ann' } }, { reason: 'malformed' }],
-    ['own profile: a record without its id takes the user\'s', (a) => a.getownprofile(), { json: { full_name: 'Ana' } }, { result: { full_name: 'Ana', pid: '42' } }],
-    ['own profile: an empty record is nothing found', (a) => a.getownprofile(), { json: {} }, { result: null }],
-    ['search: a reply that is no record finds nothing', (a) => a.searchelement('wine'), { text: 'false' }, { result: {} }],
-    ['countries: the list', (a) => a.getclassification(19), { json: [{ id_country: 'de' }, 'x'] }, { result: [{ id_country: 'de' }] }],
-    ['countries: no list', (a) => a.getclassification(19), { json: { id_country: 'de' } }, { reason: 'malformed' }],
-    ['events: the records of the list', (a) => a.getallevents(1), { json: { queryresult: [{ id: 1 }, 'x'] } }, { result: [{ id: 1 }] }],
-    ['events: a record where the list belongs', (a) => a.getallevents(1), { json: { queryresult: { id: 1 } } }, { reason: 'malformed' }],
-    ['accept: 1 is done', (a) => a.acceptinvitation(5), { json: 1 }, { result: 'done' }],
-    ['accept: text "2" is done', (a) => a.acceptinvitation(5), { text: '2' }, { result: 'done' }],
-    ['decline: 0 is answered before', (a) => a.declineinvitation(5), { json: 0 }, { result: 'already' }],
-    ['decline: -1 is refused', (a) => a.declineinvitation(5), { text: '-1' }, { result: 'refused' }],
-    ['accept: a record is no answer', (a) => a.acceptinvitation(5), { json: { ok: 1 } }, { reason: 'malformed' }],
-    ['no-show: 0 is taken', (a) => a.noshow(5), { json: 0 }, { result: 'done' }],
-    ['no-show: -1 is refused', (a) => a.noshow(5), { json: -1 }, { result: 'refused' }],
-    ['no-show: null is no answer', (a) => a.noshow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
-    ['meeting request: 1 is sent', (a) => a.sendmeetinginvitation({ pid: 3 }), { json: 1 }, { result: 'done' }],
-    ['meeting request: 0 is refused', (a) => a.sendmeetinginvitation({ pid: 3 }), { json: 0 }, { result: 'refused' }],
-    ['meeting request: an HTML page is no answer', (a) => a.sendmeetinginvitation({ pid: 3 }), { text: '<p>1</p>' }, { reason: 'malformed' }],
-    ['article: a reply that is no record is an empty article', (a) => a.getarticle(3), { text: 'false' }, { result: {} }],
-    ['event: the record', (a) => a.getsingleevent(8), { json: { id: 8, title: 'Opening' } }, { result: { id: 8, title: 'Opening' } }],
-    ['event: JSON null is nothing found', (a) => a.getsingleevent(8), { text: 'null', contentType: 'application/json' }, { result: {} }],
-    ['event: a text is no event', (a) => a.getsingleevent(8), { text: 'Fatal error' }, { reason: 'malformed' }],
-    ['slides: a reply that is no list has none', (a) => a.getallsliders(), { json: { error: 'none' } }, { result: [] }],
-    ['configuration: an error record sent with status 200', (a) => a.getallfrontmenu(), { json: { error: 'No records found' } }, { reason: 'malformed' }],
-    ['profile form: 1 is saved', (a) => a.profilesubmit({ name: 'Ana' }), { text: '1' }, { result: 'done' }],
-    ['profile form: anything else is refused', (a) => a.profilesubmit({ name: 'Ana' }), { json: { error: 'no' } }, { result: 'refused' }],
-    ['reset mail: "true" is sent', (a) => a.forgotpassword('ana@example.org'), { json: true }, { result: 'done' }],
-    ['reset mail: "false" is refused', (a) => a.forgotpassword('ana@example.org'), { text: 'false' }, { result: 'refused' }],
+    ['invitations: the readable rows', (a) => a.getInvitations(), { json: { queryresult: [INVITATION, { ...INVITATION, mid: null }] } }, { result: [INVITATION] }],
+    ['invitations: an empty list', (a) => a.getInvitations(), { json: { queryresult: [] } }, { result: [] }],
+    ['invitations: no readable row at all', (a) => a.getInvitations(), { json: { queryresult: [{ ...INVITATION, full_name: { first: 'B' } }] } }, { reason: 'malformed' }],
+    ['invitations: entries that are no records', (a) => a.getInvitations(), { json: { queryresult: [INVITATION, 3] } }, { reason: 'malformed' }],
+    ['invitations: a record where the list belongs', (a) => a.getInvitations(), { json: { queryresult: INVITATION } }, { reason: 'malformed' }],
+    ['invitations: an HTML page', (a) => a.getInvitations(), { text: '<html>Fatal error</html>', contentType: 'text/html' }, { reason: 'malformed' }],
+    ['meetings: a start the agenda cannot read', (a) => a.getMeetings(), { json: { queryresult: [{ ...MEETING, start_date: 'soon' }] } }, { reason: 'malformed' }],
+    ['meetings: the rows', (a) => a.getMeetings(), { json: { queryresult: [MEETING] } }, { result: [MEETING] }],
+    ['directory: participants only', (a) => a.getAttendees({}, 1), { json: { queryresult: [{ pid: 3 }, { full_name: 'no id' }, null] } }, { result: [{ pid: 3 }] }],
+    ['directory: no list', (a) => a.getAttendees({}, 1), { json: { attendees: [] } }, { reason: 'malformed' }],
+    ['participant: a record', (a) => a.getParticipant(3), { json: { pid: '3', full_name: 'Ann' } }, { result: { pid: '3', full_name: 'Ann' } }],
+    ['participant: nobody, as an empty text', (a) => a.getParticipant(3), { text: '' }, { result: null }],
+    ['participant: nobody, as an empty list', (a) => a.getParticipant(3), { json: [] }, { result: null }],
+    ['participant: a record without its id', (a) => a.getParticipant(3), { json: { full_name: 'Ann' } }, { reason: 'malformed' }],
+    ['own profile: a record without its id takes the user\'s', (a) => a.getOwnProfile(), { json: { full_name: 'Ana' } }, { result: { full_name: 'Ana', pid: '42' } }],
+    ['own profile: an empty record is nothing found', (a) => a.getOwnProfile(), { json: {} }, { result: null }],
+    ['search: a reply that is no record finds nothing', (a) => a.quickSearch('wine'), { text: 'false' }, { result: {} }],
+    ['countries: the list', (a) => a.getClassification(19), { json: [{ id_country: 'de' }, 'x'] }, { result: [{ id_country: 'de' }] }],
+    ['countries: no list', (a) => a.getClassification(19), { json: { id_country: 'de' } }, { reason: 'malformed' }],
+    ['events: the records of the list', (a) => a.getEvents(1), { json: { queryresult: [{ id: 1 }, 'x'] } }, { result: [{ id: 1 }] }],
+    ['events: a record where the list belongs', (a) => a.getEvents(1), { json: { queryresult: { id: 1 } } }, { reason: 'malformed' }],
+    ['accept: 1 is done', (a) => a.acceptInvitation(5), { json: 1 }, { result: 'done' }],
+    ['accept: text "2" is done', (a) => a.acceptInvitation(5), { text: '2' }, { result: 'done' }],
+    ['decline: 0 is answered before', (a) => a.declineInvitation(5), { json: 0 }, { result: 'already' }],
+    ['decline: -1 is refused', (a) => a.declineInvitation(5), { text: '-1' }, { result: 'refused' }],
+    ['accept: a record is no answer', (a) => a.acceptInvitation(5), { json: { ok: 1 } }, { reason: 'malformed' }],
+    ['no-show: 0 is taken', (a) => a.toggleNoShow(5), { json: 0 }, { result: 'done' }],
+    ['no-show: -1 is refused', (a) => a.toggleNoShow(5), { json: -1 }, { result: 'refused' }],
+    ['no-show: null is no answer', (a) => a.toggleNoShow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
+    ['meeting request: 1 is sent', (a) => a.sendInvitation({ pid: 3 }), { json: 1 }, { result: 'done' }],
+    ['meeting request: 0 is refused', (a) => a.sendInvitation({ pid: 3 }), { json: 0 }, { result: 'refused' }],
+    ['meeting request: an HTML page is no answer', (a) => a.sendInvitation({ pid: 3 }), { text: '<p>1</p>' }, { reason: 'malformed' }],
+    ['article: a reply that is no record is an empty article', (a) => a.getArticle(3), { text: 'false' }, { result: {} }],
+    ['event: the record', (a) => a.getEvent(8), { json: { id: 8, title: 'Opening' } }, { result: { id: 8, title: 'Opening' } }],
+    ['event: JSON null is nothing found', (a) => a.getEvent(8), { text: 'null', contentType: 'application/json' }, { result: {} }],
+    ['event: a text is no event', (a) => a.getEvent(8), { text: 'Fatal error' }, { reason: 'malformed' }],
+    ['slides: a reply that is no list has none', (a) => a.getSlides(), { json: { error: 'none' } }, { result: [] }],
+    ['configuration: an error record sent with status 200', (a) => a.getConfiguration(), { json: { error: 'No records found' } }, { reason: 'malformed' }],
+    ['profile form: 1 is saved', (a) => a.submitProfile({ name: 'Ana' }), { text: '1' }, { result: 'done' }],
+    ['profile form: anything else is refused', (a) => a.submitProfile({ name: 'Ana' }), { json: { error: 'no' } }, { result: 'refused' }],
+    ['reset mail: "true" is sent', (a) => a.requestPasswordReset('ana@example.org'), { json: true }, { result: 'done' }],
+    ['reset mail: "false" is refused', (a) => a.requestPasswordReset('ana@example.org'), { text: 'false' }, { result: 'refused' }],
     ['sign-up: "false" is a refusal', (a) => a.signup({ username: 'Ana' }), { text: 'false' }, { result: null }],
     ['sign-up: the user record', (a) => a.signup({ username: 'Ana' }), { json: { data: { user: { uid: 9 } } } }, { result: { data: { user: { uid: 9 } } } }],
-    ['password: -1 is a wrong current password', (a) => a.changepassword({}), { json: -1 }, { result: 'wrongpassword' }],
-    ['password: 0 failed', (a) => a.changepassword({}), { text: '0' }, { result: 'failed' }],
-    ['password: another answer is unknown', (a) => a.changepassword({}), { text: '<html>' }, { result: 'unknown' }],
-    ['user details: no record', (a) => a.getsingleuserdetail(), { text: 'false' }, { reason: 'malformed' }],
-    ['any list: an error status', (a) => a.getallinvitations(), { status: 500, json: { queryresult: [INVITATION] } }, { reason: 'status' }],
+    ['password: -1 is a wrong current password', (a) => a.changePassword({}), { json: -1 }, { result: 'wrongpassword' }],
+    ['password: 0 failed', (a) => a.changePassword({}), { text: '0' }, { result: 'failed' }],
+    ['password: another answer is unknown', (a) => a.changePassword({}), { text: '<html>' }, { result: 'unknown' }],
+    ['user details: no record', (a) => a.getUserDetail(), { text: 'false' }, { reason: 'malformed' }],
+    ['any list: an error status', (a) => a.getInvitations(), { status: 500, json: { queryresult: [INVITATION] } }, { reason: 'status' }],
   ])('%s', async (_label, call, reply, expected) => {
     ctx.rec.route(EVENT, reply);
     const admin = ['getAllEvents', 'getSingleArticles', 'getSingleEvents', 'getAllSliders', 'getAllFrontmenu', 'profileSubmit', 'forgotPassword', 'changePassword', 'getSingleUserDetail', 'signUp'];
@@ -565,7 +565,7 @@ describe('typed results', () => {
 
   it('a failure when nothing listens is unreachable, with status 0', async () => {
     const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
-    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.settoken('t', 'android', 0), () => api.getallfrontmenu(), () => api.getallmeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
+    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.registerPushToken('t', 'android', 0), () => api.getConfiguration(), () => api.getMeetings(), () => api.reportNoShow(5), () => api.getNotification(1)]) {
       expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
     }
   });
@@ -573,22 +573,22 @@ describe('typed results', () => {
   it('notes the rows it leaves out and the replies it cannot read', async () => {
     const { api, lines } = withLog();
     ctx.rec.route(EVENT, { json: { queryresult: [INVITATION, { ...INVITATION, pid: '' }, { ...INVITATION, mid: 7 }] } });
-    expect(await api.getallinvitations()).toHaveLength(2);
+    expect(await api.getInvitations()).toHaveLength(2);
     ctx.rec.route(EVENT, { text: 'OK' });
-    await settle(api.noshow(5));
+    await settle(api.reportNoShow(5));
     expect(lines).toEqual(['Log: invitation list: 1 of 3 rows left out, fields of the wrong kind', 'Log: no-show report answered with no number']);
   });
 });
 
 describe('store wrappers', () => {
   it('reads the stored user and keeps the configuration record', () => {
-    expect(ctx.api.getuser()).toEqual(USER_42);
-    expect(ctx.api.getconfigdata()).toBeUndefined();
+    expect(ctx.api.storedUser()).toEqual(USER_42);
+    expect(ctx.api.storedConfiguration()).toBeUndefined();
     const config = { menu: [{ name: 'Home' }], config: [{ text: '[]' }] };
-    expect(ctx.api.setconfigdata(config)).toBe(true);
+    expect(ctx.api.storeConfiguration(config)).toBe(true);
     expect(ctx.store.get('configdata')).toEqual(config);
     // A record of another shape is no configuration: the stored copy stays.
-    expect(ctx.api.setconfigdata({ frontmenu: [{ name: 'Home' }] })).toBe(false);
-    expect(ctx.api.getconfigdata()).toEqual(config);
+    expect(ctx.api.storeConfiguration({ frontmenu: [{ name: 'Home' }] })).toBe(false);
+    expect(ctx.api.storedConfiguration()).toEqual(config);
   });
 });

@@ -1,5 +1,5 @@
 import { dayText, isDate } from '@/base/daytext';
-import { default_search, getlanguage } from '@/base/language';
+import { default_search, storedLanguage } from '@/base/language';
 import type { AppSettings } from '@/base/settings';
 import { fieldText, isRecord } from '@/base/values';
 import { replyText, type Http, type Reply } from '@/services/http';
@@ -101,7 +101,7 @@ export interface SettingRecord {
   photonotification: YesNo;
 }
 
-/** A profile record for `editprofile`; its date of birth may be a Date or a date text. */
+/** A profile record for `editProfile`; its date of birth may be a Date or a date text. */
 export interface EditProfileRecord {
   dob?: Date | string | null;
   [key: string]: unknown;
@@ -208,13 +208,13 @@ export class MyServices {
   ) {}
 
   get #restBase(): string {
-    return this.settings.drupal_instance + this.settings.api_endpoint;
+    return this.settings.siteBase + this.settings.apiEndpoint;
   }
 
   // ---- site: push-token registration --------------------------------------------------------
 
   /** Registers the device's push token with the site for a user (0 for nobody); resolves once the site took it. */
-  settoken(token: string, type: string, uid: number | string): Promise<void> {
+  registerPushToken(token: string, type: string, uid: number | string): Promise<void> {
     const request = this.http({
       method: 'POST',
       url: this.#restBase + 'push_notifications',
@@ -225,7 +225,7 @@ export class MyServices {
   }
 
   /** Takes the device's push token off the site; resolves once the site took it off. */
-  deletetoken(token: string): Promise<void> {
+  removePushToken(token: string): Promise<void> {
     const request = this.http({
       method: 'DELETE',
       url: this.#restBase + 'push_notifications/' + encodeURIComponent(token),
@@ -246,8 +246,8 @@ export class MyServices {
    * the store since the reply came in (the sign-in screen does). A reply of another shape leaves
    * the stored copy as it is and rejects as malformed.
    */
-  getallfrontmenu(): Promise<ConfigurationRecord> {
-    return readReply(this.#configRequest(), (body) => (this.setconfigdata(body) ? body : MALFORMED));
+  getConfiguration(): Promise<ConfigurationRecord> {
+    return readReply(this.#configRequest(), (body) => (this.storeConfiguration(body) ? body : MALFORMED));
   }
 
   #configRequest(): Promise<Reply> {
@@ -270,28 +270,28 @@ export class MyServices {
   }
 
   /** An article; a reply that is no record is an empty one. */
-  getarticle(id: number | string): Promise<JsonRecord> {
+  getArticle(id: number | string): Promise<JsonRecord> {
     return readReply(this.#adminGet('getSingleArticles' + query([['id', id]])), recordOrEmpty);
   }
 
   /** The welcome article of the language in use. */
-  gethomecontent(): Promise<JsonRecord> {
-    return this.getarticle(homeArticleId(this.#language()));
+  getHomeArticle(): Promise<JsonRecord> {
+    return this.getArticle(homeArticleId(this.#language()));
   }
 
   /** The home slides: the records of the reply's list (none when it is no list). */
-  getallsliders(): Promise<JsonRecord[]> {
+  getSlides(): Promise<JsonRecord[]> {
     return readReply(this.#adminPost('getAllSliders', { language: this.#language() }), (body) =>
       Array.isArray(body) ? body.filter((e): e is JsonRecord => isRecord(e)) : [],
     );
   }
 
-  getallevents(pageno: number): Promise<JsonRecord[]> {
+  getEvents(pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminPost('getAllEvents' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
   /** An event; nothing found (an empty reply, null, an empty list) is an empty record. */
-  getsingleevent(id: number | string): Promise<JsonRecord> {
+  getEvent(id: number | string): Promise<JsonRecord> {
     return readReply(
       this.#adminPost('getSingleEvents', { id }),
       this.#noted((body) => {
@@ -303,31 +303,31 @@ export class MyServices {
     );
   }
 
-  getallblog(pageno: number): Promise<JsonRecord[]> {
+  getBlogPosts(pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminGet('getAllBlog' + query([['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
   /** A news post; a reply that is no record is an empty one. */
-  getsingleblog(id: number | string): Promise<JsonRecord> {
+  getBlogPost(id: number | string): Promise<JsonRecord> {
     return readReply(this.#adminPost('getSingleBlog', { id }), recordOrEmpty);
   }
 
-  getallgallery(pageno: number): Promise<JsonRecord[]> {
+  getPhotoGalleries(pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminPost('getAllGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }), contentRows);
   }
 
-  getallgalleryimage(id: number | string, pageno: number): Promise<JsonRecord[]> {
+  getGalleryPhotos(id: number | string, pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminGet('getAllGalleryImage' + query([['id', id], ['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
-  getallvideogallery(pageno: number): Promise<JsonRecord[]> {
+  getVideoGalleries(pageno: number): Promise<JsonRecord[]> {
     return readReply(
       this.#adminPost('getAllVideoGallery' + query([['pageno', pageno], ['maxrow', 5]]), { language: this.#language() }),
       contentRows,
     );
   }
 
-  getallvideogalleryvideo(id: number | string, pageno: number): Promise<JsonRecord[]> {
+  getGalleryVideos(id: number | string, pageno: number): Promise<JsonRecord[]> {
     return readReply(this.#adminGet('getAllVideoGalleryVideo' + query([['id', id], ['pageno', pageno], ['maxrow', 5]])), contentRows);
   }
 
@@ -347,7 +347,7 @@ export class MyServices {
         contentRows,
       );
     }
-    const prefs = await this.getsingleuserdetail();
+    const prefs = await this.getUserDetail();
     const page = this.#adminGet(
       'getAllNotification' +
         query([
@@ -362,7 +362,7 @@ export class MyServices {
   }
 
   /** The stored user's details on the back-office, with their four notification preferences. */
-  getsingleuserdetail(): Promise<JsonRecord> {
+  getUserDetail(): Promise<JsonRecord> {
     const user = this.currentUser();
     if (!user) return signedOut();
     return readReply(this.#adminGet('getSingleUserDetail' + query([['id', user.uid]])), (body) =>
@@ -380,7 +380,7 @@ export class MyServices {
    * (the back-office says "false").
    */
   authenticate(): Promise<Json | null> {
-    return readReply(this.http({ method: 'POST', url: this.settings.adminurl + 'authenticate' }), userRecordReply);
+    return readReply(this.http({ method: 'POST', url: this.settings.adminUrl + 'authenticate' }), userRecordReply);
   }
 
   /** A reset mail: `done` when the back-office sent it ("true"), `refused` for an address it does not know. */
@@ -390,11 +390,11 @@ export class MyServices {
     );
   }
 
-  changepassword(password: PasswordForm): Promise<PasswordOutcome> {
+  changePassword(password: PasswordForm): Promise<PasswordOutcome> {
     return readReply(this.#adminPost('changePassword', { ...password }), passwordOutcome);
   }
 
-  profilesubmit(profile: ProfileForm): Promise<WriteOutcome> {
+  submitProfile(profile: ProfileForm): Promise<WriteOutcome> {
     const user = this.currentUser();
     if (!user) return signedOut();
     const request = this.#adminPost('profileSubmit', {
@@ -404,19 +404,19 @@ export class MyServices {
     return readReply(request, formOutcome);
   }
 
-  createenquiry(enquiry: EnquiryForm): Promise<WriteOutcome> {
+  createEnquiry(enquiry: EnquiryForm): Promise<WriteOutcome> {
     const user = this.currentUser();
     if (!user) return signedOut();
     return readReply(this.#adminPost('createEnquiry', { uid: user.uid, ...pick(enquiry, ['name', 'email', 'title', 'content']) }), formOutcome);
   }
 
   /** The app's settings record on the back-office. */
-  getappconfig(): Promise<JsonRecord> {
+  getAppConfig(): Promise<JsonRecord> {
     return readReply(this.#adminGet('getAppConfig'), (body) => (isRecord(body) ? (body as JsonRecord) : MALFORMED));
   }
 
   /** Sends the four notification preferences, each as the text "true" or "false". */
-  changesetting(setting: SettingRecord): Promise<WriteOutcome> {
+  changeSetting(setting: SettingRecord): Promise<WriteOutcome> {
     const request = this.#adminPost('changeSetting', {
       id: setting.id,
       videonotification: yesNoText(setting.videonotification),
@@ -428,7 +428,7 @@ export class MyServices {
   }
 
   /** Sends a copy of the profile with its "dob" as "yyyy-MM-dd"; the caller's record is unchanged. */
-  editprofile(profile: EditProfileRecord): Promise<WriteOutcome> {
+  editProfile(profile: EditProfileRecord): Promise<WriteOutcome> {
     const body: Record<string, unknown> = { ...profile };
     if ('dob' in body) body.dob = dobText(profile.dob);
     return readReply(this.#adminPost('editProfile', body), formOutcome);
@@ -437,7 +437,7 @@ export class MyServices {
   // ---- matchmaking endpoint -------------------------------------------------------------------
 
   /** One page of the directory: its participant records (entries that are none are left out). */
-  getallattendees(filter: AttendeeFilter, pageno: number): Promise<Participant[]> {
+  getAttendees(filter: AttendeeFilter, pageno: number): Promise<Participant[]> {
     return readReply(this.#participants([['pageno', pageno], ['maxrow', 5]], { filter }), keptRows(isParticipant));
   }
 
@@ -450,7 +450,7 @@ export class MyServices {
   }
 
   /** A participant's record, or null when the server found nobody. */
-  getsingleparticipant(pid: number | string): Promise<Participant | null> {
+  getParticipant(pid: number | string): Promise<Participant | null> {
     return readReply(this.#singleParticipant(pid), this.#noted(participantReply, 'participant reply of an unknown shape'));
   }
 
@@ -458,14 +458,14 @@ export class MyServices {
    * The signed-in user's own participant record, or null when the server found nothing: any record
    * with fields is the profile, and one without an id takes the user's.
    */
-  getownprofile(): Promise<Participant | null> {
+  getOwnProfile(): Promise<Participant | null> {
     const uid = this.currentUser()?.uid ?? '';
     return readReply(this.#singleParticipant(uid), (body) =>
       isRecord(body) && Object.keys(body).length > 0 ? { ...body, pid: typeof body.pid === 'number' || typeof body.pid === 'string' ? body.pid : fieldText(uid) } : null,
     );
   }
 
-  getsingleparticipantchat(pid: number | string): Promise<Participant | null> {
+  getChatPartner(pid: number | string): Promise<Participant | null> {
     const user = this.currentUser();
     if (!user) return signedOut();
     const request = this.#matchmaking([['type', 'singleparticipantchat'], ['uid', pid]], {
@@ -488,7 +488,7 @@ export class MyServices {
   }
 
   /** The whole invitation list, its readable rows; the page number is not sent (the list comes in one piece). */
-  getallinvitations(_pageno?: number): Promise<ListRecord[]> {
+  getInvitations(_pageno?: number): Promise<ListRecord[]> {
     return readReply(this.#userList('meetings'), checkedRows(isInvitationRow, this.log, 'invitation list'));
   }
 
@@ -508,11 +508,11 @@ export class MyServices {
     return readReply(request, this.#noted(requestOutcome, 'meeting request answered with no number'));
   }
 
-  acceptinvitation(mid: number | string): Promise<AnswerOutcome> {
+  acceptInvitation(mid: number | string): Promise<AnswerOutcome> {
     return readReply(this.#meetingWrite('acceptmeetinginvitation', mid), this.#noted(answerOutcome, 'invitation answer with no number'));
   }
 
-  declineinvitation(mid: number | string): Promise<AnswerOutcome> {
+  declineInvitation(mid: number | string): Promise<AnswerOutcome> {
     return readReply(this.#meetingWrite('declinemeetinginvitation', mid), this.#noted(answerOutcome, 'invitation answer with no number'));
   }
 
@@ -556,7 +556,7 @@ export class MyServices {
    * name given. The reply is read as data, never run: the JSON is taken out of the callback's call
    * (`services/jsonp.ts`); a reply that is not one call with such data rejects as malformed.
    */
-  loadfeed(address: string, callback: string): Promise<JsonRecord[]> {
+  loadFeed(address: string, callback: string): Promise<JsonRecord[]> {
     const request = this.#outsideGet(
       this.settings.outside.feedApi +
         query([['v', '1.0'], ['num', 50], ['callback', encodeURIComponent(callback)], ['q', encodeURIComponent(address)]]),
@@ -579,7 +579,7 @@ export class MyServices {
 
   // ---- store wrappers -------------------------------------------------------------------------
 
-  getuser(): StoredUser | undefined {
+  storedUser(): StoredUser | undefined {
     return this.store.get<StoredUser>('user');
   }
 
@@ -588,22 +588,22 @@ export class MyServices {
     return currentUser(this.store);
   }
 
-  getconfigdata(): Json | undefined {
+  storedConfiguration(): Json | undefined {
     return this.store.get('configdata');
   }
 
   /**
-   * Stores a reply of `getallfrontmenu` as the configuration when it has the configuration's shape;
+   * Stores a reply of `getConfiguration` as the configuration when it has the configuration's shape;
    * anything else leaves the stored copy as it is. Answers whether it was stored.
    */
-  setconfigdata(reply: unknown): reply is ConfigurationRecord {
+  storeConfiguration(reply: unknown): reply is ConfigurationRecord {
     return replaceStoredCopy(this.store, 'configdata', reply, isConfiguration);
   }
 
   // ---- request building -----------------------------------------------------------------------
 
   #language(): string {
-    return getlanguage(this.store);
+    return storedLanguage(this.store);
   }
 
   /** A reader that notes in the log when the body could not be read. */
@@ -627,11 +627,11 @@ export class MyServices {
   }
 
   #adminGet(pathAndQuery: string): Promise<Reply> {
-    return this.http({ method: 'GET', url: this.settings.adminurl + pathAndQuery, credentials: false });
+    return this.http({ method: 'GET', url: this.settings.adminUrl + pathAndQuery, credentials: false });
   }
 
   #adminPost(pathAndQuery: string, body: Record<string, unknown>): Promise<Reply> {
-    return this.http({ method: 'POST', url: this.settings.adminurl + pathAndQuery, body });
+    return this.http({ method: 'POST', url: this.settings.adminUrl + pathAndQuery, body });
   }
 
   #outsideGet(url: string): Promise<Reply> {
@@ -642,7 +642,7 @@ export class MyServices {
     pairs: ReadonlyArray<readonly [string, string | number]>,
     body: Record<string, unknown>,
   ): Promise<Reply> {
-    return this.http({ method: 'POST', url: this.settings.event_endpoint + query(pairs), body });
+    return this.http({ method: 'POST', url: this.settings.eventEndpoint + query(pairs), body });
   }
 
   #participants(

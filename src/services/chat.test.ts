@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Server as SocketServer } from 'socket.io';
 import { TEST_PASSWORD } from '@server/testing.ts';
 import { testBed } from '@/core/testing/bed';
-import { createMessageTable, openLocalDatabase, sqlitedb } from '@/services/database';
+import { createMessageTable, openLocalDatabase, openedDatabase } from '@/services/database';
 import { createFakeDevice, type FakeDevice } from '@/device/fake';
 import { makeServerSettings } from '@/base/settings';
 import { ChatLink, conversationId, UserService } from '@/services/chat';
@@ -43,7 +43,7 @@ async function rows(fake: FakeDevice): Promise<Row[]> {
 }
 
 async function freshDevice(): Promise<FakeDevice> {
-  sqlitedb.db = null;
+  openedDatabase.db = null;
   const fake = createFakeDevice();
   const db = await openLocalDatabase(fake.device);
   await createMessageTable(db!);
@@ -245,7 +245,7 @@ describe('message handlers on odd payloads', () => {
   });
 
   it('logs a database error and goes on', async () => {
-    sqlitedb.db = null;
+    openedDatabase.db = null;
     const fake = createFakeDevice();
     // A table of another shape under the same name: every insert fails.
     await (await openLocalDatabase(fake.device))!.execute('CREATE TABLE tbl_message (other TEXT)');

@@ -4,7 +4,7 @@ import {
   createMessageTable,
   openLocalDatabase,
   recreateMessageTable,
-  sqlitedb,
+  openedDatabase,
 } from '@/services/database';
 import { ALL_SERVICES, createFakeDevice, DESKTOP_SERVICES, type FakeDevice, type FakeDeviceOptions } from '@/device/fake';
 
@@ -16,7 +16,7 @@ const fake = (options: FakeDeviceOptions = {}): FakeDevice => {
 };
 
 beforeEach(() => {
-  sqlitedb.db = null;
+  openedDatabase.db = null;
 });
 afterEach(() => {
   for (const f of fakes) f.close();
@@ -99,7 +99,7 @@ describe('openLocalDatabase', () => {
       const db = await openLocalDatabase(f.device);
       expect(f.calls.map((c) => [`${c.service}.${c.op}`, c.args])).toEqual([[call, args]]);
       expect(db?.name).toBe(file);
-      expect(sqlitedb.db).toBe(db);
+      expect(openedDatabase.db).toBe(db);
     },
   );
 
@@ -110,7 +110,7 @@ describe('openLocalDatabase', () => {
   ] satisfies { name: string; options: FakeDeviceOptions }[])('resolves to null, silently, when $name', async ({ options }) => {
     const db = await openLocalDatabase(fake(options).device);
     expect(db).toBeNull();
-    expect(sqlitedb.db).toBeNull();
+    expect(openedDatabase.db).toBeNull();
   });
 
   it('gives the same handle when opened again', async () => {

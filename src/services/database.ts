@@ -44,7 +44,7 @@ export const CREATE_MESSAGE_TABLE = `CREATE TABLE IF NOT EXISTS ${MESSAGE_TABLE}
 export const DROP_MESSAGE_TABLE = `DROP TABLE IF EXISTS ${MESSAGE_TABLE}`;
 
 /** The open local database of this run; empty until it has been opened. */
-export const sqlitedb: { db: SqlDatabase | null } = { db: null };
+export const openedDatabase: { db: SqlDatabase | null } = { db: null };
 
 /** Settles when start-up's open of the database (with its table) has settled. */
 let startupOpen: Promise<void> = Promise.resolve();
@@ -60,7 +60,7 @@ async function openNow(device: Device): Promise<SqlDatabase | null> {
     } else {
       return null;
     }
-    sqlitedb.db = db;
+    openedDatabase.db = db;
     return db;
   } catch {
     return null;
@@ -70,7 +70,7 @@ async function openNow(device: Device): Promise<SqlDatabase | null> {
 /**
  * Opens the local database: the device's SQLite file when running on a device that has the
  * SQLite service, the browser database otherwise. Resolves to null, silently, when there is none
- * or it cannot be opened. The handle is kept in `sqlitedb`; opening again gives the same handle.
+ * or it cannot be opened. The handle is kept in `openedDatabase`; opening again gives the same handle.
  * While start-up's open is pending, this waits for it, so that whoever writes finds the table.
  */
 export async function openLocalDatabase(device: Device): Promise<SqlDatabase | null> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { openLocalDatabase, sqlitedb } from '@/services/database';
+import { openLocalDatabase, openedDatabase } from '@/services/database';
 import { createFakeDevice } from '@/device/fake';
 import { lazyMessageStore } from '@/services/lazymessages';
 import type { MessageRecord, StoredMessage } from '@/services/messages';
@@ -8,7 +8,7 @@ const text = (messageId: string, message: string): MessageRecord => ({ messageId
 
 describe('the message store loaded on first use', () => {
   it('refuses a message without sender or receiver at once, and stores the others in order, each id once', async () => {
-    sqlitedb.db = null;
+    openedDatabase.db = null;
     const fake = createFakeDevice();
     const store = lazyMessageStore(fake.device, () => undefined);
     const added: StoredMessage[][] = [];

@@ -191,16 +191,16 @@ function record(payload: ChatPayload): Record<string, unknown> {
   return isRecord(payload) ? payload : {};
 }
 
-let socketlisteners = false;
+let messageListeners = false;
 
 /** Whether the message handlers have been installed in this run. */
 export function messageListenersInstalled(): boolean {
-  return socketlisteners;
+  return messageListeners;
 }
 
 /** For tests: forget that the handlers were installed. */
 export function resetMessageListenersForTests(): void {
-  socketlisteners = false;
+  messageListeners = false;
 }
 
 export interface MessageHandlersHost {
@@ -242,8 +242,8 @@ function take(host: MessageHandlersHost, msg: MessageRecord, ack: ChatAck | unde
  * each time the link comes back after a loss.
  */
 export function installMessageHandlers(host: MessageHandlersHost): boolean {
-  if (socketlisteners) return false;
-  socketlisteners = true;
+  if (messageListeners) return false;
+  messageListeners = true;
   const now = host.now ?? (() => Date.now());
 
   host.chat.on('whisper', (payload, ack) => {

@@ -20,11 +20,11 @@ export class SiteClient {
 
   constructor(
     private readonly http: Http,
-    private readonly settings: Pick<ServerSettings, 'drupal_instance' | 'api_endpoint'>,
+    private readonly settings: Pick<ServerSettings, 'siteBase' | 'apiEndpoint'>,
   ) {}
 
   private get base(): string {
-    return this.settings.drupal_instance + this.settings.api_endpoint;
+    return this.settings.siteBase + this.settings.apiEndpoint;
   }
 
   /** Headers for a site request that may need the request token. */

@@ -101,7 +101,7 @@ async function loadedShell(app: FakeApp, config: Json): Promise<AppCtrl> {
   return ctrl;
 }
 
-const names = (ctrl: AppCtrl): string[] => ctrl.state.menudata.map((i) => i.name);
+const names = (ctrl: AppCtrl): string[] => ctrl.state.menuItems.map((i) => i.name);
 
 describe('the side menu from the server configuration', () => {
   it('with no sign-in method on, leaves out setting, contact and profile, the header block and the sign-in check', async () => {
@@ -109,7 +109,7 @@ describe('the side menu from the server configuration', () => {
     const menu = ['home', 'setting', 'contact', 'profile', 'events'].map((link, i) => entry({ id: i + 1, name: link, linktypelink: link }));
     const ctrl = await loadedShell(app, configuration({ signin: [{ name: 'email', value: false }, { name: 'google', value: 0 }], menu }));
     expect(names(ctrl)).toEqual(['home', 'events']);
-    expect(ctrl.state.loginstatus).toBe(false);
+    expect(ctrl.state.signedIn).toBe(false);
     expect(ctrl.state.menu.setting).toBe(false);
     configureload.onallpage();
     expect(app.navs).toEqual([]);
@@ -139,7 +139,7 @@ describe('the side menu from the server configuration', () => {
   ])('a block 0 value of %s turns the sign-in flag %s', async (_label, value, on) => {
     const { app } = fakeApp();
     const ctrl = await loadedShell(app, configuration({ signin: [{ name: 'Email', value }] }));
-    expect(ctrl.state.loginstatus).toBe(on);
+    expect(ctrl.state.signedIn).toBe(on);
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('the side menu from the server configuration', () => {
     const blocks = (config as { config: Json[] }).config;
     blocks[0] = text === undefined ? { content: '', type: '', description: '' } : { text, content: '', type: '', description: '' };
     const ctrl = await loadedShell(app, config);
-    expect(ctrl.state.loginstatus).toBe(false);
+    expect(ctrl.state.signedIn).toBe(false);
   });
 
   it('shows the entries of the language in use, and after the switch those of the new one, opening home as the root', async () => {
@@ -192,7 +192,7 @@ describe('the side menu from the server configuration', () => {
       entry({ name: 'Meetings', icon: '', linktype: '21', linktypelink: '' }),
     ];
     const ctrl = await loadedShell(app, configuration({ menu }));
-    const [halls, ...rest] = ctrl.state.menudata;
+    const [halls, ...rest] = ctrl.state.menuItems;
     expect(halls).toEqual({
       id: 7,
       name: 'Halls',
@@ -205,22 +205,22 @@ describe('the side menu from the server configuration', () => {
       divider: false,
     });
     expect(rest.map((i) => i.typeid)).toEqual([2, 5, 1, 9, 0, 0]);
-    const divider = ctrl.state.menudata.at(-1);
+    const divider = ctrl.state.menuItems.at(-1);
     expect(divider).toMatchObject({ divider: true, showicon: 0 });
 
     if (!halls || !divider) throw new Error('menu not built');
-    ctrl.openitem(halls);
+    ctrl.openItem(halls);
     expect(app.navs).toEqual([{ kind: 'go', state: 'app.photogallery', params: { id: 12 }, options: { root: true }, opened: true }]);
     expect(addressOf('app.photogallery', { id: 12 })).toBe('/app/photogallery/12');
-    ctrl.openitem(divider);
+    ctrl.openItem(divider);
     expect(app.navs).toHaveLength(1);
 
-    expect(ctrl.isactive(halls, '/app/photogallery/12')).toBe(true);
-    expect(ctrl.isactive(halls, '/app/photogallery/13')).toBe(false);
-    const events = ctrl.state.menudata[5];
+    expect(ctrl.isActive(halls, '/app/photogallery/12')).toBe(true);
+    expect(ctrl.isActive(halls, '/app/photogallery/13')).toBe(false);
+    const events = ctrl.state.menuItems[5];
     if (!events) throw new Error('menu not built');
-    expect(ctrl.isactive(events, '/app/events/')).toBe(true);
-    expect(ctrl.isactive(divider, '/app/home')).toBe(false);
+    expect(ctrl.isActive(events, '/app/events/')).toBe(true);
+    expect(ctrl.isActive(divider, '/app/home')).toBe(false);
   });
 
   it('stores the first news source that counts as true, and keeps the old one when none does', async () => {
@@ -242,13 +242,13 @@ describe('the side menu from the server configuration', () => {
     const bare = fakeApp();
     const empty = await loadedShell(bare.app, { menu: [], config: [{ text: '[]' }] });
     expect(empty.state.contact).toEqual({});
-    expect(empty.state.menudata).toEqual([]);
+    expect(empty.state.menuItems).toEqual([]);
   });
 
   it('shows the site icon and puts the stored language in use', () => {
     const { app } = fakeApp({ storeInitial: { language: 'fr' } });
     const ctrl = shell(app);
-    expect(ctrl.state.userdetails.icon).toBe(app.settings.drupal_icon);
+    expect(ctrl.state.userDetails.icon).toBe(app.settings.drupalIcon);
     expect(app.languagesUsed).toEqual(['fr']);
   });
 });
@@ -386,10 +386,10 @@ describe('sign-out and the reset of local data', () => {
     ['an empty token', { token: '', language: 'en' }, { language: 'en' }],
   ])('with %s stored sends no registration', async (_label, initial, after) => {
     const { app } = resetApp(initial as FakeAppOptions['storeInitial']);
-    const settoken = vi.spyOn(app.api, 'settoken');
+    const registerPushToken = vi.spyOn(app.api, 'registerPushToken');
     const ctrl = shell(app);
     await ctrl.logout();
-    expect(settoken).not.toHaveBeenCalled();
+    expect(registerPushToken).not.toHaveBeenCalled();
     expect(Object.fromEntries(app.store.keys().map((k) => [k, app.store.get(k as 'token')]))).toEqual(after);
     expect(app.navs.at(-1)).toMatchObject({ kind: 'url', address: '/access/login' });
   });
@@ -413,8 +413,8 @@ describe('against the event server', () => {
   it('builds the English menu for a visitor: public and role-2 entries, dividers, no organiser entry', async () => {
     const { app } = fakeApp({ api: bed.base, storeInitial: { user: ALICE, language: 'en' } });
     const ctrl = shell(app);
-    await vi.waitFor(() => expect(ctrl.state.menudata.length).toBeGreaterThan(0));
-    const items = ctrl.state.menudata;
+    await vi.waitFor(() => expect(ctrl.state.menuItems.length).toBeGreaterThan(0));
+    const items = ctrl.state.menuItems;
     expect(items[0]).toMatchObject({ name: 'Home', link: 'home', showicon: 1 });
     expect(items.filter((i) => i.divider).map((i) => i.name)).toEqual(['Business meetings', 'My space']);
     expect(items.map((i) => i.link)).toEqual(expect.arrayContaining(['attendees', 'setting', 'contact', 'profile']));

@@ -1,9 +1,9 @@
 import { reactive, shallowReactive } from 'vue';
 import type { AppContext, RouteParams } from '@/core/context';
 import { openLocalDatabase, recreateMessageTable } from '@/services/database';
-import { getlanguage, setLanguageSelected } from '@/base/language';
+import { storedLanguage, setLanguageSelected } from '@/base/language';
 import { addressOf, LOGIN_ADDRESS, normaliseAddress, OFFLINE_ADDRESS } from '@/core/routes';
-import { hasrole } from '@/core/rules';
+import { hasRole } from '@/core/rules';
 import { platformType } from '@/device/platformtype';
 import type { Json } from '@/services/localstore';
 import {
@@ -23,15 +23,15 @@ import { publishShell, SHELL_LOADING_MS, userStored, withdrawShell, type ShellHo
 
 export interface ShellState {
   /** The side menu's items, in the configuration's order. */
-  menudata: MenuItem[];
+  menuItems: MenuItem[];
   /** The sign-in flag of the configuration last used. */
-  loginstatus: boolean;
+  signedIn: boolean;
   /** `setting`: the header block, its settings button and the sign-out entry are shown. */
   menu: { setting: boolean };
   /** Configuration block 5 (contact details); empty when there is none. */
   contact: ConfigBlock;
   /** `icon`: the site icon shown in the header block. */
-  userdetails: { icon?: string };
+  userDetails: { icon?: string };
 }
 
 /** Empties the web view's own key-value area (not the app's store, which lives elsewhere). */
@@ -55,11 +55,11 @@ function routeId(typeid: unknown): RouteParams {
  */
 export function createAppCtrl(app: AppContext) {
   const state = reactive<ShellState>({
-    menudata: [],
-    loginstatus: false,
+    menuItems: [],
+    signedIn: false,
     menu: { setting: false },
     contact: {},
-    userdetails: {},
+    userDetails: {},
   });
   // The frame's own moves (the offline screen when no configuration can be had) follow a reply:
   // they are dropped once the user has moved on, and none is made once the frame is discarded.
@@ -67,29 +67,29 @@ export function createAppCtrl(app: AppContext) {
   const { mark } = visit;
 
   /** Builds the menu from the stored configuration. */
-  function func(): void {
-    const config = app.api.getconfigdata();
+  function rebuildMenu(): void {
+    const config = app.api.storedConfiguration();
     const flag = signinFlag(config);
-    const language = getlanguage(app.store);
+    const language = storedLanguage(app.store);
     const items: MenuItem[] = [];
     for (const entry of menuEntries(config)) {
       if (entry.language !== language) continue;
-      if (!hasrole(app.store, typeof entry.role === 'number' || typeof entry.role === 'string' ? entry.role : 0)) continue;
+      if (!hasRole(app.store, typeof entry.role === 'number' || typeof entry.role === 'string' ? entry.role : 0)) continue;
       const item = menuItem(entry);
       if (!flag && SIGNED_IN_LINKS.includes(item.link)) continue;
       items.push(item);
     }
-    state.menudata = items;
+    state.menuItems = items;
     state.contact = configBlock(config, CONTACT_BLOCK) ?? {};
     const news = newsSource(config);
     if (news) app.store.set('blogType', news as Json);
-    state.loginstatus = flag;
+    state.signedIn = flag;
     state.menu.setting = flag;
   }
 
   /** The per-screen sign-in check: sign-in configured and nobody signed in sends to sign-in. */
   function onallpage(): boolean {
-    const config = app.api.getconfigdata();
+    const config = app.api.storedConfiguration();
     if (config === undefined || config === null) return false;
     if (!signinFlag(config) || userStored(app)) return false;
     app.nav.goUrl(LOGIN_ADDRESS, { root: true });
@@ -100,11 +100,11 @@ export function createAppCtrl(app: AppContext) {
     putLanguageInUse(app, key);
     setLanguageSelected(key);
     app.store.set('language', key);
-    func();
+    rebuildMenu();
     app.nav.go('app.home', {}, { root: true });
   }
 
-  function showloading(): void {
+  function showLoading(): void {
     app.ui.showLoading(SHELL_LOADING_MS);
   }
 
@@ -113,12 +113,12 @@ export function createAppCtrl(app: AppContext) {
    * the token and the language, the general key-value area emptied, the chat link closed and the
    * message table dropped and made again. Resolves once the table is empty.
    */
-  async function cleanclache(): Promise<void> {
+  async function clearCache(): Promise<void> {
     const token = app.store.holds('token') ? app.store.get('token') : undefined;
     const language = app.store.holds('language') ? app.store.get('language') : undefined;
     if (token !== undefined) {
       const type = platformType(app.device.platform);
-      app.api.settoken(String(token), type, 0).then(
+      app.api.registerPushToken(String(token), type, 0).then(
         () => app.log('Log: Token saved'),
         () => app.log('Log: Error saving token'),
       );
@@ -149,24 +149,24 @@ export function createAppCtrl(app: AppContext) {
     } catch {
       app.log('Log: site sign-out failed');
     }
-    const reset = cleanclache();
+    const reset = clearCache();
     app.ui.hideLoading();
     app.nav.goUrl(LOGIN_ADDRESS, { root: true });
     await reset;
   }
 
   /** A tap on a menu item: its route becomes the root of the history, with the item's id. */
-  function openitem(item: MenuItem): void {
+  function openItem(item: MenuItem): void {
     if (item.divider || item.link === '') return;
     app.nav.go(`app.${item.link}`, routeId(item.typeid), { root: true });
   }
 
-  function opensetting(): void {
+  function openSettings(): void {
     app.nav.go('app.setting');
   }
 
   /** Whether the item leads to the address in view. */
-  function isactive(item: MenuItem, address: string): boolean {
+  function isActive(item: MenuItem, address: string): boolean {
     if (item.divider || item.link === '') return false;
     const target = addressOf(`app.${item.link}`, routeId(item.typeid));
     if (target === null) return false;
@@ -174,19 +174,19 @@ export function createAppCtrl(app: AppContext) {
     return target === here;
   }
 
-  const host: ShellHost = { onallpage, func, switchLanguage, showloading, logout };
+  const host: ShellHost = { onallpage, rebuildMenu, switchLanguage, showLoading, logout };
 
   // Creation: the language in use, an empty menu, the hooks published, then the configuration.
-  putLanguageInUse(app, getlanguage(app.store));
+  putLanguageInUse(app, storedLanguage(app.store));
   publishShell(host);
-  app.api.getallfrontmenu().then(
-    () => func(),
+  app.api.getConfiguration().then(
+    () => rebuildMenu(),
     () => fallBack(),
   );
   function fallBack(): void {
-    const stored = app.api.getconfigdata();
+    const stored = app.api.storedConfiguration();
     if (stored !== undefined && stored !== null) {
-      func();
+      rebuildMenu();
     } else if (visit.live()) {
       app.nav.goUrl(OFFLINE_ADDRESS, { from: mark });
     }
@@ -198,19 +198,19 @@ export function createAppCtrl(app: AppContext) {
       app.log(`Log: chat announcement failed ${String(e)}`);
     }
   }
-  state.userdetails.icon = app.settings.drupal_icon;
+  state.userDetails.icon = app.settings.drupalIcon;
 
   return {
     state,
-    func,
+    rebuildMenu,
     onallpage,
     switchLanguage,
-    showloading,
+    showLoading,
     logout,
-    cleanclache,
-    openitem,
-    opensetting,
-    isactive,
+    clearCache,
+    openItem,
+    openSettings,
+    isActive,
     dispose(): void {
       visit.dispose();
       withdrawShell(host);

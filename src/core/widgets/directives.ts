@@ -1,6 +1,6 @@
 /**
  * Widgets that attach a behaviour to one element of a view, as Vue directives. In `<script setup>`
- * they are imported by these names (`vImgloadingsec` is used as `v-imgloadingsec`); `widgetsPlugin`
+ * they are imported by these names (`vLoadingPicture` is used as `v-loading-picture`); `widgetsPlugin`
  * registers them for every view as well.
  */
 import type { Directive } from 'vue';
@@ -58,12 +58,12 @@ function finishLoading(el: HTMLImageElement): void {
 }
 
 /**
- * `v-imgloadingsec` on a picture: the loading indicator ("img/loading.gif", class "loading") right
+ * `v-loading-picture` on a picture: the loading indicator ("img/loading.gif", class "loading") right
  * after the picture until it has loaded; then the picture is marked "doneLoading". A picture that
  * never loads keeps its indicator. With a non-empty attribute "noloading" the picture is marked at
  * once and gets no indicator.
  */
-export const vImgloadingsec: Directive<HTMLImageElement, unknown> = {
+export const vLoadingPicture: Directive<HTMLImageElement, unknown> = {
   mounted(el) {
     if (el.getAttribute('noloading')) {
       el.classList.add('doneLoading');

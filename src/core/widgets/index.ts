@@ -1,6 +1,6 @@
 /**
  * The widgets: `YoutubePlayer` (`youtube`), `FbPost` (`fbPost`), `TweetBox` (`tweetBox`) as
- * components; `v-imgloadingsec`, `v-actual-src`, `v-textlinks` and `v-server-html` as directives.
+ * components; `v-loading-picture`, `v-actual-src`, `v-textlinks` and `v-server-html` as directives.
  *
  * `app.use(widgetsPlugin, { settings, device })` at start provides their settings, registers them for
  * every view, and installs the one delegated tap handler on the document that opens the links of
@@ -11,12 +11,12 @@ import { installExternalLinks } from '@/base/html';
 import type { AppSettings } from '@/base/settings';
 import type { Device } from '@/device/types';
 import { FACEBOOK_APP_ID, openInNewWindow, WIDGETS_KEY, type WidgetConfig } from '@/core/widgets/config';
-import { vActualSrc, vImgloadingsec, vServerHtml, vTextlinks } from '@/core/widgets/directives';
+import { vActualSrc, vLoadingPicture, vServerHtml, vTextlinks } from '@/core/widgets/directives';
 import FbPost from '@/core/widgets/FbPost.vue';
 import TweetBox from '@/core/widgets/TweetBox.vue';
 import YoutubePlayer from '@/core/widgets/YoutubePlayer.vue';
 
-export { FbPost, TweetBox, YoutubePlayer, vActualSrc, vImgloadingsec, vServerHtml, vTextlinks };
+export { FbPost, TweetBox, YoutubePlayer, vActualSrc, vLoadingPicture, vServerHtml, vTextlinks };
 export { LOADING_PICTURE, TEXTLINK_CLASS } from '@/core/widgets/directives';
 export { WIDGETS_KEY, FACEBOOK_APP_ID, DEFAULT_YOUTUBE_EMBED, type WidgetConfig } from '@/core/widgets/config';
 export * from '@/core/widgets/scripts';
@@ -48,7 +48,7 @@ export const widgetsPlugin: Plugin<[WidgetsOptions]> = {
     app.component('FbPost', FbPost);
     app.component('TweetBox', TweetBox);
     app.directive('server-html', vServerHtml);
-    app.directive('imgloadingsec', vImgloadingsec);
+    app.directive('loading-picture', vLoadingPicture);
     app.directive('actual-src', vActualSrc);
     app.directive('textlinks', vTextlinks);
     if (typeof document !== 'undefined') {
@@ -66,7 +66,7 @@ declare module 'vue' {
   }
   interface GlobalDirectives {
     vServerHtml: typeof vServerHtml;
-    vImgloadingsec: typeof vImgloadingsec;
+    vLoadingPicture: typeof vLoadingPicture;
     vActualSrc: typeof vActualSrc;
     vTextlinks: typeof vTextlinks;
   }

@@ -13,7 +13,7 @@ import {
   TEXTLINK_CLASS,
   TweetBox,
   TWITTER_WIDGETS_ID,
-  vImgloadingsec,
+  vLoadingPicture,
   vServerHtml,
   vTextlinks,
   widgetsPlugin,
@@ -105,11 +105,11 @@ describe('fbPost and tweetBox', () => {
   });
 });
 
-describe('imgloadingsec', () => {
+describe('loading-picture', () => {
   function picture(attrs: Record<string, string> = {}): { root: HTMLElement; img: HTMLImageElement; show: { value: boolean } } {
     const show = ref(true);
     const { root } = mount(
-      defineComponent(() => () => h('div', show.value ? [withDirectives(h('img', { src: '/p.png', ...attrs }), [[vImgloadingsec]])] : [])),
+      defineComponent(() => () => h('div', show.value ? [withDirectives(h('img', { src: '/p.png', ...attrs }), [[vLoadingPicture]])] : [])),
     );
     return { root, img: root.querySelector('img') as HTMLImageElement, show };
   }
