@@ -14,7 +14,7 @@ export function createForgotPasswordCtrl(app: AppContext) {
   const state = reactive<ForgotPasswordState>({ ...siteTitle(app.settings), username: '' });
   const visit = accessVisit(app);
 
-  async function forgotpassword(username: string = state.username): Promise<void> {
+  async function requestPasswordReset(username: string = state.username): Promise<void> {
     app.ui.showLoading();
     // An empty field is sent all the same: the back-office's answer decides.
     const outcome = await visit.reply(() => app.api.requestPasswordReset(textValue(username)));
@@ -30,7 +30,7 @@ export function createForgotPasswordCtrl(app: AppContext) {
     visit.leave(LOGIN_ADDRESS);
   }
 
-  return { state, forgotpassword, signin, dispose: visit.dispose };
+  return { state, requestPasswordReset, signin, dispose: visit.dispose };
 }
 
 export type ForgotPasswordCtrl = ReturnType<typeof createForgotPasswordCtrl>;

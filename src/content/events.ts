@@ -67,7 +67,6 @@ export function createEventsCtrl(app: AppContext) {
     get pageno(): number {
       return events.pageno;
     },
-    loadEvents: events.load,
     loadNextPage: events.loadNextPage,
     openEvent(id: string | number): void {
       app.nav.go('app.eventdetail', { id });

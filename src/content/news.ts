@@ -250,9 +250,6 @@ export function createBlogsCtrl(app: AppContext) {
     get blogs(): NewsPost[] {
       return list.rows.map((c) => c.post);
     },
-    reloadNews(page: number): Promise<void> {
-      return own ? own.load(page) : Promise.resolve();
-    },
     loadNextPage(): Promise<void> {
       return own ? own.loadNextPage() : Promise.resolve();
     },

@@ -101,7 +101,6 @@ export function createNotificationCtrl(app: AppContext) {
     get pageno(): number {
       return list.pageno;
     },
-    loadNotifications: list.load,
     loadNextPage: list.loadNextPage,
     /** Opens what the item announces. */
     openNotification(item: NotificationItem): void {

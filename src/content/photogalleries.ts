@@ -38,7 +38,6 @@ export function createPhotoGalleryCategoryCtrl(app: AppContext) {
     get pageno(): number {
       return photos.pageno;
     },
-    loadGalleries: photos.load,
     loadNextPage: photos.loadNextPage,
     /** Opens the pictures of gallery `id`. */
     openPhotoGallery(id: Id): void {

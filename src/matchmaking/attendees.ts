@@ -141,7 +141,6 @@ export function createAttendeesCtrl(app: AppContext) {
     /** The list's banner, trigger and rows, for the list view. */
     list,
     form,
-    loadPage,
     loadNextPage(): Promise<void> {
       // After a failed page, the user's next scroll asks that page once more, not the next one.
       const again = pager.retryIndex();

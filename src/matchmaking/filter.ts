@@ -200,11 +200,8 @@ export function createFilterCtrl(app: AppContext) {
   return {
     state,
     picker,
-    refreshCountries,
     matchingCountries,
     countryOfId,
-    countryPicked,
-    countryDropped,
     save,
     clear,
     countryNames,

@@ -74,8 +74,7 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
 
   return {
     ...detail,
-    invitationstate: state,
-    loadInvitation,
+    invitationState: state,
     /** The invitation's subject and message, as plain texts ("" when none). */
     subject: (): string => invitationText(state.invitation?.subject),
     message: (): string => invitationText(state.invitation?.message),

@@ -106,11 +106,6 @@ export function createInvitationsCtrl(app: AppContext) {
     if (i >= 0) list.splice(i, 1);
   }
 
-  const showPopupaccept = (): void => popups.show('MEETING_INVITATION', 'INVITATION_ACCEPTED');
-  const showPopupdecline = (): void => popups.show('MEETING_INVITATION', 'INVITATION_DECLINED');
-  const showPopupacceptfailure = (): void => popups.show('SORRY', 'TRY_AGAIN');
-  const showPopupdeclinefailure = showPopupacceptfailure;
-
   const answers = createInvitationAnswers(app, popups, {
     answered(item) {
       remove(state.rows, item);
@@ -142,10 +137,6 @@ export function createInvitationsCtrl(app: AppContext) {
     openInvitation,
     accept: (item: ListRecord) => answer(item, 'accept'),
     decline: (item: ListRecord) => answer(item, 'decline'),
-    showPopupaccept,
-    showPopupdecline,
-    showPopupacceptfailure,
-    showPopupdeclinefailure,
     changeTab,
     /** Whether the pending rows show the handle that says they have options (the first showing in a run). */
     rowhint: (): boolean => hint.shown,

@@ -5,7 +5,7 @@ import { createFakeApp, NOWHERE, type FakeApp } from '@/core/testing/fakeapp';
 import { createFakeDevice } from '@/device/fake';
 import type { FetchFn } from '@/services/http';
 import { SENT_STATUS } from '@/parts/participant';
-import { createSearchCtrl, participantOption, SEARCH_WAIT_MS, type SearchCtrl } from '@/matchmaking/search';
+import { CONTENT_KINDS, createSearchCtrl, participantOption, SEARCH_WAIT_MS, type ContentKind, type SearchCtrl } from '@/matchmaking/search';
 import { signedIn, uidOf, type SignedIn } from '@/core/testing/signedin';
 
 const bed = testBed({ fakeTimers: TIMEOUTS, recorder: { fallback: { json: [] } } });
@@ -215,16 +215,17 @@ describe('replies and failures', () => {
 });
 
 describe('what the results open', () => {
-  it.each([
-    ['openParticipant', '/app/attendeedetail/12'],
-    ['openEvent', '/app/eventdetail/12'],
-    ['openPhotoGallery', '/app/photogallery/12'],
-    ['openVideoGallery', '/app/videogallery/12'],
-    ['openNewsPost', '/app/blogdetail/12'],
-    ['openArticle', '/app/article/12'],
-  ] as const)('%s opens %s', async (op, address) => {
+  const kind = (list: string): ContentKind => CONTENT_KINDS.find((k) => k.list === list)!;
+  it.each<[string, (c: SearchCtrl) => void, string]>([
+    ['a participant', (c) => c.openParticipant(12), '/app/attendeedetail/12'],
+    ['an event', (c) => c.openContent(kind('foundEvents'), 12), '/app/eventdetail/12'],
+    ['a photo gallery', (c) => c.openContent(kind('foundPhotoGalleries'), 12), '/app/photogallery/12'],
+    ['a video gallery', (c) => c.openContent(kind('foundVideoGalleries'), 12), '/app/videogallery/12'],
+    ['a news post', (c) => c.openContent(kind('blog'), 12), '/app/blogdetail/12'],
+    ['an article', (c) => c.openContent(kind('article'), 12), '/app/article/12'],
+  ])('%s opens %s', async (_row, open, address) => {
     const v = await visit('');
-    v.ctrl[op](12);
+    open(v.ctrl);
     expect(v.app.navs).toEqual([{ kind: 'url', address }]);
   });
 

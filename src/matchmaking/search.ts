@@ -41,11 +41,11 @@ export interface SearchResults {
 
 /** The content kinds in the order shown, each with the screen a row opens. */
 export const CONTENT_KINDS = [
-  { list: 'foundEvents', open: 'openEvent', address: '/app/eventdetail/' },
-  { list: 'foundPhotoGalleries', open: 'openPhotoGallery', address: '/app/photogallery/' },
-  { list: 'foundVideoGalleries', open: 'openVideoGallery', address: '/app/videogallery/' },
-  { list: 'blog', open: 'openNewsPost', address: '/app/blogdetail/' },
-  { list: 'article', open: 'openArticle', address: '/app/article/' },
+  { list: 'foundEvents', address: '/app/eventdetail/' },
+  { list: 'foundPhotoGalleries', address: '/app/photogallery/' },
+  { list: 'foundVideoGalleries', address: '/app/videogallery/' },
+  { list: 'blog', address: '/app/blogdetail/' },
+  { list: 'article', address: '/app/article/' },
 ] as const;
 
 export type ContentKind = (typeof CONTENT_KINDS)[number];
@@ -78,7 +78,7 @@ export function searchReply(body: unknown): SearchResults {
 
 export interface SearchState {
   search: { text: string };
-  searchresults: SearchResults;
+  results: SearchResults;
   /** Whether the results shown are a reply's (and not the emptied list before any search). */
   searched: boolean;
   /** The user's roles do not open the directory: the server lists no participants for them. */
@@ -97,7 +97,7 @@ export function isEmptyResult(results: SearchResults): boolean {
  */
 export function createSearchCtrl(app: AppContext) {
   app.ui.showLoading();
-  const state = reactive<SearchState>({ search: { text: '' }, searchresults: noResults(), searched: false, refused: !directoryRole(app.store) });
+  const state = reactive<SearchState>({ search: { text: '' }, results: noResults(), searched: false, refused: !directoryRole(app.store) });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const visit = createVisit(app, 'app.search');
   const toOffline = visit.offline;
@@ -188,7 +188,6 @@ export function createSearchCtrl(app: AppContext) {
     /** Opens the meeting request form for a participant result (both of its row options). */
     openModal: (p: Participant) => form.openModal(p),
     scheduleSearch,
-    showSearchReply,
     /** Whether rows with options show the handle that says so (the first showing in a run). */
     rowhint: (): boolean => hint.shown,
     /** Whether the last search found nothing. */
@@ -196,11 +195,6 @@ export function createSearchCtrl(app: AppContext) {
     clear,
     share,
     openParticipant: (id: unknown) => go('/app/attendeedetail/', id),
-    openEvent: (id: unknown) => go('/app/eventdetail/', id),
-    openPhotoGallery: (id: unknown) => go('/app/photogallery/', id),
-    openVideoGallery: (id: unknown) => go('/app/videogallery/', id),
-    openNewsPost: (id: unknown) => go('/app/blogdetail/', id),
-    openArticle: (id: unknown) => go('/app/article/', id),
     /** Opens a content row of one of the kinds. */
     openContent(kind: ContentKind, id: unknown): void {
       go(kind.address, id);

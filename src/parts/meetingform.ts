@@ -78,11 +78,11 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     host.closeRows?.();
   }
 
-  function showPopupmeeting(): void {
+  function showSentPopup(): void {
     popups.show('SUBMITED_REQUEST', 'MEETING_INVITATION_SENT', closeModal);
   }
 
-  function showPopupmeetingfailure(): void {
+  function showSendFailure(): void {
     popups.show('SORRY', 'TRY_AGAIN', closeModal);
   }
 
@@ -123,7 +123,7 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       else if (visit.live()) {
         // Not the server's number: nothing is known to be recorded, so the row stays as it was.
         app.ui.hideLoading();
-        showPopupmeetingfailure();
+        showSendFailure();
       }
       return;
     } finally {
@@ -133,10 +133,10 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     app.ui.hideLoading();
     if (participant) host.markSent(participant);
     if (outcome === 'done') {
-      showPopupmeeting();
+      showSentPopup();
       state.enquiry = {};
     } else {
-      showPopupmeetingfailure();
+      showSendFailure();
     }
   }
 
@@ -157,8 +157,6 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       state.formTab = tab;
     },
     sendMeetingRequest,
-    showPopupmeeting,
-    showPopupmeetingfailure,
     showFormMessage,
     /** The mark of the subject (0) or the message (1) field: whether the view shows it as invalid. */
     marked(index: 0 | 1): boolean {

@@ -124,7 +124,7 @@ const CASES: Case[] = [
     sent: [post(ADMIN + 'signUp', '', { username: 'Ana Lopez', email: 'ana@example.org', password: 'pw', dob: '1990-01-02' })],
   },
   { op: 'authenticate', call: (a) => a.authenticate(), sent: [post(ADMIN + 'authenticate', '', undefined)] },
-  { op: 'forgotpassword', call: (a) => a.requestPasswordReset('ana@example.org'), sent: [get(ADMIN + 'forgotPassword', 'email=ana%40example.org')] },
+  { op: 'requestPasswordReset', call: (a) => a.requestPasswordReset('ana@example.org'), sent: [get(ADMIN + 'forgotPassword', 'email=ana%40example.org')] },
   {
     op: 'changePassword',
     call: (a) => a.changePassword({ oldpassword: 'a', newpassword: 'b', confirmpassword: 'c' }),
@@ -167,7 +167,7 @@ const CASES: Case[] = [
     sent: [mm('type=getallparticipants&uid=42&pageno=3&maxrow=5', { ...base, filter })],
   },
   {
-    op: 'searchelement',
+    op: 'quickSearch',
     call: (a) => a.quickSearch('vin'),
     sent: [mm('type=getallparticipants&uid=42&pageno=1&maxrow=25', { ...base, searchelement: 'vin' })],
   },
@@ -175,14 +175,14 @@ const CASES: Case[] = [
   { op: 'getOwnProfile', call: (a) => a.getOwnProfile(), sent: [mm('type=singleparticipant&uid=42', { ...base, pid: 42 })] },
   { op: 'getChatPartner', call: (a) => a.getChatPartner(77), sent: [mm('type=singleparticipantchat&uid=77', { ...base, pid: 77 })] },
   {
-    op: 'getclassification',
+    op: 'getClassification',
     call: (a) => a.getClassification(19),
     sent: [mm('type=getclassification', { language: 'fr', classification: 19 })],
   },
   { op: 'getInvitations', call: (a) => a.getInvitations(2), sent: [mm('type=meetings&uid=42', { language: 'fr' })] },
-  { op: 'getallmeetings', call: (a) => a.getMeetings(2), sent: [mm('type=getallmeetings&uid=42', { language: 'fr' })] },
+  { op: 'getMeetings', call: (a) => a.getMeetings(2), sent: [mm('type=getallmeetings&uid=42', { language: 'fr' })] },
   {
-    op: 'sendmeetinginvitation',
+    op: 'sendInvitation',
     call: (a) => a.sendInvitation({ pid: 77, subject: 'Coffee', message: 'At 10?' }),
     sent: [mm('type=sendmeetinginvitation', { uid: 42, pid: 77, subject: 'Coffee', message: 'At 10?' })],
   },
@@ -275,7 +275,7 @@ describe('request forms', () => {
     expectSent(ctx.rec, [get(ADMIN + 'getSingleArticles', q)]);
   });
 
-  it('searchelement always asks page 1 with 25 rows, whatever the text', async () => {
+  it('quickSearch always asks page 1 with 25 rows, whatever the text', async () => {
     for (const text of ['', 'wine & cheese', 'pageno=9&maxrow=100']) {
       ctx.rec.clear();
       await ctx.api.quickSearch(text);
@@ -283,7 +283,7 @@ describe('request forms', () => {
     }
   });
 
-  it('forgotpassword percent-encodes "+" and "&" in the address', async () => {
+  it('requestPasswordReset percent-encodes "+" and "&" in the address', async () => {
     const email = 'ana+events&co=1@example.org';
     await ctx.api.requestPasswordReset(email);
     const [req] = ctx.rec.requests;
@@ -324,13 +324,13 @@ describe('request forms', () => {
 describe('without a stored user', () => {
   const NEEDS_USER: Array<[string, (a: MyServices) => Promise<unknown>]> = [
     ['getAttendees', (a) => a.getAttendees({}, 1)],
-    ['searchelement', (a) => a.quickSearch('x')],
+    ['quickSearch', (a) => a.quickSearch('x')],
     ['getParticipant', (a) => a.getParticipant(1)],
     ['getOwnProfile', (a) => a.getOwnProfile()],
     ['getChatPartner', (a) => a.getChatPartner(1)],
     ['getInvitations', (a) => a.getInvitations(1)],
-    ['getallmeetings', (a) => a.getMeetings(1)],
-    ['sendmeetinginvitation', (a) => a.sendInvitation({ pid: 1, subject: 's', message: 'm' })],
+    ['getMeetings', (a) => a.getMeetings(1)],
+    ['sendInvitation', (a) => a.sendInvitation({ pid: 1, subject: 's', message: 'm' })],
     ['acceptInvitation', (a) => a.acceptInvitation(1)],
     ['declineInvitation', (a) => a.declineInvitation(1)],
     ['noshow', (a) => a.toggleNoShow(1)],
@@ -531,9 +531,9 @@ describe('typed results', () => {
     ['decline: 0 is answered before', (a) => a.declineInvitation(5), { json: 0 }, { result: 'already' }],
     ['decline: -1 is refused', (a) => a.declineInvitation(5), { text: '-1' }, { result: 'refused' }],
     ['accept: a record is no answer', (a) => a.acceptInvitation(5), { json: { ok: 1 } }, { reason: 'malformed' }],
-    ['no-show: 0 is taken', (a) => a.toggleNoShow(5), { json: 0 }, { result: 'done' }],
-    ['no-show: -1 is refused', (a) => a.toggleNoShow(5), { json: -1 }, { result: 'refused' }],
-    ['no-show: null is no answer', (a) => a.toggleNoShow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
+    ['no-show: 0 is taken', (a) => a.noshow(5), { json: 0 }, { result: 'done' }],
+    ['no-show: -1 is refused', (a) => a.noshow(5), { json: -1 }, { result: 'refused' }],
+    ['no-show: null is no answer', (a) => a.noshow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
     ['meeting request: 1 is sent', (a) => a.sendInvitation({ pid: 3 }), { json: 1 }, { result: 'done' }],
     ['meeting request: 0 is refused', (a) => a.sendInvitation({ pid: 3 }), { json: 0 }, { result: 'refused' }],
     ['meeting request: an HTML page is no answer', (a) => a.sendInvitation({ pid: 3 }), { text: '<p>1</p>' }, { reason: 'malformed' }],
@@ -565,7 +565,7 @@ describe('typed results', () => {
 
   it('a failure when nothing listens is unreachable, with status 0', async () => {
     const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
-    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.registerPushToken('t', 'android', 0), () => api.getConfiguration(), () => api.getMeetings(), () => api.reportNoShow(5), () => api.getNotification(1)]) {
+    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.registerPushToken('t', 'android', 0), () => api.getConfiguration(), () => api.getMeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
       expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
     }
   });

@@ -384,7 +384,7 @@ export class MyServices {
   }
 
   /** A reset mail: `done` when the back-office sent it ("true"), `refused` for an address it does not know. */
-  forgotpassword(email: string): Promise<WriteOutcome> {
+  requestPasswordReset(email: string): Promise<WriteOutcome> {
     return readReply(this.#adminGet('forgotPassword' + query([['email', encodeURIComponent(email)]])), (body) =>
       replyText(body) === 'true' ? 'done' : 'refused',
     );
@@ -445,7 +445,7 @@ export class MyServices {
    * The quick search, always the first page of 25 rows: a record of the lists found (attendees,
    * events, ...); a reply that is no record finds nothing.
    */
-  searchelement(searchelement: string): Promise<Record<string, unknown>> {
+  quickSearch(searchelement: string): Promise<Record<string, unknown>> {
     return readReply(this.#participants([['pageno', 1], ['maxrow', 25]], { searchelement }), (body) => (isRecord(body) ? body : {}));
   }
 
@@ -478,7 +478,7 @@ export class MyServices {
   }
 
   /** The entries of a classification (the countries, ...): a list of records. */
-  getclassification(classification: number | string): Promise<JsonRecord[]> {
+  getClassification(classification: number | string): Promise<JsonRecord[]> {
     const request = this.#matchmaking([['type', 'getclassification']], { language: this.#language(), classification });
     return readReply(request, (body) => {
       if (Array.isArray(body)) return body.filter((e): e is JsonRecord => isRecord(e));
@@ -493,12 +493,12 @@ export class MyServices {
   }
 
   /** The whole meeting list, its readable rows; the page number is not sent (the list comes in one piece). */
-  getallmeetings(_pageno?: number): Promise<ListRecord[]> {
+  getMeetings(_pageno?: number): Promise<ListRecord[]> {
     return readReply(this.#userList('getallmeetings'), checkedRows(isMeetingRow, this.log, 'meeting list'));
   }
 
   /** A meeting request: `done` when it was recorded, `refused` when the server said no. */
-  sendmeetinginvitation(enquiry: MeetingRequest): Promise<WriteOutcome> {
+  sendInvitation(enquiry: MeetingRequest): Promise<WriteOutcome> {
     const user = this.currentUser();
     if (!user) return signedOut();
     const request = this.#matchmaking([['type', 'sendmeetinginvitation']], {

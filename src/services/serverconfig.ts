@@ -48,7 +48,7 @@ export interface MenuItem {
   /** The id of the linked item, by link type; 0 when the type links no item. */
   typeid: unknown;
   /** 1, or 0 for a divider. */
-  showicon: 0 | 1;
+  showIcon: 0 | 1;
   divider: boolean;
 }
 
@@ -125,7 +125,7 @@ export function menuItem(entry: MenuEntry): MenuItem {
     link_type: entry.linktypename,
     link: fieldText(entry.linktypelink),
     typeid: field ? (entry[field] ?? 0) : 0,
-    showicon: divider ? 0 : 1,
+    showIcon: divider ? 0 : 1,
     divider,
   };
 }

@@ -201,12 +201,12 @@ describe('the side menu from the server configuration', () => {
       link_type: 'Photo gallery',
       link: 'photogallery',
       typeid: 12,
-      showicon: 1,
+      showIcon: 1,
       divider: false,
     });
     expect(rest.map((i) => i.typeid)).toEqual([2, 5, 1, 9, 0, 0]);
     const divider = ctrl.state.menuItems.at(-1);
-    expect(divider).toMatchObject({ divider: true, showicon: 0 });
+    expect(divider).toMatchObject({ divider: true, showIcon: 0 });
 
     if (!halls || !divider) throw new Error('menu not built');
     ctrl.openItem(halls);
@@ -415,7 +415,7 @@ describe('against the event server', () => {
     const ctrl = shell(app);
     await vi.waitFor(() => expect(ctrl.state.menuItems.length).toBeGreaterThan(0));
     const items = ctrl.state.menuItems;
-    expect(items[0]).toMatchObject({ name: 'Home', link: 'home', showicon: 1 });
+    expect(items[0]).toMatchObject({ name: 'Home', link: 'home', showIcon: 1 });
     expect(items.filter((i) => i.divider).map((i) => i.name)).toEqual(['Business meetings', 'My space']);
     expect(items.map((i) => i.link)).toEqual(expect.arrayContaining(['attendees', 'setting', 'contact', 'profile']));
     expect(items.map((i) => i.name)).not.toContain("Organisers' briefing");

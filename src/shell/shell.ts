@@ -207,7 +207,6 @@ export function createAppCtrl(app: AppContext) {
     switchLanguage,
     showLoading,
     logout,
-    clearCache,
     openItem,
     openSettings,
     isActive,
