@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
-import { webAddress } from '@/parts/weblink';
-import { storedTab, type AttendeesTab, type Participant } from '@/parts/participant';
+import { storedTab, type AttendeesTab } from '@/parts/participant';
+import { openWeb } from '@/parts/weblink';
+import type { Participant } from '@/parts/participant';
+import { hasProfileTexts, profileView, type ProfileView } from '@/parts/profileview';
 
 /** The texts under the two views, in the order shown; `calls` under its own heading. */
 export const PROFILE_FIELDS = ['place', 'calls'] as const;
@@ -58,15 +59,14 @@ export function createProfileCtrl(app: AppContext) {
     },
     /** Opens a web address outside the app; one without a scheme gets "http://" in front. */
     openURL(url: unknown): void {
-      const text = fieldText(url).trim();
-      if (text === '') return;
-      const address = webAddress(text);
-      if (app.device.systemBrowser) app.device.systemBrowser.open(address);
-      else app.log('Log: no system browser');
+      openWeb(app, url);
     },
     /** Whether the list under the views has anything to show. */
     hasDetails(): boolean {
-      return [...PROFILE_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
+      return hasProfileTexts(state.participant, PROFILE_FIELDS);
+    },
+    profile(): ProfileView {
+      return profileView({ ...state, fields: PROFILE_FIELDS, withStatus: false });
     },
     dispose: visit.dispose,
   };

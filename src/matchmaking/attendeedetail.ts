@@ -7,6 +7,7 @@ import { INVITATION, type Participant } from '@/parts/participant';
 import { isMalformed } from '@/services/replies';
 import { storedTab, type AttendeesTab } from '@/parts/participant';
 import { openWeb } from '@/parts/weblink';
+import { hasProfileTexts, profileView, type ProfileView } from '@/parts/profileview';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
 export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;
@@ -88,7 +89,10 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     },
     /** Whether the details list has anything to show. */
     hasDetails(): boolean {
-      return [...DETAIL_FIELDS, 'web' as const].some((f) => fieldText(state.participant[f]) !== '');
+      return hasProfileTexts(state.participant, DETAIL_FIELDS);
+    },
+    profile(): ProfileView {
+      return profileView({ ...state, fields: DETAIL_FIELDS, withStatus: true });
     },
     dispose: visit.dispose,
   };

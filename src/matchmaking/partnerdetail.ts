@@ -8,7 +8,8 @@ import type { AppContext } from '@/core/context';
 import { createVisit, type Visit } from '@/core/visit';
 import { fieldText } from '@/base/values';
 import { storedTab, type AttendeesTab } from '@/parts/participant';
-import { INVITATION, type Participant } from '@/parts/participant';
+import type { Participant } from '@/parts/participant';
+import { meetingStatusLine, profileView, type ProfileView } from '@/parts/profileview';
 import { isMalformed } from '@/services/replies';
 import { openWeb } from '@/parts/weblink';
 
@@ -62,8 +63,11 @@ export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit =
 
   /** The meeting state as a sentence to show, or "" (none, or "invitation": no request is offered here). */
   function statusLine(): string {
-    const s = fieldText(state.participant.meetingstatus);
-    return s === INVITATION ? '' : s;
+    return meetingStatusLine(state.participant);
+  }
+
+  function profile(): ProfileView {
+    return profileView({ ...state, fields: PARTNER_FIELDS, withStatus: true });
   }
 
   /** The details entries that are set. */
@@ -102,6 +106,7 @@ export function createPartnerDetail(app: AppContext, id: unknown, visit: Visit =
     statusLine,
     entries,
     found,
+    profile,
     dispose: visit.dispose,
   };
 }

@@ -188,7 +188,7 @@ const CASES: Case[] = [
   },
   { op: 'acceptInvitation', call: (a) => a.acceptInvitation(5), sent: [mm('type=acceptmeetinginvitation', { uid: 42, mid: 5 })] },
   { op: 'declineInvitation', call: (a) => a.declineInvitation(5), sent: [mm('type=declinemeetinginvitation', { uid: 42, mid: 5 })] },
-  { op: 'noshow', call: (a) => a.toggleNoShow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
+  { op: 'noshow', call: (a) => a.reportNoShow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
   {
     op: 'getWordpressPosts',
     call: (a) => a.getWordpressPosts('venlora.wordpress.com'),
@@ -333,7 +333,7 @@ describe('without a stored user', () => {
     ['sendInvitation', (a) => a.sendInvitation({ pid: 1, subject: 's', message: 'm' })],
     ['acceptInvitation', (a) => a.acceptInvitation(1)],
     ['declineInvitation', (a) => a.declineInvitation(1)],
-    ['noshow', (a) => a.toggleNoShow(1)],
+    ['noshow', (a) => a.reportNoShow(1)],
     ['submitProfile', (a) => a.submitProfile({ name: 'n' })],
     ['createEnquiry', (a) => a.createEnquiry({ name: 'n' })],
     ['getUserDetail', (a) => a.getUserDetail()],
