@@ -5,8 +5,7 @@
 import type { AppContext } from '@/core/context';
 import { createFilters } from '@/base/filters';
 import { fieldText } from '@/base/values';
-import { createContentList } from '@/content/contentlist';
-import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
+import { GALLERY_LOADING_MS, idOf, startGalleryList, type Id } from '@/content/gallery';
 import { createPictureViewer } from '@/content/media/viewer';
 
 export interface PhotoGalleryRow {
@@ -25,19 +24,13 @@ export interface PhotoRow {
 /** The photo galleries. */
 export function createPhotoGalleryCategoryCtrl(app: AppContext) {
   const filters = createFilters(app.settings);
-  app.ui.showLoading();
-  const photos = createContentList<PhotoGalleryRow>(app, {
+  const photos = startGalleryList<PhotoGalleryRow>(app, {
     fetch: (pageno) => app.api.getPhotoGalleries(pageno),
     row: (raw) => ({ id: idOf(raw.id), name: fieldText(raw.name), image: filters.serverImage(raw.image) }),
-    emptyKey: GALLERY_EMPTY,
     screen: 'app.photogallerycategory',
   });
-  void photos.load(1);
   return {
     list: photos.list,
-    get pageno(): number {
-      return photos.pageno;
-    },
     loadNextPage: photos.loadNextPage,
     /** Opens the pictures of gallery `id`. */
     openPhotoGallery(id: Id): void {
@@ -50,23 +43,20 @@ export function createPhotoGalleryCategoryCtrl(app: AppContext) {
 /** The pictures of one photo gallery. */
 export function createPhotoGalleryCtrl(app: AppContext, galleryId: Id | undefined) {
   const viewer = createPictureViewer();
-  app.ui.showLoading(GALLERY_LOADING_MS);
-  const photos = createContentList<PhotoRow>(app, {
-    fetch: (pageno) => app.api.getGalleryPhotos(galleryId ?? '', pageno),
-    // The back office names the file; the picture is always in its upload folder.
-    row: (raw) => ({ src: app.settings.adminImages + fieldText(raw.src), alt: fieldText(raw.alt) }),
-    emptyKey: GALLERY_EMPTY,
-    screen: 'app.photogallery',
-  });
-  void photos.load(1);
+  const photos = startGalleryList<PhotoRow>(
+    app,
+    {
+      fetch: (pageno) => app.api.getGalleryPhotos(galleryId ?? '', pageno),
+      // The back office names the file; the picture is always in its upload folder.
+      row: (raw) => ({ src: app.settings.adminImages + fieldText(raw.src), alt: fieldText(raw.alt) }),
+      screen: 'app.photogallery',
+    },
+    GALLERY_LOADING_MS,
+  );
   return {
     galleryId,
     list: photos.list,
     viewer,
-    get pageno(): number {
-      return photos.pageno;
-    },
-    loadItems: photos.load,
     loadNextPage: photos.loadNextPage,
     /** Opens the viewer on the picture at `index`; it moves between all the pictures received. */
     showPhoto(index: number): void {

@@ -4,8 +4,7 @@
  */
 import type { AppContext } from '@/core/context';
 import { fieldText } from '@/base/values';
-import { createContentList } from '@/content/contentlist';
-import { GALLERY_EMPTY, GALLERY_LOADING_MS, idOf, type Id } from '@/content/gallery';
+import { GALLERY_LOADING_MS, idOf, startGalleryList, type Id } from '@/content/gallery';
 import { createVideoPlayer } from '@/content/media/player';
 import { shareOnDevice } from '@/core/share';
 import { thumbnailOf, videoCode, watchOf } from '@/content/media/youtube';
@@ -28,8 +27,7 @@ export interface VideoRow {
 
 /** The video galleries. */
 export function createVideoGalleryCategoryCtrl(app: AppContext) {
-  app.ui.showLoading();
-  const videos = createContentList<VideoGalleryRow>(app, {
+  const videos = startGalleryList<VideoGalleryRow>(app, {
     fetch: (pageno) => app.api.getVideoGalleries(pageno),
     row: (raw) => ({
       id: idOf(raw.id),
@@ -37,16 +35,10 @@ export function createVideoGalleryCategoryCtrl(app: AppContext) {
       subtitle: fieldText(raw.subtitle),
       thumb: thumbnailOf(app.settings.outside, raw.url),
     }),
-    emptyKey: GALLERY_EMPTY,
     screen: 'app.videogallerycategory',
   });
-  void videos.load(1);
   return {
     list: videos.list,
-    get pageno(): number {
-      return videos.pageno;
-    },
-    loadItems: videos.load,
     loadNextPage: videos.loadNextPage,
     /** Opens the videos of gallery `id`. */
     openVideoGallery(id: Id): void {
@@ -64,27 +56,24 @@ export function videoShare(settings: AppContext['settings'], video: Pick<VideoRo
 /** The videos of one video gallery. */
 export function createVideoGalleryCtrl(app: AppContext, galleryId: Id | undefined) {
   const player = createVideoPlayer();
-  app.ui.showLoading(GALLERY_LOADING_MS);
-  const videos = createContentList<VideoRow>(app, {
-    fetch: (pageno) => app.api.getGalleryVideos(galleryId ?? '', pageno),
-    row: (raw) => ({
-      url: fieldText(raw.url),
-      alt: fieldText(raw.alt),
-      subtitle: fieldText(raw.subtitle),
-      thumb: thumbnailOf(app.settings.outside, raw.url),
-    }),
-    emptyKey: GALLERY_EMPTY,
-    screen: 'app.videogallery',
-  });
-  void videos.load(1);
+  const videos = startGalleryList<VideoRow>(
+    app,
+    {
+      fetch: (pageno) => app.api.getGalleryVideos(galleryId ?? '', pageno),
+      row: (raw) => ({
+        url: fieldText(raw.url),
+        alt: fieldText(raw.alt),
+        subtitle: fieldText(raw.subtitle),
+        thumb: thumbnailOf(app.settings.outside, raw.url),
+      }),
+      screen: 'app.videogallery',
+    },
+    GALLERY_LOADING_MS,
+  );
   return {
     galleryId,
     list: videos.list,
     player,
-    get pageno(): number {
-      return videos.pageno;
-    },
-    loadItems: videos.load,
     loadNextPage: videos.loadNextPage,
     showVideo: player.showVideo,
     closeVideo: player.closeVideo,
