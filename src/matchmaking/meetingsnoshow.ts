@@ -30,7 +30,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
   const extra = reactive<{ answeredRow: ListRecord | null }>({ answeredRow: null });
   const sending = new Set<unknown>();
 
-  function noshow(item: ListRecord): void {
+  function toggleNoShow(item: ListRecord): void {
     if (!isOnline(app.device, app.log)) {
       goOffline(app);
       return;
@@ -65,7 +65,7 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
   return {
     ...list,
     extra,
-    noshow,
+    toggleNoShow,
     noshowMark,
     dispose: visit.dispose,
   };

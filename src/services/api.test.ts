@@ -188,7 +188,7 @@ const CASES: Case[] = [
   },
   { op: 'acceptInvitation', call: (a) => a.acceptInvitation(5), sent: [mm('type=acceptmeetinginvitation', { uid: 42, mid: 5 })] },
   { op: 'declineInvitation', call: (a) => a.declineInvitation(5), sent: [mm('type=declinemeetinginvitation', { uid: 42, mid: 5 })] },
-  { op: 'noshow', call: (a) => a.reportNoShow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
+  { op: 'reportNoShow', call: (a) => a.reportNoShow(5), sent: [mm('type=noshowmeeting', { uid: 42, mid: 5 })] },
   {
     op: 'getWordpressPosts',
     call: (a) => a.getWordpressPosts('venlora.wordpress.com'),
@@ -333,7 +333,7 @@ describe('without a stored user', () => {
     ['sendInvitation', (a) => a.sendInvitation({ pid: 1, subject: 's', message: 'm' })],
     ['acceptInvitation', (a) => a.acceptInvitation(1)],
     ['declineInvitation', (a) => a.declineInvitation(1)],
-    ['noshow', (a) => a.reportNoShow(1)],
+    ['reportNoShow', (a) => a.reportNoShow(1)],
     ['submitProfile', (a) => a.submitProfile({ name: 'n' })],
     ['createEnquiry', (a) => a.createEnquiry({ name: 'n' })],
     ['getUserDetail', (a) => a.getUserDetail()],
@@ -531,9 +531,9 @@ describe('typed results', () => {
     ['decline: 0 is answered before', (a) => a.declineInvitation(5), { json: 0 }, { result: 'already' }],
     ['decline: -1 is refused', (a) => a.declineInvitation(5), { text: '-1' }, { result: 'refused' }],
     ['accept: a record is no answer', (a) => a.acceptInvitation(5), { json: { ok: 1 } }, { reason: 'malformed' }],
-    ['no-show: 0 is taken', (a) => a.noshow(5), { json: 0 }, { result: 'done' }],
-    ['no-show: -1 is refused', (a) => a.noshow(5), { json: -1 }, { result: 'refused' }],
-    ['no-show: null is no answer', (a) => a.noshow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
+    ['no-show: 0 is taken', (a) => a.reportNoShow(5), { json: 0 }, { result: 'done' }],
+    ['no-show: -1 is refused', (a) => a.reportNoShow(5), { json: -1 }, { result: 'refused' }],
+    ['no-show: null is no answer', (a) => a.reportNoShow(5), { text: 'null', contentType: 'application/json' }, { reason: 'malformed' }],
     ['meeting request: 1 is sent', (a) => a.sendInvitation({ pid: 3 }), { json: 1 }, { result: 'done' }],
     ['meeting request: 0 is refused', (a) => a.sendInvitation({ pid: 3 }), { json: 0 }, { result: 'refused' }],
     ['meeting request: an HTML page is no answer', (a) => a.sendInvitation({ pid: 3 }), { text: '<p>1</p>' }, { reason: 'malformed' }],
@@ -565,7 +565,7 @@ describe('typed results', () => {
 
   it('a failure when nothing listens is unreachable, with status 0', async () => {
     const api = servicesFor(await closedAddress(), ctx.store, ctx.http);
-    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.registerPushToken('t', 'android', 0), () => api.getConfiguration(), () => api.getMeetings(), () => api.noshow(5), () => api.getNotification(1)]) {
+    for (const call of [() => api.getWordpressPosts('venlora.wordpress.com'), () => api.registerPushToken('t', 'android', 0), () => api.getConfiguration(), () => api.getMeetings(), () => api.reportNoShow(5), () => api.getNotification(1)]) {
       expect(await settle(call())).toEqual({ ok: false, reply: { reason: 'unreachable', status: 0 } });
     }
   });

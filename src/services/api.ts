@@ -517,7 +517,7 @@ export class MyServices {
   }
 
   /** A no-show report (or its withdrawal). */
-  noshow(mid: number | string): Promise<WriteOutcome> {
+  reportNoShow(mid: number | string): Promise<WriteOutcome> {
     return readReply(this.#meetingWrite('noshowmeeting', mid), this.#noted(reportOutcome, 'no-show report answered with no number'));
   }
 
