@@ -96,7 +96,6 @@ test('a sign-in tapped as soon as the failure\'s offline screen gives way to sig
 const matchmakingCall = (type: string) => (url: URL) => url.searchParams.get('type') === type;
 
 const SEND_FAILURES: { name: string; fail: (route: Route) => Promise<void> }[] = [
-  { name: 'a dropped connection', fail: (route) => route.abort('connectionreset') },
   {
     name: 'a 500 with an HTML page',
     fail: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>Internal Server Error</h1></body></html>' }),
@@ -143,6 +142,47 @@ test.describe('a meeting invitation whose request fails', () => {
       expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
   }
+});
+
+test('a meeting invitation whose request gets no reply waits to be sent, and goes out when the device is back online', async ({ page, context, consoleErrors }) => {
+  await signIn(page);
+  await openMenu(page);
+  await menuItem(page, 'Attendees').click();
+  const invitable = current(page).locator('[data-test="attendee-row"]').filter({ has: page.locator('[data-test="marker-invite"]') }).first();
+  await expect(invitable).toBeVisible();
+  await invitable.locator('[data-test="attendee-item"]').click();
+  await expect(page).toHaveURL(/\/app\/attendeedetail\/\d+$/);
+  const detail = current(page);
+  await detail.locator('[data-test="detail-send"]').click();
+  const form = page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
+  await expect(form.locator('[data-test="form-submit"]')).toBeVisible();
+  const sends: string[] = [];
+  await page.route(matchmakingCall('sendmeetinginvitation'), (route) => {
+    sends.push(route.request().url());
+    return sends.length === 1 ? route.abort('connectionreset') : route.continue();
+  });
+  await form.locator('[data-test="form-submit"]').click();
+
+  // The screen stays: the form closes and the profile shows the request sent, waiting.
+  await expect(page.locator('ion-alert.app-popup')).toContainText('Waiting to be sent');
+  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
+  await expect(form).toHaveCount(0);
+  await expect(page.locator('ion-modal:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/app\/attendeedetail\/\d+$/);
+  await expect(detail.locator('[data-test="detail-status"]')).toContainText('You already have sent a meeting invitation');
+  await expect(detail.locator('[data-test="waiting"]')).toHaveText('Waiting to be sent');
+  await expect(detail.locator('[data-test="waiting-count"]')).toHaveText('1 action waiting to be sent');
+  await checkScreen(page, 'a meeting invitation waiting to be sent');
+
+  // The device loses its connection and finds it again: the request goes out by itself, once.
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
+  await expect(detail.locator('[data-test="waiting"]')).toHaveCount(0);
+  await expect(detail.locator('[data-test="waiting-count"]')).toHaveCount(0);
+  await expect(detail.locator('[data-test="detail-status"]')).toBeVisible();
+  expect(sends).toHaveLength(2);
+  expect(consoleErrors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
 });
 
 test('a failed directory page is not asked again and again; back on the directory the list goes on', async ({ page, consoleErrors }) => {

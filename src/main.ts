@@ -179,15 +179,8 @@ async function boot(): Promise<void> {
   keepScrollAreasFocusable(document.body);
   mountedNow();
   void readyStep(app, { databaseAfter: painted });
-  // The user's messages still on their way go out once the chat link is up; its code waits for the first screen.
-  void painted
-    .then(() => import('@/core/outgoing'))
-    .then(
-      ({ startOutgoing }) => void startOutgoing(app),
-      () => log('Log: outbox code not loaded'),
-    );
   if (import.meta.env.VITE_TEST_MODE === '1') exposeLocalDatabase(app);
-  // The service worker and the reminders are no part of the first screen: their code comes after it.
+  // The service worker, the reminders, the outboxes and sign-out are no part of the first screen: their code comes after it.
   void import('@/app/afterstart').then(
     (m) => m.afterStart(app, native, painted),
     () => log('Log: after-start code not loaded'),

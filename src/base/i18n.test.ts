@@ -190,6 +190,17 @@ const expected: ReadonlyArray<readonly [string, string, string]> = [
   ['REMINDERS_5', '5 minutes before', '5 minutes avant'],
   ['REMINDERS_10', '10 minutes before', '10 minutes avant'],
   ['REMINDERS_15', '15 minutes before', '15 minutes avant'],
+  // Actions made without a connection: their mark, the count at the top of the screen (with "#" for
+  // the number), and the question before sign-out discards them.
+  ['WAITING_TO_BE_SENT', 'Waiting to be sent', 'En attente d’envoi'],
+  ['ACTION_WAITING_ONE', '1 action waiting to be sent', '1 action en attente d’envoi'],
+  ['ACTIONS_WAITING_MANY', '# actions waiting to be sent', '# actions en attente d’envoi'],
+  ['SIGNOUT_WAITING_TITLE', 'Not sent yet', 'Pas encore envoyé'],
+  [
+    'SIGNOUT_WAITING_TEXT',
+    'Some of what you did without a connection has not been sent yet. Signing out discards it. Sign out anyway?',
+    'Une partie de ce que vous avez fait sans connexion n’a pas encore été envoyée. La déconnexion l’efface. Se déconnecter quand même ?',
+  ],
 ];
 
 const codes = ['en', 'fr', 'de', 'es'] as const;

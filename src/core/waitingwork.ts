@@ -43,3 +43,27 @@ export async function discardWaitingWork(app: AppContext): Promise<void> {
     }
   }
 }
+
+/**
+ * Before sign-out: with work waiting, asks whether to throw it away. Answers whether sign-out may
+ * go on: nothing waits, or the user confirmed (the work is then discarded). Cancel, or a question
+ * that could not be shown, keeps the user signed in and the work waiting; a device without a way
+ * to ask signs out as before, discarding it.
+ */
+export async function discardBeforeSignOut(app: AppContext): Promise<boolean> {
+  if ((await countWaitingWork(app)) === 0) return true;
+  const dialogs = app.device.dialogs;
+  if (dialogs) {
+    let button = 0;
+    try {
+      button = await dialogs.confirm(app.t('SIGNOUT_WAITING_TEXT'), app.t('SIGNOUT_WAITING_TITLE'));
+    } catch (e) {
+      app.log(`Log: sign-out question not shown ${String(e)}`);
+    }
+    if (button !== 1) return false;
+  } else {
+    app.log('Log: waiting work discarded at sign-out, no dialog service to ask');
+  }
+  await discardWaitingWork(app);
+  return true;
+}

@@ -8,6 +8,7 @@ import { isMalformed } from '@/services/replies';
 import { storedTab, type AttendeesTab } from '@/parts/participant';
 import { openWeb } from '@/parts/weblink';
 import { hasProfileTexts, profileView, type ProfileView } from '@/parts/profileview';
+import { outboxOf, waitingText } from '@/core/outbox';
 
 /** The texts of the record shown in the details list, in the order shown; `calls` under its own heading. */
 export const DETAIL_FIELDS = ['place', 'description', 'news', 'classifications', 'calls'] as const;
@@ -51,16 +52,27 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     visit,
   });
 
-  app.api.getParticipant(state.pid).then(
-    (found) => {
-      if (visit.live()) showParticipant(found);
-    },
-    (failure: unknown) => {
-      // A reply that is no participant record is taken as nobody found.
-      if (!visit.live()) return;
-      if (isMalformed(failure)) showParticipant(null);
-      else visit.offline();
-    },
+  function load(): void {
+    const current = visit.latest();
+    app.api.getParticipant(state.pid).then(
+      (found) => {
+        if (current()) showParticipant(found);
+      },
+      (failure: unknown) => {
+        // A reply that is no participant record is taken as nobody found.
+        if (!current()) return;
+        if (isMalformed(failure)) showParticipant(null);
+        else visit.offline();
+      },
+    );
+  }
+  load();
+  const outbox = outboxOf(app);
+  // Once a waiting meeting request for this participant went out: the meeting state the server now has.
+  visit.onEnd(
+    outbox.onSettled((action) => {
+      if (action.kind === 'invite' && fieldText(action.pid) === state.pid) load();
+    }),
   );
 
   return {
@@ -87,6 +99,10 @@ export function createAttendeeDetailCtrl(app: AppContext, params: { id?: string 
     message(): void {
       if (state.participant.pid !== '') app.nav.go('app.conversation', { id: state.participant.pid });
     },
+    /** Whether the meeting request for this participant waits to be sent. */
+    waiting: (): boolean => state.participant.pid !== '' && form.waiting(state.participant),
+    /** The line saying how many actions wait to be sent ("" when none). */
+    waitingline: (): string => waitingText(app.t, outbox.count()),
     /** Whether the details list has anything to show. */
     hasDetails(): boolean {
       return hasProfileTexts(state.participant, DETAIL_FIELDS);

@@ -305,14 +305,16 @@ describe('meeting request form from the directory', () => {
     expect(form.state.open).toBe(false);
   });
 
-  it('opens the offline screen without sending when the device is offline', async () => {
+  it('keeps the request for later without sending when the device is offline: the row shows it sent, waiting', async () => {
     const v = await withInvitable();
     v.device.setNetwork('none');
     v.ctrl.openModal(v.row);
     const sentBefore = v.net.sent.length;
     await v.ctrl.form.sendMeetingRequest(v.ctrl.form.state.enquiry);
     expect(v.net.sent.length).toBe(sentBefore);
-    expect(v.app.navs.at(-1)).toEqual({ kind: 'url', address: '/access/offline' });
-    expect(v.row.meetingstatus).toBe('invitation');
+    expect(v.app.navs).toEqual([]);
+    expect(v.row.meetingstatus).toBe(SENT_STATUS);
+    expect(v.ctrl.form.waiting(v.row)).toBe(true);
+    expect(v.app.uis).toContainEqual(expect.objectContaining({ kind: 'popup', title: 'SUBMITED_REQUEST', text: 'WAITING_TO_BE_SENT' }));
   });
 });

@@ -148,7 +148,7 @@ const NUMBER_REPLIES: { name: string; answer: AnswerReply }[] = [
 describe('answers to invitations that are not a number', () => {
   const cases = (['accept', 'decline'] as const).flatMap((act) => LIST_FAULTS.map((fault) => ({ act, fault, name: fault.name })));
 
-  it.each(cases)('$act answered with $name: the row stays, and only a reply says "Sorry"', async ({ act, fault }) => {
+  it.each(cases)('$act answered with $name: the row stays (or waits, with no answer), and only a reply says "Sorry"', async ({ act, fault }) => {
     const type = act === 'accept' ? 'acceptmeetinginvitation' : 'declinemeetinginvitation';
     const list = [invitation(1), invitation(2)];
     const { app, server } = await appWith({ meetings: { body: { queryresult: list } }, [type]: fault.answer });
@@ -156,6 +156,14 @@ describe('answers to invitations that are not a number', () => {
     await vi.waitFor(() => expect(ctrl.state.msg).toBe(''));
     const item = ctrl.state.pendingInvitations[0] as ListRecord;
     ctrl[act](item);
+    if (fault.answer.drop) {
+      // No answer came: the answer waits to be sent, and the row shows it as given.
+      await vi.waitFor(() => expect(ctrl.waiting(item)).toBe(true));
+      expect(ctrl.state.pendingInvitations.map((r) => r.mid)).toEqual([2]);
+      expect(app.uis).toContainEqual(expect.objectContaining({ kind: 'popup', title: 'MEETING_INVITATION', text: 'WAITING_TO_BE_SENT' }));
+      expect(server.typesAsked()).toEqual(['meetings', type]);
+      return;
+    }
     if (fault.failed) {
       await vi.waitFor(() => expect(app.lines).toContain('Log: invitation answer failed'));
       expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
@@ -172,7 +180,11 @@ describe('answers to invitations that are not a number', () => {
 
 describe('no-show reports answered with something that is not a number', () => {
   const cases = [
-    ...LIST_FAULTS.map((fault) => ({ name: fault.name, answer: fault.answer, outcome: fault.failed ? ('silent' as const) : ('sorry' as const) })),
+    ...LIST_FAULTS.map((fault) => ({
+      name: fault.name,
+      answer: fault.answer,
+      outcome: fault.answer.drop ? ('waiting' as const) : fault.failed ? ('silent' as const) : ('sorry' as const),
+    })),
     { name: 'the text "-1"', answer: { body: '-1' }, outcome: 'sorry' as const },
     { name: 'the number 1', answer: { body: 1 }, outcome: 'reported' as const },
     { name: 'the text "0"', answer: { body: '"0"' }, outcome: 'reported' as const },
@@ -187,7 +199,9 @@ describe('no-show reports answered with something that is not a number', () => {
     if (outcome === 'silent') await vi.waitFor(() => expect(app.lines).toContain('Log: no-show report failed'));
     else if (outcome === 'sorry') await vi.waitFor(() => expect(app.uis).toContainEqual({ kind: 'popup', title: 'SORRY', text: 'TRY_AGAIN', closed: false }));
     else await vi.waitFor(() => expect(item.noshow).toBe(1));
-    if (outcome !== 'reported') {
+    // No answer came: the report waits to be sent, and the row shows it made.
+    if (outcome === 'waiting') expect(ctrl.waiting(item)).toBe(true);
+    if (outcome !== 'reported' && outcome !== 'waiting') {
       // The marker stays green with its "No-Show" option: the report was not taken.
       expect(item.noshow).toBe(0);
       expect(ctrl.noshowMark(item.noshow)).toBe('attended');
@@ -204,7 +218,11 @@ describe('meeting requests over faulty replies', () => {
 
   const invitable = { pid: 31, full_name: 'Bruno Keller', organisation: 'Keller AG', meetingstatus: 'invitation' };
   const cases = [
-    ...LIST_FAULTS.map((fault) => ({ name: fault.name, answer: fault.answer, outcome: fault.failed ? ('offline' as const) : ('sorry' as const) })),
+    ...LIST_FAULTS.map((fault) => ({
+      name: fault.name,
+      answer: fault.answer,
+      outcome: fault.answer.drop ? ('waiting' as const) : fault.failed ? ('offline' as const) : ('sorry' as const),
+    })),
     ...NUMBER_REPLIES.map((r) => ({ ...r, outcome: 'sorry, marked' as const })),
   ];
 
@@ -216,6 +234,16 @@ describe('meeting requests over faulty replies', () => {
     expect(ctrl.form.state.open).toBe(true);
     await ctrl.form.sendMeetingRequest(ctrl.form.state.enquiry);
     expect(server.typesAsked()).toEqual(['singleparticipant', 'sendmeetinginvitation']);
+    if (outcome === 'waiting') {
+      // No answer came: the request waits to be sent; the profile shows it sent, and the form closes.
+      expect(app.navs).toEqual([]);
+      expect(ctrl.state.participant.meetingstatus).toBe(SENT_STATUS);
+      expect(ctrl.waiting()).toBe(true);
+      expect(app.uis.at(-1)).toEqual({ kind: 'popup', title: 'SUBMITED_REQUEST', text: 'WAITING_TO_BE_SENT', closed: false });
+      vi.advanceTimersByTime(2000);
+      expect(ctrl.form.state.open).toBe(false);
+      return;
+    }
     if (outcome === 'offline') {
       // What the screen had open is closed before the move, so that the offline screen shows.
       const closing = app.uis.findIndex((u) => u.kind === 'closeAll');

@@ -141,12 +141,14 @@ describe('the invitation on its detail, reply by reply', () => {
     expect(popups(app)).toEqual([]);
   });
 
-  it('answering while offline opens the offline screen and sends nothing', async () => {
+  it('answering while offline sends nothing and shows the answer as given, waiting', async () => {
     const { ctrl, app, server } = await open({ meetings: { body: { queryresult: [invitation] } } }, { network: 'none' });
     await vi.waitFor(() => expect(ctrl.pending()).toBe(true));
     ctrl.decline();
-    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(app.navs).toEqual([]);
     expect(server.typesAsked()).not.toContain('declinemeetinginvitation');
+    expect(ctrl.pending()).toBe(false);
+    expect(ctrl.waiting()).toBe(true);
   });
 
   it('an answer that comes after the screen was left shows nothing', async () => {

@@ -4,6 +4,7 @@ import { fieldText } from '@/base/values';
 import { createVisit } from '@/core/visit';
 import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
 import { createPartnerDetail } from '@/matchmaking/partnerdetail';
+import { outboxOf, waitingText } from '@/core/outbox';
 import { sameValue, type ListRecord } from '@/matchmaking/records';
 import { INVITATIONS_COPY, readList } from '@/services/storedlist';
 
@@ -54,8 +55,22 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
       loadInvitation();
       detail.load();
     },
+    // Kept for later: the screen shows the answer as given, marked as waiting.
+    waiting(_item, kind) {
+      state.answered = kind;
+    },
     live: visit.live,
   });
+  const outbox = outboxOf(app);
+  // Once the waiting answer went out: the invitation and the partner as the server now has them.
+  visit.onEnd(
+    outbox.onSettled((action) => {
+      if ((action.kind !== 'accept' && action.kind !== 'decline') || !state.invitation || fieldText(state.invitation.mid) !== fieldText(action.mid)) return;
+      state.answered = null;
+      loadInvitation();
+      detail.load();
+    }),
+  );
 
   /** Whether the partner is shown and their invitation was received and waits for the user's answer. */
   function pending(): boolean {
@@ -79,6 +94,10 @@ export function createInvitationDetailCtrl(app: AppContext, id: unknown) {
     subject: (): string => invitationText(state.invitation?.subject),
     message: (): string => invitationText(state.invitation?.message),
     pending,
+    /** Whether the user's answer to this invitation waits to be sent. */
+    waiting: (): boolean => state.invitation !== null && outbox.waits(['accept', 'decline'], state.invitation.mid),
+    /** The line saying how many actions wait to be sent ("" when none). */
+    waitingline: (): string => waitingText(app.t, outbox.count()),
     accept: () => answer('accept'),
     decline: () => answer('decline'),
     dispose: visit.dispose,

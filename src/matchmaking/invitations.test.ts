@@ -264,7 +264,7 @@ describe('invitations, reply by reply', () => {
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
   });
 
-  it('answering while offline opens the offline screen and sends nothing', async () => {
+  it('answering while offline sends nothing and keeps the answer: the row moves to the other tab, marked as waiting', async () => {
     const fake = createFakeDevice({ network: 'none' });
     const server = await matchmakingRecorder({ meetings: { body: { queryresult: stored } } });
     const app = createFakeApp({ api: server.url, device: fake.device, storeInitial: { user: RECORDED_USER } });
@@ -273,8 +273,12 @@ describe('invitations, reply by reply', () => {
     const item = ctrl.state.pendingInvitations[0];
     if (!item) throw new Error('fixture');
     ctrl.accept(item);
-    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    expect(app.navs).toEqual([]);
     expect(server.typesAsked()).toEqual(['meetings']);
+    expect(ctrl.pendingRows().map((r) => r.mid)).not.toContain(item.mid);
+    const agreed = ctrl.otherRows(ctrl.state.agreedInvitations).find((r) => r.mid === item.mid);
+    expect(agreed && ctrl.waiting(agreed)).toBe(true);
+    expect(ctrl.state.top).toBe('ACTION_WAITING_ONE');
   });
 
   it.each([

@@ -2,7 +2,8 @@ import type { AppContext } from '@/core/context';
 import { createWholeList, recordCopy, type ListState } from '@/core/lists';
 import { createVisit } from '@/core/visit';
 import { isSet, numberOf, oneOf, sameValue, type ListRecord } from '@/matchmaking/records';
-import { createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
+import { answeredRecord, createInvitationAnswers, type InvitationAnswer } from '@/matchmaking/invitationanswer';
+import { followWaitingCount, outboxOf } from '@/core/outbox';
 import { createRowHint } from '@/matchmaking/rowhint';
 import { INVITATIONS_COPY } from '@/services/storedlist';
 
@@ -114,8 +115,20 @@ export function createInvitationsCtrl(app: AppContext) {
     },
     // Answered already (on another device, or by an earlier tap): show the list as it is now.
     alreadyAnswered: () => doRefresh(),
+    // Kept for later: the row shows the answer as given (on the other tab), marked as waiting.
+    waiting(item, kind) {
+      state.rows = state.rows.map((r) => (r === item ? answeredRecord(r, kind) : r));
+      sortAll(state.rows);
+    },
     live: visit.live,
   });
+  const outbox = outboxOf(app);
+  // Once a waiting answer went out, the list is shown as the server now has it.
+  visit.onEnd(
+    outbox.onSettled((action) => {
+      if (action.kind === 'accept' || action.kind === 'decline') doRefresh();
+    }),
+  );
 
   function answer(item: ListRecord, kind: InvitationAnswer): void {
     if (answers.answer(item, kind)) state.answeredRow = item;
@@ -131,6 +144,7 @@ export function createInvitationsCtrl(app: AppContext) {
   list.load(invitations);
   state.tab = tabOf(app.store.get('tabinvitations'));
 
+  followWaitingCount(app, state, visit);
   return {
     state,
     doRefresh,
@@ -146,6 +160,8 @@ export function createInvitationsCtrl(app: AppContext) {
     meetingStart: (record: ListRecord): string => (oneOf(record.status, [2, 5]) && typeof record.start_date === 'string' ? record.start_date : ''),
     /** Rows of one list of the other tab. */
     otherRows: (list: ListRecord[]) => rowsOf(list, 'other'),
+    /** Whether the user's answer to this invitation waits to be sent. */
+    waiting: (record: ListRecord): boolean => outbox.waits(['accept', 'decline'], record.mid),
     dispose: visit.dispose,
   };
 }

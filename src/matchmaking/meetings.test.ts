@@ -233,11 +233,15 @@ describe('no-show reports', () => {
     expect(app.uis.filter((u) => u.kind === 'popup')).toEqual([]);
   });
 
-  it('reporting while offline opens the offline screen', async () => {
+  it('reporting while offline sends nothing: the mark turns over, in the stored agenda too, marked as waiting', async () => {
     const fake = createFakeDevice({ network: 'none' });
     const { ctrl, app, server } = await open(createMeetingsNoshowCtrl, { getallmeetings: { body: { queryresult: [meeting({})] } } }, {}, fake.device);
-    ctrl.toggleNoShow(ctrl.state.rows[0] ?? {});
-    expect(app.navs).toEqual([{ kind: 'url', address: '/access/offline' }]);
+    const row = ctrl.state.rows[0] ?? {};
+    ctrl.toggleNoShow(row);
+    expect(app.navs).toEqual([]);
     expect(server.typesAsked()).toEqual(['getallmeetings']);
+    expect(ctrl.noshowMark(row.noshow)).toBe('reported');
+    expect(ctrl.waiting(row)).toBe(true);
+    expect(app.store.get<{ noshow: unknown }[]>('meetings')?.[0]?.noshow).toBe(1);
   });
 });

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { goOffline } from '@/core/offlinemove';
-import { isOnline } from '@/core/rules';
-import { isMalformed } from '@/services/replies';
+import { followWaitingCount, outboxOf } from '@/core/outbox';
+import { fieldText } from '@/base/values';
+import { isMalformed, isReplyFailure } from '@/services/replies';
+import { keepList, listTime, MEETINGS_COPY, readList } from '@/services/storedlist';
 import { createVisit } from '@/core/visit';
 import { numberOf, type ListRecord } from '@/matchmaking/records';
 import { createMeetingList } from '@/matchmaking/meetinglist';
@@ -29,16 +30,41 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
   const list = createMeetingList(app, 'schedule', visit);
   const extra = reactive<{ answeredRow: ListRecord | null }>({ answeredRow: null });
   const sending = new Set<unknown>();
+  const outbox = outboxOf(app);
+  // Once a waiting report went out, the list is shown as the server now has it.
+  visit.onEnd(
+    outbox.onSettled((action) => {
+      if (action.kind === 'noshow') list.doRefresh();
+    }),
+  );
+
+  /** The mark turned over on the row and in the stored agenda, so that a later visit shows it so. */
+  function turnOver(item: ListRecord, next: 0 | 1): void {
+    item.noshow = next;
+    list.closeRows();
+    const stored = readList(app.store, MEETINGS_COPY);
+    if (!stored) return;
+    const rows = stored.map((r) => (fieldText(r.mid) === fieldText(item.mid) ? { ...r, noshow: next } : r));
+    keepList(app.store, MEETINGS_COPY, rows, listTime(app.store, MEETINGS_COPY) ?? Date.now());
+  }
+
+  /** Keeps the report in the outbox; `sent` when its request went out without an answer. */
+  function keep(item: ListRecord, mid: number | string, next: 0 | 1, sent: boolean): void {
+    if (!outbox.add({ kind: 'noshow', mid, mark: next }, sent)) return;
+    if (visit.live()) turnOver(item, next);
+    if (!sent) void outbox.send();
+  }
 
   function toggleNoShow(item: ListRecord): void {
-    if (!isOnline(app.device, app.log)) {
-      goOffline(app);
-      return;
-    }
     const mark = noshowMark(item.noshow);
     const mid = item.mid;
     if (mark === 'none' || (typeof mid !== 'number' && typeof mid !== 'string') || sending.has(mid)) return;
+    const next = mark === 'reported' ? 0 : 1;
     extra.answeredRow = item;
+    if (outbox.mustWait()) {
+      keep(item, mid, next, false);
+      return;
+    }
     sending.add(mid);
     app.api.reportNoShow(mid).then(
       (outcome) => {
@@ -57,16 +83,22 @@ export function createMeetingsNoshowCtrl(app: AppContext) {
         // A reply that is not the server's number: the report is not known to be taken.
         if (isMalformed(failure)) {
           if (visit.live()) visit.popups.show('SORRY', 'TRY_AGAIN');
+        } else if (isReplyFailure(failure) && failure.reason === 'unreachable') {
+          // No answer came: the report waits for the connection.
+          keep(item, mid, next, true);
         } else app.log('Log: no-show report failed');
       },
     );
   }
 
+  followWaitingCount(app, list.state, visit);
   return {
     ...list,
     extra,
     toggleNoShow,
     noshowMark,
+    /** Whether a report on this meeting waits to be sent. */
+    waiting: (record: ListRecord): boolean => outbox.waits(['noshow'], record.mid),
     dispose: visit.dispose,
   };
 }

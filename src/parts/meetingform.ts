@@ -6,10 +6,12 @@
  */
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { markEmptyFields, INVALID_MARK, isOnline, type RequiredField } from '@/core/rules';
+import { markEmptyFields, INVALID_MARK, type RequiredField } from '@/core/rules';
+import { outboxOf } from '@/core/outbox';
+import { fieldText } from '@/base/values';
 import type { Visit } from '@/core/visit';
 import type { MeetingRequest } from '@/services/api';
-import { isMalformed, type WriteOutcome } from '@/services/replies';
+import { isMalformed, isReplyFailure, type WriteOutcome } from '@/services/replies';
 import { INVITATION, SENT_STATUS, statusText, type Participant } from '@/parts/participant';
 
 export const MEETING_SUBJECT = 'Meeting invitation';
@@ -97,6 +99,31 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
     if (visit.live()) visit.offline();
   }
 
+  const outbox = outboxOf(app);
+
+  /**
+   * Keeps the request in the outbox (`sent` when it went out without an answer): the participant
+   * shows it as sent, marked as waiting, and the form closes.
+   */
+  function keep(participant: Participant | null, enquiry: MeetingRequest, sent: boolean): void {
+    const pid = enquiry.pid ?? participant?.pid;
+    if (pid === undefined || fieldText(pid) === '') return;
+    // One request per participant waits at most: a second would only be refused.
+    const kept = outbox.waits(['invite'], pid) || outbox.add({ kind: 'invite', pid, subject: enquiry.subject ?? '', message: enquiry.message ?? '' }, sent);
+    if (!kept) return;
+    if (!sent) void outbox.send();
+    if (!visit.live()) return;
+    app.ui.hideLoading();
+    if (participant) host.markSent(participant);
+    state.enquiry = {};
+    popups.show('SUBMITED_REQUEST', 'WAITING_TO_BE_SENT', closeModal);
+  }
+
+  /** Whether a meeting request for this participant waits to be sent. */
+  function waiting(participant: Participant | null): boolean {
+    return participant !== null && outbox.waits(['invite'], participant.pid);
+  }
+
   async function sendMeetingRequest(enquiry: MeetingRequest): Promise<void> {
     if (state.sending) return;
     // Blank text is no text: the server would refuse it.
@@ -108,18 +135,20 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       showFormMessage('FILL_DATA');
       return;
     }
-    if (!isOnline(app.device, app.log)) {
-      offline();
+    const participant = state.participant;
+    const request = { pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message };
+    if (outbox.mustWait()) {
+      keep(participant, request, false);
       return;
     }
-    const participant = state.participant;
     state.sending = true;
     app.ui.showLoading();
     let outcome: WriteOutcome;
     try {
-      outcome = await app.api.sendInvitation({ pid: enquiry.pid, subject: enquiry.subject, message: enquiry.message });
+      outcome = await app.api.sendInvitation(request);
     } catch (failure) {
-      if (!isMalformed(failure)) offline();
+      if (isReplyFailure(failure) && failure.reason === 'unreachable') keep(participant, request, true);
+      else if (!isMalformed(failure)) offline();
       else if (visit.live()) {
         // Not the server's number: nothing is known to be recorded, so the row stays as it was.
         app.ui.hideLoading();
@@ -167,6 +196,8 @@ export function createMeetingForm(app: AppContext, host: MeetingFormHost) {
       return state.participant ? statusText(state.participant) : '';
     },
     offersInvitation: (): boolean => offersInvitation(state.participant),
+    /** Whether a meeting request for `participant` waits to be sent. */
+    waiting,
   };
 }
 

@@ -73,7 +73,11 @@ export class ChatLink {
     await this.notBefore;
     const factory = this.factory ?? (await import('socket.io-client')).io;
     const socket = factory(this.url, { withCredentials: true, ...RECONNECT, ...this.extraOptions });
-    socket.on('connect_error', (e: Error) => this.log(`Log: chat connect error ${e.message}`));
+    socket.on('connect_error', (e: Error) => {
+      this.log(`Log: chat connect error ${e.message}`);
+      // A first connection that fails is a loss too: the connection that follows counts as a reconnection.
+      if (!this.closed) this.lost = true;
+    });
     socket.on('disconnect', (reason: string) => {
       if (this.closed) return;
       this.lost = true;
@@ -131,7 +135,8 @@ export class ChatLink {
 
   /**
    * Runs `handler` each time the link is up again after a loss of the connection (the network,
-   * or the server going away); not after `disconnect` and a later `connect`.
+   * or the server going away, or not there when the link first tried); not after `disconnect` and
+   * a later `connect`.
    */
   onReconnect(handler: () => void): void {
     this.reconnected.push(handler);

@@ -32,6 +32,7 @@ export const STORE_KEYS = [
   'tabmeetings',
   'homeslides',
   'chatoutbox',
+  'outbox',
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

@@ -10,6 +10,7 @@ import type { Json } from '@/services/localstore';
 import { configureload, currentShell } from '@/core/shellhost';
 import { createAppCtrl, createShellFrame, type AppCtrl } from '@/shell/shell';
 import { fakeSocketFactory } from '@/services/testing/fakesocket';
+import { addWaitingWork } from '@/core/waitingwork';
 
 const MENU_PATH = '/venlora/tamberly2017/MobileVenlora/index.php/json/getAllFrontmenu';
 
@@ -404,6 +405,27 @@ describe('sign-out and the reset of local data', () => {
     expect(app.navs.at(-1)).toEqual({ kind: 'url', address: '/access/login', options: { root: true } });
     expect(app.uis.at(-1)).toEqual({ kind: 'hideLoading' });
     await vi.waitFor(() => expect(app.lines).toContain('Log: Error saving token'));
+  });
+
+  it('with work waiting asks first: Cancel keeps the user signed in with the work, OK discards it and signs out', async () => {
+    const device = createFakeDevice({ services: ['network', 'dialogs'] });
+    device.answerDialogs(2, 1);
+    const { app } = fakeApp({ api: NOWHERE, device: device.device, storeInitial: { language: 'en', user: ALICE, configdata: configuration() } });
+    const waiting = { held: 2, count: async () => waiting.held, discard: async () => void (waiting.held = 0) };
+    addWaitingWork(app, waiting);
+    const ctrl = shell(app);
+
+    await ctrl.logout();
+    expect(device.dialogsShown).toEqual([{ message: 'SIGNOUT_WAITING_TEXT', title: 'SIGNOUT_WAITING_TITLE' }]);
+    expect(waiting.held).toBe(2);
+    expect(app.store.holds('user')).toBe(true);
+    expect(app.navs).toEqual([]);
+    expect(app.uis).toEqual([]);
+
+    await ctrl.logout();
+    expect(waiting.held).toBe(0);
+    expect(app.store.keys()).toEqual(['language']);
+    expect(app.navs.at(-1)).toEqual({ kind: 'url', address: '/access/login', options: { root: true } });
   });
 });
 

@@ -1,10 +1,8 @@
 import { reactive, shallowReactive } from 'vue';
 import type { AppContext, RouteParams } from '@/core/context';
-import { openLocalDatabase, recreateMessageTable } from '@/services/database';
 import { storedLanguage, setLanguageSelected } from '@/base/language';
 import { addressOf, LOGIN_ADDRESS, normaliseAddress, OFFLINE_ADDRESS } from '@/core/routes';
 import { hasRole } from '@/core/rules';
-import { platformType } from '@/device/platformtype';
 import type { Json } from '@/services/localstore';
 import {
   configBlock,
@@ -32,15 +30,6 @@ export interface ShellState {
   contact: ConfigBlock;
   /** `icon`: the site icon shown in the header block. */
   userDetails: { icon?: string };
-}
-
-/** Empties the web view's own key-value area (not the app's store, which lives elsewhere). */
-export function emptyGeneralStorage(log: (line: string) => void): void {
-  try {
-    globalThis.localStorage?.clear();
-  } catch (e) {
-    log(`Log: general storage not emptied ${String(e)}`);
-  }
 }
 
 function routeId(typeid: unknown): RouteParams {
@@ -109,51 +98,10 @@ export function createAppCtrl(app: AppContext) {
   }
 
   /**
-   * The reset at sign-out: the push token registered again for nobody, the store emptied but for
-   * the token and the language, the general key-value area emptied, the chat link closed and the
-   * message table dropped and made again. Resolves once the table is empty.
+   * Sign-out with the reset of the local data (`signout.ts`, fetched once the first screen is
+   * drawn): asks first when work waits for the network.
    */
-  async function clearCache(): Promise<void> {
-    const token = app.store.holds('token') ? app.store.get('token') : undefined;
-    const language = app.store.holds('language') ? app.store.get('language') : undefined;
-    if (token !== undefined) {
-      const type = platformType(app.device.platform);
-      app.api.registerPushToken(String(token), type, 0).then(
-        () => app.log('Log: Token saved'),
-        () => app.log('Log: Error saving token'),
-      );
-    }
-    app.store.flush();
-    if (token !== undefined) app.store.set('token', token);
-    if (language !== undefined) app.store.set('language', language);
-    emptyGeneralStorage(app.log);
-    try {
-      app.chat.disconnect();
-    } catch (e) {
-      app.log(`Log: chat link not closed ${String(e)}`);
-    }
-    const db = await openLocalDatabase(app.device);
-    if (!db) return;
-    try {
-      await recreateMessageTable(db);
-    } catch (e) {
-      app.log(`Log: message table not reset ${String(e)}`);
-    }
-  }
-
-  /** Signs out of the site, resets the local data whatever the site answered, and opens sign-in. */
-  async function logout(): Promise<void> {
-    app.ui.showLoading();
-    try {
-      await app.site.signOut();
-    } catch {
-      app.log('Log: site sign-out failed');
-    }
-    const reset = clearCache();
-    app.ui.hideLoading();
-    app.nav.goUrl(LOGIN_ADDRESS, { root: true });
-    await reset;
-  }
+  const logout = (): Promise<void> => import('@/shell/signout').then((m) => m.logout(app));
 
   /** A tap on a menu item: its route becomes the root of the history, with the item's id. */
   function openItem(item: MenuItem): void {
