@@ -16,6 +16,8 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { launchEventServer } from '../e2e/fixtures.ts';
+import { signInOnPage } from './signinpage.ts';
+import { median } from './stats.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? process.env.BENCH_PORT ?? 8190);
 const MESSAGES = Math.min(50_000, Number(process.env.BENCH_MESSAGES ?? 5000));
@@ -45,25 +47,13 @@ async function timed(page: Page, text: string): Promise<number> {
   }, text);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-bench-conversation-'));
 const server = launchEventServer(dataDir, PORT);
 await server.start();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await page.goto(`${server.url}/access/login`);
-  const field = (name: string) => page.locator(`[data-test="${name}"] input`);
-  await field('signin-username').click();
-  await field('signin-username').fill('alice@tamberly.example');
-  await field('signin-password').click();
-  await field('signin-password').fill(process.env.SEED_PASSWORD || 'tamberly2017');
-  await page.locator('[data-test="signin-submit"]').click();
-  await page.waitForURL(/\/app\/home$/);
+  await signInOnPage(page, server.url, 'alice@tamberly.example', process.env.SEED_PASSWORD || 'tamberly2017');
   for (let i = 0; (await sql(page, 'SELECT 1')).length === 0; i++) {
     if (i > 300) throw new Error('the local database never opened');
     await page.waitForTimeout(100);
