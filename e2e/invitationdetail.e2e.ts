@@ -1,5 +1,5 @@
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, typeInto, menuItem, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, typeInto, menuItem, openMeetingRequest, openMenu, signIn } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 const SHOTS = 'test-results/screenshots';
@@ -7,15 +7,7 @@ const SHOTS = 'test-results/screenshots';
 test('bruno reads why alice invites him on the invitation, accepts it there, and finds the meeting with its time among the agreed ones', async ({ page, consoleErrors }) => {
   // Alice invites bruno from the quick search, with a message of her own.
   await signIn(page);
-  await openMenu(page);
-  await menuItem(page, 'Search').click();
-  const search = current(page);
-  await typeInto(search.locator('[data-test="search-text"] input'), 'bruno');
-  const row = search.locator('[data-test="result-participant"]', { hasText: 'Bruno Keller' });
-  await expect(row).toBeVisible();
-  await swipeOpen(page, row);
-  await row.locator('[data-test="result-option"]').click();
-  const form = page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
+  const form = await openMeetingRequest(page, 'bruno', 'Bruno Keller');
   const message = 'Could we talk about gearboxes? <b>Stand B12</b>\nOur plans: https://keller.example/plans';
   await typeInto(form.locator('[data-test="form-subject"] input'), 'Gearboxes for the line');
   await typeInto(form.locator('[data-test="form-message"] textarea'), message);

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { checkScreen, current, menuItem, openMenu, signIn, swipeOpen, typeInto } from './steps';
+import { checkScreen, current, menuItem, openMeetingRequest, openMenu, signIn, swipeOpen } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 const ENDPOINT = `${E2E_URL}/venlora/tamberly2017/mobile.php`;
@@ -29,15 +29,7 @@ test('bruno accepts alice\'s invitation while the server is stopped; it waits ac
 
   // Alice invites bruno from the quick search.
   await signIn(page);
-  await openMenu(page);
-  await menuItem(page, 'Search').click();
-  const search = current(page);
-  await typeInto(search.locator('[data-test="search-text"] input'), 'bruno');
-  const result = search.locator('[data-test="result-participant"]', { hasText: 'Bruno Keller' });
-  await expect(result).toBeVisible();
-  await swipeOpen(page, result);
-  await result.locator('[data-test="result-option"]').click();
-  const form = page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
+  const form = await openMeetingRequest(page, 'bruno', 'Bruno Keller');
   await form.locator('[data-test="form-submit"]').click();
   await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
   await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });

@@ -206,6 +206,22 @@ export async function swipeOpen(page: Page, row: Locator): Promise<void> {
 }
 
 /**
+ * From the side menu, finds a participant in the quick search, swipes the row open and taps its
+ * meeting request: answers the request form that slides up.
+ */
+export async function openMeetingRequest(page: Page, who: string, name: string): Promise<Locator> {
+  await openMenu(page);
+  await menuItem(page, 'Search').click();
+  const search = current(page);
+  await typeInto(search.locator('[data-test="search-text"] input'), who);
+  const row = search.locator('[data-test="result-participant"]', { hasText: name });
+  await expect(row).toBeVisible();
+  await swipeOpen(page, row);
+  await row.locator('[data-test="result-option"]').click();
+  return page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
+}
+
+/**
  * The check every road runs once on each screen it visits (a list, a form, a pop-up, the side menu,
  * a row with its options open): every kit element of the page is defined, and axe-core finds
  * nothing on the page in view (see `checkAccessibility`). `label` names the screen in failures.
