@@ -11,7 +11,7 @@ import { walkSocialPage } from '@/core/testing/signedin';
 import { fakeSocketFactory, type FakeSocketRecord } from '@/services/testing/fakesocket';
 import { startReminders } from '@/core/reminders';
 import { meetingRow } from '@/core/testing/agenda';
-import { onSignOut } from '@/core/signout';
+import { onSignOut } from '@/core/signoutsteps';
 
 const bed = testBed({ fakeTimers: TIMERS });
 

@@ -14,7 +14,7 @@ import { putLanguageInUse } from '@/core/languageinuse';
 import { emailValue, passwordValue, requiredFields, textValue } from '@/parts/fields';
 import { accessVisit, OFFLINE_ADDRESS } from '@/access/visit';
 import { siteTitle, type SiteTitle } from '@/access/sitetitle';
-import { runSignOutSteps } from '@/core/signout';
+import { runSignOutSteps } from '@/core/signoutsteps';
 
 export const HOME_ADDRESS = '/app/home';
 export const FORGOT_ADDRESS = '/access/forgotpassword';

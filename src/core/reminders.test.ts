@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { agendaApp, clockAt, meetingRow, sessionRow } from '@/core/testing/agenda';
 import { createReminders, plannedReminders, reminderId, startReminders, type RemindersOptions } from '@/core/reminders';
 import { changeReminderSetting, DEFAULT_REMINDER_SETTING, reminderSetting } from '@/core/remindersetting';
-import { runSignOutSteps } from '@/core/signout';
+import { runSignOutSteps } from '@/core/signoutsteps';
 import { createFakeDevice, DESKTOP_SERVICES, type FakeDeviceOptions } from '@/device/fake';
 import type { LocalNotice } from '@/device/types';
 import type { Json } from '@/services/localstore';

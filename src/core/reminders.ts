@@ -12,7 +12,7 @@
 import type { AppContext } from '@/core/context';
 import { fillText } from '@/core/filltext';
 import { agendaEntry, placeText, timeText } from '@/core/nextmeeting';
-import { onSignOut } from '@/core/signout';
+import { onSignOut } from '@/core/signoutsteps';
 import { showReminderBanner } from '@/core/reminderbanner';
 import { noticeService, onReminderSettingChanged, reminderSetting, type ReminderSetting } from '@/core/remindersetting';
 import { fieldText } from '@/base/values';
