@@ -85,3 +85,63 @@ test('bruno accepts alice\'s invitation while the server is stopped; it waits ac
   expect((await storeContents(page)).outbox).toBeUndefined();
   await checkScreen(page, 'the acceptance sent');
 });
+
+test('with an acceptance waiting, sign-out asks first: Cancel keeps bruno signed in with it, OK throws it away', async ({ page, context }) => {
+  test.setTimeout(120_000);
+
+  // Alice invites bruno; bruno opens his invitations.
+  await signIn(page);
+  const form = await openMeetingRequest(page, 'bruno', 'Bruno Keller');
+  await form.locator('[data-test="form-submit"]').click();
+  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
+  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
+  await openMenu(page);
+  await page.locator('[data-test="menu-logout"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  await signIn(page, BRUNO);
+  await openMenu(page);
+  await menuItem(page, 'My Invitations').click();
+  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+  const fromAlice = current(page).locator('[data-test="pending-row"]', { hasText: 'Alice Fontaine' });
+  await expect(fromAlice).toHaveCount(1);
+
+  // The phone loses its connection; bruno accepts, and the acceptance waits.
+  await context.setOffline(true);
+  await swipeOpen(page, fromAlice.locator('ion-item').first());
+  await fromAlice.locator('[data-test="accept"]').click();
+  await expect(page.locator('ion-alert.app-popup')).toContainText('Waiting to be sent');
+  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
+  await expect(current(page).locator('[data-test="waiting-count"]')).toHaveText('1 action waiting to be sent');
+
+  // Sign-out asks; bruno answers Cancel and stays, the acceptance still waiting.
+  const questions: string[] = [];
+  page.once('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await openMenu(page);
+  await page.locator('[data-test="menu-logout"]').click();
+  await expect.poll(() => questions.length).toBe(1);
+  expect(questions[0]).toContain('has not been sent yet. Signing out discards it. Sign out anyway?');
+  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+  await expect(current(page).locator('[data-test="waiting-count"]')).toHaveText('1 action waiting to be sent');
+
+  // Asked again, he confirms: signed out (without a connection the sign-in screen gives way to
+  // the offline screen, as it always has), and nothing waits any more.
+  page.once('dialog', (dialog) => void dialog.accept());
+  await openMenu(page);
+  await page.locator('[data-test="menu-logout"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/access/offline`);
+  expect((await storeContents(page)).outbox).toBeUndefined();
+  expect((await storeContents(page)).user).toBeUndefined();
+
+  // Back online and signed in again, alice's invitation is still there to answer: nothing was sent.
+  await context.setOffline(false);
+  await page.locator('[data-test="try-again"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  await signIn(page, BRUNO);
+  await openMenu(page);
+  await menuItem(page, 'My Invitations').click();
+  await expect(current(page).locator('[data-test="pending-row"]', { hasText: 'Alice Fontaine' })).toHaveCount(1);
+  await expect(current(page).locator('[data-test="waiting-count"]')).toHaveCount(0);
+});
