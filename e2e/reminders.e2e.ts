@@ -119,6 +119,20 @@ test.describe('the next meeting and its reminder', () => {
     expect(await madeNotifications(page)).toEqual([]);
     await page.clock.fastForward('05:00');
     await expect.poll(async () => (await madeNotifications(page)).map((n) => n.body)).toEqual([expect.stringMatching(/^Meeting with .+ at 9:00, /)]);
+
+    // Alice closes the reminder; a tap on the card opens the meeting, with its partner, and back on
+    // home the card is still there.
+    await page.locator('[data-test="reminder-banner"] [data-test="reminder-close"]').click();
+    await expect(page.locator('[data-test="reminder-banner"]')).toHaveCount(0);
+    const card = current(page).locator('[data-test="next-meeting"]');
+    const partner = await card.locator('[data-test="next-meeting-name"]').innerText();
+    await card.click();
+    await expect(page).toHaveURL(new RegExp(`^${E2E_URL}/app/meetingdetail/\\d+$`));
+    await expect(current(page).locator('[data-test="card-heading"]').first()).toContainText(partner);
+    await checkScreen(page, 'the next meeting opened from home');
+    await current(page).locator('[data-test="back"]').click();
+    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    await expect(current(page).locator('[data-test="next-meeting"]')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
 });
