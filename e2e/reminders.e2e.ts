@@ -120,8 +120,8 @@ test.describe('the next meeting and its reminder', () => {
     await page.clock.fastForward('05:00');
     await expect.poll(async () => (await madeNotifications(page)).map((n) => n.body)).toEqual([expect.stringMatching(/^Meeting with .+ at 9:00, /)]);
 
-    // Alice closes the reminder; a tap on the card opens the meeting, with its partner, and back on
-    // home the card is still there.
+    // Alice closes the reminder, which sits over the top of home below the top bar; a tap on the
+    // card opens the meeting, with its partner, and back on home the card is still there.
     await page.locator('[data-test="reminder-banner"] [data-test="reminder-close"]').click();
     await expect(page.locator('[data-test="reminder-banner"]')).toHaveCount(0);
     const card = current(page).locator('[data-test="next-meeting"]');
