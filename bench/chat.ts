@@ -9,16 +9,12 @@
  * Each round sends a new set into the same table; the median of the rounds is printed last.
  * Settings: BENCH_PORT (8190), BENCH_MESSAGES (2000), BENCH_ROUNDS (3), BENCH_TIMEOUT_SECONDS (120).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { chatSender } from '../e2e/chatsender.ts';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { launchEventServer } from '../e2e/fixtures.ts';
 import { DATABASE_FILE } from '../server/app.ts';
-import { signInOnPage } from './signinpage.ts';
+import { openAlicePhone } from './alicephone.ts';
 import { median } from './stats.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? process.env.BENCH_PORT ?? 8190);
@@ -45,15 +41,11 @@ async function rowCount(page: Page): Promise<number> {
   return Number(r?.n ?? 0);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-bench-chat-'));
-const server = launchEventServer(dataDir, PORT);
-await server.start();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const phone = await openAlicePhone('chat', PORT);
+const { page, dataDir } = phone;
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await signInOnPage(page, server.url, 'alice@tamberly.example', process.env.SEED_PASSWORD || 'tamberly2017');
 
-  const sender = await chatSender(server.url);
+  const sender = await chatSender(phone.url);
   // A first message: once it is stored the app listens and its database is open.
   await sender.send(ALICE, ['warm-up']);
   for (let i = 0; (await local(page, `SELECT 1 FROM tbl_message WHERE "message" = 'warm-up'`)).length === 0; i++) {
@@ -112,7 +104,5 @@ try {
   await sender.close();
   if (lost !== 0 || duplicated !== 0) process.exitCode = 1;
 } finally {
-  await browser.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await phone.close();
 }

@@ -10,13 +10,8 @@
  * Run with `npm run bench:conversation` (it builds the app for BENCH_PORT first).
  * Settings: BENCH_PORT (8190), BENCH_MESSAGES (5000), BENCH_RUNS (5).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium.ts';
-import { launchEventServer } from '../e2e/fixtures.ts';
-import { signInOnPage } from './signinpage.ts';
+import type { Page } from '@playwright/test';
+import { openAlicePhone } from './alicephone.ts';
 import { median } from './stats.ts';
 
 const PORT = Number(process.env.E2E_PORT ?? process.env.BENCH_PORT ?? 8190);
@@ -47,13 +42,9 @@ async function timed(page: Page, text: string): Promise<number> {
   }, text);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'tamberly-bench-conversation-'));
-const server = launchEventServer(dataDir, PORT);
-await server.start();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+const phone = await openAlicePhone('conversation', PORT);
+const { page } = phone;
 try {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await signInOnPage(page, server.url, 'alice@tamberly.example', process.env.SEED_PASSWORD || 'tamberly2017');
   for (let i = 0; (await sql(page, 'SELECT 1')).length === 0; i++) {
     if (i > 300) throw new Error('the local database never opened');
     await page.waitForTimeout(100);
@@ -80,7 +71,7 @@ try {
 
   const firstRows: number[] = [];
   for (let run = 1; run <= RUNS; run++) {
-    await page.goto(`${server.url}/app/attendeedetail/${BRUNO_PID}`);
+    await page.goto(`${phone.url}/app/attendeedetail/${BRUNO_PID}`);
     const message = page.locator('[data-test="detail-message"]');
     await message.waitFor();
     const t0 = Date.now();
@@ -103,7 +94,5 @@ try {
   console.log(`  median ${median(firstRows)} ms to the first messages`);
   console.log(`  query in the page: first page of 50 on the conversation index ${page1.toFixed(1)} ms; the whole conversation by sender and receiver ${whole.toFixed(1)} ms`);
 } finally {
-  await browser.close();
-  await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
+  await phone.close();
 }

@@ -1,5 +1,5 @@
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, typeInto, menuItem, openMeetingRequest, openMenu, signIn } from './steps';
+import { checkScreen, current, typeInto, menuItem, openInvitations, openMeetingRequest, openMenu, sendMeetingRequest, signIn, signOut } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 const SHOTS = 'test-results/screenshots';
@@ -11,18 +11,12 @@ test('bruno reads why alice invites him on the invitation, accepts it there, and
   const message = 'Could we talk about gearboxes? <b>Stand B12</b>\nOur plans: https://keller.example/plans';
   await typeInto(form.locator('[data-test="form-subject"] input'), 'Gearboxes for the line');
   await typeInto(form.locator('[data-test="form-message"] textarea'), message);
-  await form.locator('[data-test="form-submit"]').click();
-  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
-  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
-  await openMenu(page);
-  await page.locator('[data-test="menu-logout"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  await sendMeetingRequest(page, form);
+  await signOut(page);
 
   // Bruno's pending list shows, this first time, that its rows have options.
   await signIn(page, BRUNO);
-  await openMenu(page);
-  await menuItem(page, 'My Invitations').click();
-  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+  await openInvitations(page);
   const pending = current(page).locator('[data-test="pending-row"]');
   const fromAlice = pending.filter({ hasText: 'Alice Fontaine' });
   await expect(fromAlice).toHaveCount(1);

@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { test, expect, storeContents, E2E_URL } from './fixtures';
-import { checkScreen, current, menuItem, openMeetingRequest, openMenu, signIn, swipeOpen } from './steps';
+import { checkScreen, current, openInvitations, openMeetingRequest, openMenu, sendMeetingRequest, signIn, signOut, swipeOpen } from './steps';
 
 const BRUNO = 'bruno@tamberly.example';
 const ENDPOINT = `${E2E_URL}/venlora/tamberly2017/mobile.php`;
@@ -24,25 +24,22 @@ async function serverList(page: Page, type: 'meetings' | 'getallmeetings'): Prom
   return ((await reply.json()) as { queryresult: Record<string, unknown>[] }).queryresult;
 }
 
+/** Alice invites bruno from the quick search and signs out. */
+async function aliceInvitesBruno(page: Page): Promise<void> {
+  await signIn(page);
+  await sendMeetingRequest(page, await openMeetingRequest(page, 'bruno', 'Bruno Keller'));
+  await signOut(page);
+}
+
 test('bruno accepts alice\'s invitation while the server is stopped; it waits across a restart and goes out by itself once the server is back', async ({ page, eventServer }) => {
   test.setTimeout(150_000);
 
-  // Alice invites bruno from the quick search.
-  await signIn(page);
-  const form = await openMeetingRequest(page, 'bruno', 'Bruno Keller');
-  await form.locator('[data-test="form-submit"]').click();
-  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
-  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
-  await openMenu(page);
-  await page.locator('[data-test="menu-logout"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  await aliceInvitesBruno(page);
 
   // Bruno on his invitations, the app kept by the service worker.
   await signIn(page, BRUNO);
   await expect.poll(() => controlled(page), { timeout: 15_000 }).toBe(true);
-  await openMenu(page);
-  await menuItem(page, 'My Invitations').click();
-  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+  await openInvitations(page);
   const fromAlice = current(page).locator('[data-test="pending-row"]', { hasText: 'Alice Fontaine' });
   await expect(fromAlice).toHaveCount(1);
 
@@ -90,18 +87,9 @@ test('with an acceptance waiting, sign-out asks first: Cancel keeps bruno signed
   test.setTimeout(120_000);
 
   // Alice invites bruno; bruno opens his invitations.
-  await signIn(page);
-  const form = await openMeetingRequest(page, 'bruno', 'Bruno Keller');
-  await form.locator('[data-test="form-submit"]').click();
-  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
-  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
-  await openMenu(page);
-  await page.locator('[data-test="menu-logout"]').click();
-  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+  await aliceInvitesBruno(page);
   await signIn(page, BRUNO);
-  await openMenu(page);
-  await menuItem(page, 'My Invitations').click();
-  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+  await openInvitations(page);
   const fromAlice = current(page).locator('[data-test="pending-row"]', { hasText: 'Alice Fontaine' });
   await expect(fromAlice).toHaveCount(1);
 
@@ -140,8 +128,7 @@ test('with an acceptance waiting, sign-out asks first: Cancel keeps bruno signed
   await page.locator('[data-test="try-again"]').click();
   await expect(page).toHaveURL(`${E2E_URL}/access/login`);
   await signIn(page, BRUNO);
-  await openMenu(page);
-  await menuItem(page, 'My Invitations').click();
+  await openInvitations(page);
   await expect(current(page).locator('[data-test="pending-row"]', { hasText: 'Alice Fontaine' })).toHaveCount(1);
   await expect(current(page).locator('[data-test="waiting-count"]')).toHaveCount(0);
 });

@@ -221,6 +221,27 @@ export async function openMeetingRequest(page: Page, who: string, name: string):
   return page.locator('ion-modal[data-test="meeting-form"]').filter({ visible: true });
 }
 
+/** Sends the request form as it stands and waits for its "sent" pop-up to come and go. */
+export async function sendMeetingRequest(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-test="form-submit"]').click();
+  await expect(page.locator('ion-alert.app-popup')).toContainText('Meeting invitation sent');
+  await expect(page.locator('ion-alert.app-popup')).toBeHidden({ timeout: 5000 });
+}
+
+/** Signs out from the side menu and lands on sign-in. */
+export async function signOut(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('[data-test="menu-logout"]').click();
+  await expect(page).toHaveURL(`${E2E_URL}/access/login`);
+}
+
+/** Opens the invitations from the side menu. */
+export async function openInvitations(page: Page): Promise<void> {
+  await openMenu(page);
+  await menuItem(page, 'My Invitations').click();
+  await expect(page).toHaveURL(`${E2E_URL}/app/invitations`);
+}
+
 /**
  * The check every road runs once on each screen it visits (a list, a form, a pop-up, the side menu,
  * a row with its options open): every kit element of the page is defined, and axe-core finds
