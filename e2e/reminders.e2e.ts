@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, E2E_URL } from './fixtures';
-import { checkScreen, current, openMenu, shot, signIn } from './steps';
+import { back, checkScreen, current, openMenu, shot, signIn } from './steps';
 
 /**
  * Alice's first meeting is at 9:00 in the hall on 14 March 2017, 08:00 UTC (the fair keeps Berlin
@@ -130,8 +130,13 @@ test.describe('the next meeting and its reminder', () => {
     await expect(page).toHaveURL(new RegExp(`^${E2E_URL}/app/meetingdetail/\\d+$`));
     await expect(current(page).locator('[data-test="card-heading"]').first()).toContainText(partner);
     await checkScreen(page, 'the next meeting opened from home');
-    await current(page).locator('[data-test="back"]').click();
-    await expect(page).toHaveURL(`${E2E_URL}/app/home`);
+    // From the meeting she writes to the partner: "Message" opens their conversation, and back again.
+    const meeting = new URL(page.url()).pathname;
+    await current(page).locator('[data-test="meeting-message"]').click();
+    await expect(page).toHaveURL(new RegExp(`^${E2E_URL}/app/conversation/${meeting.split('/').pop()}$`));
+    await expect(current(page).locator('[data-test="message-field"]')).toBeVisible();
+    await back(page, meeting);
+    await back(page, '/app/home');
     await expect(current(page).locator('[data-test="next-meeting"]')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
